@@ -1,0 +1,79 @@
+// The page as a newcomer first meets it, and the moves between views and tabs.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, pageErrors, startSite, toastText, type Site } from './harness';
+
+let site: Site;
+beforeAll(async () => {
+  site = await startSite();
+});
+afterAll(async () => {
+  await site?.close();
+});
+
+function today(): string {
+  const d = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
+  const p = (n: number) => String(n).padStart(2, '0');
+  return d.getFullYear() + '-' + p(d.getMonth() + 1) + '-' + p(d.getDate());
+}
+
+describe('first start and reload', () => {
+  it('greets a newcomer as a guest on the overview of today, and welcomes them back', async () => {
+    const { context, page } = await openPhone(site);
+    await expect
+      .poll(() => toastText(page))
+      .toBe('欢迎来到青荷晨课 · 建议注册本机账号，功课才能长期保存');
+    for (const id of ['ov-buddha', 'ov-sutra', 'ov-med', 'ov-sanfu']) {
+      expect(await page.textContent('#' + id)).toBe('0');
+    }
+    expect(await page.textContent('#today-date')).toBe('今日：' + today());
+    expect(await page.isVisible('#view-app')).toBe(true);
+    expect(await page.isVisible('#page-overview')).toBe(true);
+    expect(await page.textContent('#topnav .nav-guest')).toBe('游客');
+    const stored = await page.evaluate(() => localStorage.getItem('lotusway_current_v1'));
+    expect(stored).toBeTruthy();
+
+    await page.reload();
+    await expect.poll(() => toastText(page)).toBe('欢迎回来，可随时注册保存功课');
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('treats a stored nickname without an account entry as a first start', async () => {
+    const { context, page } = await openPhone(site);
+    await page.evaluate(() => localStorage.setItem('lotusway_current_v1', 'gone'));
+    await page.reload();
+    await expect
+      .poll(() => toastText(page))
+      .toBe('欢迎来到青荷晨课 · 建议注册本机账号，功课才能长期保存');
+    expect(await page.textContent('#topnav .nav-guest')).toBe('游客');
+    await context.close();
+  });
+});
+
+describe('views and tabs', () => {
+  it('switches tabs from both navigations and the quick entries, one tab and one view at a time', async () => {
+    const { context, page } = await openPhone(site);
+    await page.click('.quick-btn[data-go="sutra"]');
+    expect(await page.isVisible('#page-sutra')).toBe(true);
+    expect(await page.getAttribute('#bottomnav .bn-btn[data-page="sutra"]', 'class')).toContain(
+      'active',
+    );
+    await page.click('#bottomnav .bn-btn[data-page="calendar"]');
+    const visibleTabs = await page.$$eval('.tab-page', (els) =>
+      els.filter((e) => !e.classList.contains('hidden')).map((e) => e.id),
+    );
+    expect(visibleTabs).toEqual(['page-calendar']);
+    await page.click('#topnav .nav-login');
+    expect(await page.isVisible('#view-auth')).toBe(true);
+    expect(await page.isVisible('#form-login')).toBe(true);
+    expect(await page.isVisible('#form-register')).toBe(false);
+    await page.click('#topnav .nav-register');
+    expect(await page.isVisible('#form-register')).toBe(true);
+    const views = await page.$$eval('.view', (els) =>
+      els.filter((e) => !e.classList.contains('hidden')).map((e) => e.id),
+    );
+    expect(views).toEqual(['view-auth']);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,110 @@
+// Access to the key-value store. Reads never throw; writes report refusal (a full or disabled
+// store) as StoreWriteError so that the operation can stop and tell the user. A stored value that
+// cannot be read is copied under a side key before anything writes over it.
+
+export class StoreWriteError extends Error {
+  constructor(cause: unknown) {
+    super('store write refused: ' + String(cause instanceof Error ? cause.message : cause));
+    this.name = 'StoreWriteError';
+  }
+}
+
+/** The message shown when the store refuses a write. */
+export const STORE_FAIL_MSG = '本机存储空间不足或不可用，本次未能保存';
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export function kvGet(key: string): string | null {
+  try {
+    const s = storage();
+    return s ? s.getItem(key) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function kvSet(key: string, value: string): void {
+  const s = storage();
+  if (!s) throw new StoreWriteError('no storage');
+  try {
+    s.setItem(key, value);
+  } catch (e) {
+    throw new StoreWriteError(e);
+  }
+}
+
+export function kvRemove(key: string): void {
+  const s = storage();
+  if (!s) throw new StoreWriteError('no storage');
+  try {
+    s.removeItem(key);
+  } catch (e) {
+    throw new StoreWriteError(e);
+  }
+}
+
+/** Result of reading a JSON object value: the object (empty when missing or unreadable). */
+export interface ObjectRead<T> {
+  value: T;
+  /** The raw text when it was present but unreadable, so a later write can keep it aside. */
+  unreadable: string | null;
+}
+
+/**
+ * Reads a JSON object. Missing text, invalid JSON, or a value that parses to null, false, 0, the
+ * empty text, or anything that is not an object gives an empty object.
+ */
+export function readObject<T extends object>(key: string): ObjectRead<T> {
+  const raw = kvGet(key);
+  if (raw === null || raw === '') return { value: {} as T, unreadable: null };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return { value: {} as T, unreadable: raw };
+  }
+  if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+    return { value: parsed as T, unreadable: null };
+  }
+  // null, false, 0 and '' are the empty value of earlier releases; anything else is damage.
+  const empty = parsed === null || parsed === false || parsed === 0 || parsed === '';
+  return { value: {} as T, unreadable: empty ? null : raw };
+}
+
+export const SIDE_KEY_MARK = '__unreadable_';
+
+/**
+ * Keeps an unreadable stored text under "{key}__unreadable_{time}" unless an earlier copy of the
+ * same text is already there. Throws StoreWriteError when the copy cannot be made, so that the
+ * damaged value is never overwritten without a copy.
+ */
+export function keepUnreadable(key: string, raw: string): void {
+  const s = storage();
+  if (!s) throw new StoreWriteError('no storage');
+  const prefix = key + SIDE_KEY_MARK;
+  try {
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i);
+      if (k && k.indexOf(prefix) === 0 && s.getItem(k) === raw) return;
+    }
+  } catch {}
+  kvSet(prefix + Date.now(), raw);
+}
+
+/** Writes a JSON object, first keeping aside the unreadable text that it replaces, if any. */
+export function writeObject(key: string, value: object, read?: ObjectRead<object>): void {
+  let unreadable: string | null;
+  if (read) {
+    unreadable = read.unreadable;
+  } else {
+    unreadable = readObject(key).unreadable;
+  }
+  if (unreadable !== null) keepUnreadable(key, unreadable);
+  kvSet(key, JSON.stringify(value));
+}
