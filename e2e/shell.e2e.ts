@@ -77,3 +77,46 @@ describe('views and tabs', () => {
     await context.close();
   });
 });
+
+describe('the two editions', () => {
+  it('shows the web edition without any video element and without the app-only blocks', async () => {
+    const { context, page } = await openPhone(site);
+    expect(await page.$$eval('video', (v) => v.length)).toBe(0);
+    expect(await page.isVisible('.ext-links')).toBe(false);
+    expect(await page.isVisible('#data-banner .web-only')).toBe(true);
+    expect(await page.isVisible('#data-banner .app-only')).toBe(false);
+    await context.close();
+  });
+
+  it('in the app shows its banner line, the outside-links block and one video card after the title card', async () => {
+    const context = await site.browser.newContext({ viewport: { width: 375, height: 812 } });
+    await context.route('**/app-mode.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: 'var __LOTUSWAY_APP__ = true; var __LOTUSWAY_VERSION__ = { code: 8, name: "1.7" };',
+      }),
+    );
+    const page = await context.newPage();
+    await page.goto(site.origin + '/');
+    expect(await page.evaluate(() => document.body.classList.contains('is-app'))).toBe(true);
+    expect(await page.isVisible('#data-banner .app-only')).toBe(true);
+    expect(await page.isVisible('#data-banner .web-only')).toBe(false);
+    expect(await page.isVisible('.link-cards')).toBe(false);
+    expect(await page.isVisible('.ext-links')).toBe(true);
+    const next = await page.$eval('.d-title-card', (t) => t.nextElementSibling?.className);
+    expect(next).toBe('d-card d-video-card');
+    expect(await page.$$eval('video.dharma-video', (v) => v.length)).toBe(1);
+    await context.close();
+  });
+
+  it('treats a flag written as text as the web edition', async () => {
+    const context = await site.browser.newContext();
+    await context.route('**/app-mode.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: 'var __LOTUSWAY_APP__ = "true";' }),
+    );
+    const page = await context.newPage();
+    await page.goto(site.origin + '/');
+    expect(await page.evaluate(() => document.body.classList.contains('is-app'))).toBe(false);
+    await context.close();
+  });
+});
