@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bindReader, closeSutra, openSutra } from './reader';
+
+const PAGE = `
+  <section id="view-app" class="view">
+    <div id="page-overview" class="tab-page">
+      <button class="sutra-card" data-open-sutra="阿弥陀经"><b>《佛说阿弥陀经》</b><small>日诵常课</small></button>
+      <button class="sutra-card" data-open-sutra="往生论"><b>《往生论》</b></button>
+    </div>
+    <div id="page-sutra" class="tab-page hidden">
+      <button data-read-sutra="无量寿经">📖 阅读无量寿经</button>
+    </div>
+  </section>
+  <section id="view-sutra" class="view hidden">
+    <button id="sutra-back">← 返回诵经</button>
+    <h2 id="sutra-title"></h2>
+    <p id="sutra-translator"></p>
+    <div id="sutra-scroll"><div id="sutra-body"></div></div>
+  </section>
+  <div id="toast"></div>`;
+
+let contents: Record<string, ScriptureEntry>;
+
+beforeAll(() => {
+  // The shipped data file, run as the classic script the page loads.
+  const code = readFileSync(join(__dirname, '..', 'public', 'sutras_data.js'), 'utf8');
+  contents = new Function(`${code}\nreturn SUTRA_CONTENTS;`)() as Record<string, ScriptureEntry>;
+  document.body.innerHTML = PAGE;
+  bindReader();
+});
+
+beforeEach(() => {
+  window.SUTRA_CONTENTS = contents;
+  for (const id of ['view-app', 'page-overview'])
+    document.getElementById(id)?.classList.remove('hidden');
+  for (const id of ['view-sutra', 'page-sutra'])
+    document.getElementById(id)?.classList.add('hidden');
+  document.getElementById('toast')!.textContent = '';
+});
+
+const shown = (id: string) => !document.getElementById(id)?.classList.contains('hidden');
+const text = (id: string) => document.getElementById(id)?.textContent;
+const click = (sel: string) => document.querySelector<HTMLElement>(sel)?.click();
+
+describe('the reader', () => {
+  it.each([
+    ['阿弥陀经', '佛说阿弥陀经', '姚秦龟兹三藏鸠摩罗什译'],
+    ['无量寿经', '佛说无量寿经', '曹魏天竺三藏康僧铠译'],
+    ['观无量寿经', '佛说观无量寿佛经', '宋西域三藏畺良耶舍译'],
+    ['普贤行愿品', '大方广佛华严经入不思议解脱境界普贤行愿品', '唐罽宾国三藏般若奉诏译'],
+    ['往生论', '无量寿经优婆提舍愿生偈（往生论）', '婆薮槃头菩萨造 元魏天竺三藏菩提留支译'],
+    ['念佛圆通章', '大势至菩萨念佛圆通章', '唐天竺沙门般剌密谛译'],
+    ['大乘离文字普光明藏经', '大乘离文字普光明藏经', '唐中天竺三藏法师地婆诃罗奉敕译'],
+  ])('opens %s with its title, translator and text', (name, title, translator) => {
+    openSutra(name);
+    expect([text('sutra-title'), text('sutra-translator')]).toEqual([title, translator]);
+    expect(document.getElementById('sutra-body')?.innerHTML).toBe(contents[name]?.html);
+    expect([shown('view-sutra'), shown('view-app')]).toEqual([true, false]);
+  });
+
+  it('returns from a card of the overview to the sutra tab', () => {
+    click('[data-open-sutra="阿弥陀经"]');
+    expect(text('sutra-title')).toBe('佛说阿弥陀经');
+    click('#sutra-back');
+    expect([shown('view-app'), shown('view-sutra')]).toEqual([true, false]);
+    expect([shown('page-sutra'), shown('page-overview')]).toEqual([true, false]);
+  });
+
+  it('opens a second text from its top', () => {
+    click('[data-read-sutra="无量寿经"]');
+    const scroll = document.getElementById('sutra-scroll')!;
+    scroll.scrollTop = 900;
+    closeSutra();
+    click('[data-open-sutra="往生论"]');
+    expect(scroll.scrollTop).toBe(0);
+    expect(document.querySelectorAll('#sutra-body p')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the data file is missing', undefined, '[data-read-sutra="无量寿经"]', '无量寿经'],
+    ['the data file is missing', undefined, '[data-open-sutra="往生论"]', '往生论'],
+    ['the text is missing', {}, '[data-open-sutra="阿弥陀经"]', '阿弥陀经'],
+  ])('tells when %s and stays where it was (%s)', (_why, map, sel, name) => {
+    window.SUTRA_CONTENTS = map;
+    click(sel);
+    expect(text('toast')).toBe('经文内容暂未收录：' + name);
+    expect([shown('view-app'), shown('view-sutra')]).toEqual([true, false]);
+  });
+
+  it('finds no text under the names of the map object itself', () => {
+    openSutra('constructor');
+    expect(text('toast')).toBe('经文内容暂未收录：constructor');
+    expect(shown('view-sutra')).toBe(false);
+  });
+});

@@ -1,0 +1,55 @@
+// The scripture reader: one built-in text at a time, from the page-wide SUTRA_CONTENTS map that
+// the scripture data file defines.
+import { byId, toast } from '../shell/dom';
+import { showView, switchTab } from '../shell/nav';
+
+function entryOf(name: string): ScriptureEntry | undefined {
+  const map = window.SUTRA_CONTENTS;
+  // Own keys only: a name such as "constructor" must not find the object's prototype.
+  if (!map || !Object.prototype.hasOwnProperty.call(map, name)) return undefined;
+  return map[name];
+}
+
+/** Opens the reader on the named text; a missing text (or data file) leaves the view as it is. */
+export function openSutra(name: string): void {
+  const entry = entryOf(name);
+  if (!entry) {
+    toast('经文内容暂未收录：' + name);
+    return;
+  }
+  const title = byId('sutra-title');
+  if (title) title.textContent = entry.title;
+  const translator = byId('sutra-translator');
+  if (translator) translator.textContent = entry.translator;
+  // The markup is the shipped text itself, never anything the user typed.
+  const body = byId('sutra-body');
+  if (body) body.innerHTML = entry.html;
+  showView('sutra');
+  for (const id of ['sutra-scroll', 'sutra-body']) {
+    const el = byId(id);
+    if (el) el.scrollTop = 0;
+  }
+}
+
+/** Leaves the reader for the sutra tab, whichever control opened it. */
+export function closeSutra(): void {
+  showView('app');
+  switchTab('sutra');
+}
+
+/**
+ * Binds the back button and the opening controls: the read buttons of the sutra list
+ * (data-read-sutra) and the overview's scripture cards (data-open-sutra). One listener on the
+ * document serves both, so that buttons of a list drawn again later still open the reader.
+ */
+export function bindReader(): void {
+  byId('sutra-back')?.addEventListener('click', closeSutra);
+  document.addEventListener('click', (ev) => {
+    const target = ev.target;
+    if (!(target instanceof Element)) return;
+    const el = target.closest('[data-read-sutra],[data-open-sutra]');
+    if (!el) return;
+    const name = el.getAttribute('data-read-sutra') ?? el.getAttribute('data-open-sutra');
+    if (name !== null) openSutra(name);
+  });
+}
