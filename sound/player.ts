@@ -1,0 +1,236 @@
+// The overview's looping chant player. Phone browsers, and those inside messaging apps, are strict
+// about audio: the source is attached only in answer to the user, the first touch or click
+// unlocks the page's audio, a refused start is retried once, and the element is never left in an
+// error state, so that a later tap can still succeed without reloading the page.
+import { $, $$, byId, toast } from '../shell/dom';
+import { getAudioCtx } from './synth';
+
+export const DEFAULT_TRACK = 'audio-nianfo.mp3';
+const RETRY_MS = 130;
+const SWITCH_MS = 30;
+export const PLAY_FAIL_MSG =
+  '这台浏览器没把声音放出来。换 Edge 或 Chrome 打开同一页试试，能响就说明是浏览器本身拦了音频';
+
+const SHOW_STOPPED = '▶';
+const SHOW_PENDING = '⋯';
+const SHOW_PLAYING = '❚❚';
+
+/**
+ * The start under way, if any. A newer start, a pause or a track switch replaces or drops it,
+ * so that the answer of a start the user has since overruled changes nothing: in particular a
+ * pause during a pending start calls off its retry instead of letting it play again.
+ */
+let pending: { settle: (ok: boolean) => void } | null = null;
+let switchTimer: ReturnType<typeof setTimeout> | undefined;
+
+function audioEl(): HTMLAudioElement | null {
+  return byId<HTMLAudioElement>('bg-audio');
+}
+
+function setBtn(text: string): void {
+  const btn = byId('play-btn');
+  if (btn) btn.textContent = text;
+}
+
+function inError(el: HTMLMediaElement): boolean {
+  try {
+    return !!el.error;
+  } catch {
+    return false;
+  }
+}
+
+/** Attaches the active track's source (reloading only when needed or forced); gives it. */
+export function setAudioSrc(force = false): string {
+  const el = audioEl();
+  if (!el) return '';
+  const chip = $('#audio-card .track-chip.active');
+  const want = (chip && chip.getAttribute('data-src')) || DEFAULT_TRACK;
+  const broken = inError(el);
+  if (force || broken || el.getAttribute('src') !== want) {
+    if (broken) {
+      // An element that kept its error state would refuse every later start at once.
+      try {
+        el.removeAttribute('src');
+        el.load();
+      } catch {}
+    }
+    try {
+      el.setAttribute('src', want);
+      el.load();
+    } catch {}
+  }
+  return want;
+}
+
+/** Pauses, drops the source and reloads, then attaches it afresh: the next tap starts clean. */
+export function resetAudioError(): void {
+  const el = audioEl();
+  if (!el) return;
+  try {
+    el.pause();
+    el.removeAttribute('src');
+    el.load();
+  } catch {}
+  try {
+    setAudioSrc(true);
+  } catch {}
+}
+
+/** The promise of a playback request, or null when it gives no answer (or throws). */
+function requestPlay(el: HTMLMediaElement): Promise<void> | null {
+  try {
+    const p = el.play() as Promise<void> | undefined;
+    return p && typeof p.then === 'function' ? p : null;
+  } catch {
+    return null;
+  }
+}
+
+function dropPending(): void {
+  pending = null;
+}
+
+/** Starts the chant: one retry of a refused start, and one outcome however the answers come. */
+export function tryPlay(): void {
+  const el = audioEl();
+  if (!el || !byId('play-btn')) return;
+  setAudioSrc(false);
+  setBtn(SHOW_PENDING);
+  let settled = false;
+  const attempt = {
+    settle(ok: boolean): void {
+      if (settled || pending !== attempt) return;
+      settled = true;
+      pending = null;
+      if (ok) {
+        setBtn(SHOW_PLAYING);
+        return;
+      }
+      setBtn(SHOW_STOPPED);
+      resetAudioError();
+      toast(PLAY_FAIL_MSG);
+    },
+  };
+  pending = attempt;
+  const first = requestPlay(el);
+  if (!first) {
+    attempt.settle(!el.paused);
+    return;
+  }
+  first.then(
+    () => attempt.settle(true),
+    () => {
+      setTimeout(() => {
+        if (settled || pending !== attempt) return;
+        const second = requestPlay(el);
+        if (!second) attempt.settle(!el.paused);
+        else
+          second.then(
+            () => attempt.settle(true),
+            () => attempt.settle(false),
+          );
+      }, RETRY_MS);
+    },
+  );
+}
+
+/** Pauses the chant when it plays (sign-out). */
+export function pauseAudio(): void {
+  const el = audioEl();
+  if (!el || el.paused) return;
+  dropPending();
+  try {
+    el.pause();
+  } catch {}
+  setBtn(SHOW_STOPPED);
+}
+
+/** Obtains and resumes the shared tone context and attaches the source; never plays. */
+function unlockAudio(): void {
+  try {
+    getAudioCtx();
+  } catch {}
+  try {
+    setAudioSrc(false);
+  } catch {}
+}
+
+/** Runs the handler on the first event of the type on the body, once, never blocking scroll. */
+function onFirst(type: 'touchstart' | 'click', handler: () => void): void {
+  const body = document.body;
+  if (!body) return;
+  const once = (): void => {
+    body.removeEventListener(type, once);
+    handler();
+  };
+  body.addEventListener(type, once, { passive: true });
+}
+
+function switchTrack(chip: HTMLElement, chips: HTMLElement[]): void {
+  for (const c of chips) c.classList.toggle('active', c === chip);
+  const name = byId('track-name');
+  if (name) name.textContent = chip.textContent ?? '';
+  // The start 30 ms later replaces any start still under way, whose answers are then ignored.
+  setAudioSrc(true);
+  if (switchTimer !== undefined) clearTimeout(switchTimer);
+  switchTimer = setTimeout(() => {
+    switchTimer = undefined;
+    tryPlay();
+  }, SWITCH_MS);
+}
+
+function sliderVolume(slider: HTMLInputElement): number {
+  const v = parseFloat(slider.value);
+  return v >= 0 && v <= 1 ? v : v > 1 ? 1 : 0;
+}
+
+/** The card's button, slider, chips and element events, and the first-gesture unlock. */
+export function bindAudio(): void {
+  const el = audioEl();
+  const btn = byId('play-btn');
+  const slider = byId<HTMLInputElement>('volume');
+  if (!el || !btn || !slider) return;
+  try {
+    el.volume = sliderVolume(slider);
+  } catch {}
+  // No source is attached here: a load that no gesture caused counts as autoplay in some
+  // browsers and leaves the element in an error state that fails the first tap.
+  onFirst('touchstart', unlockAudio);
+  onFirst('click', unlockAudio);
+
+  btn.addEventListener('click', () => {
+    if (!el.paused) {
+      dropPending();
+      try {
+        el.pause();
+      } catch {}
+      setBtn(SHOW_STOPPED);
+    } else {
+      tryPlay();
+    }
+  });
+  slider.addEventListener('input', () => {
+    try {
+      el.volume = sliderVolume(slider);
+    } catch {}
+  });
+
+  el.addEventListener('waiting', () => {
+    if (!el.paused) setBtn(SHOW_PENDING);
+  });
+  el.addEventListener('playing', () => {
+    // Playback under way is the start's success: a late refusal must not undo it.
+    if (pending) pending.settle(true);
+    else setBtn(SHOW_PLAYING);
+  });
+  el.addEventListener('error', () => {
+    setBtn(SHOW_STOPPED);
+    try {
+      el.removeAttribute('src');
+    } catch {}
+  });
+
+  const chips = $$('#audio-card .track-chip');
+  for (const chip of chips) chip.addEventListener('click', () => switchTrack(chip, chips));
+}

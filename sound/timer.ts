@@ -1,0 +1,346 @@
+// The meditation timer. A run is never counted down: only its start instant and planned length
+// are kept (in memory and in the store), and the remaining time is worked out from the wall
+// clock whenever it is needed, so a run stays correct while the page sleeps in the background or
+// is closed and reopened. The planned minutes are credited at the start; an early stop corrects
+// them to the minutes actually sat.
+import { $$, byId, toast, toastAfter } from '../shell/dom';
+import { MED_TIMER_KEY } from '../store/keys';
+import { kvGet, kvRemove, kvSet, StoreWriteError } from '../store/kv';
+import { wholeNumber } from '../store/record';
+import { patchRec } from '../store/refresh';
+import { state } from '../store/state';
+import { playBowl, speakEnd } from './synth';
+
+export const TIMER_MAX_MIN = 180;
+export const TIMER_DEFAULT_MIN = 15;
+const TICK_MS = 1000;
+const MED_VOLUME = 0.28;
+const MED_RETRY_MS = 120;
+
+/** Wall-clock start of the active run in ms; 0 when no run is active. */
+let medStartTs = 0;
+/** Planned length of the active run in whole minutes; 0 when no run is active. */
+let medPlannedMin = 0;
+/**
+ * Bumped by every stop of the meditation chant, so that the delayed retry of a refused start
+ * never brings back a chant that was stopped in the meantime (a pause of a pending start makes
+ * the platform refuse it, and that refusal must not be "retried" into playing).
+ */
+let medAudioSeq = 0;
+
+export interface MedRun {
+  startTs: number;
+  plannedMin: number;
+}
+
+function isActive(): boolean {
+  return medStartTs !== 0;
+}
+
+/** Remaining whole seconds of the active run, 0 or more; 0 when none is active. */
+export function medLeftSec(): number {
+  if (!isActive()) return 0;
+  return Math.max(0, medPlannedMin * 60 - Math.floor((Date.now() - medStartTs) / 1000));
+}
+
+function pad2(n: number): string {
+  return n < 10 ? '0' + n : String(n);
+}
+
+/** Writes seconds as h:mm:ss when there are hours, else mm:ss. */
+export function formatTimer(sec: number): string {
+  const s0 = Number.isFinite(sec) && sec > 0 ? Math.floor(sec) : 0;
+  const h = Math.floor(s0 / 3600);
+  const m = Math.floor((s0 % 3600) / 60);
+  const s = s0 % 60;
+  return h > 0 ? h + ':' + pad2(m) + ':' + pad2(s) : pad2(m) + ':' + pad2(s);
+}
+
+export function updateTimerDisp(sec: number): void {
+  const el = byId('timer-disp');
+  if (el) el.textContent = formatTimer(sec);
+}
+
+/**
+ * Stores the active run, or removes the stored run when none is active. A refusing store is
+ * ignored: the run goes on in memory and merely does not survive a restart.
+ */
+export function saveMedTimer(): void {
+  try {
+    if (isActive()) {
+      kvSet(MED_TIMER_KEY, JSON.stringify({ startTs: medStartTs, plannedMin: medPlannedMin }));
+    } else {
+      kvRemove(MED_TIMER_KEY);
+    }
+  } catch (e) {
+    if (!(e instanceof StoreWriteError)) throw e;
+  }
+}
+
+/**
+ * The stored run, or null when it is absent or cannot be trusted: not JSON, a field missing or
+ * not a number, a length outside 1 to 180 minutes, or a start in the future (which would make
+ * the remaining time longer than the run itself).
+ */
+export function loadMedTimer(): MedRun | null {
+  const raw = kvGet(MED_TIMER_KEY);
+  if (!raw) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!v || typeof v !== 'object') return null;
+  const { startTs, plannedMin } = v as Record<string, unknown>;
+  if (typeof startTs !== 'number' || !Number.isFinite(startTs) || startTs <= 0) return null;
+  if (typeof plannedMin !== 'number' || !Number.isInteger(plannedMin)) return null;
+  if (plannedMin < 1 || plannedMin > TIMER_MAX_MIN) return null;
+  if (startTs > Date.now()) return null;
+  return { startTs, plannedMin };
+}
+
+function setStopShown(shown: boolean): void {
+  byId('timer-stop')?.classList.toggle('hidden', !shown);
+}
+
+function stopTick(): void {
+  if (state.timerId !== null) clearInterval(state.timerId);
+  state.timerId = null;
+}
+
+function startTick(): void {
+  stopTick();
+  state.timerId = setInterval(tickMedTimer, TICK_MS);
+}
+
+function clearRun(): void {
+  medStartTs = 0;
+  medPlannedMin = 0;
+  saveMedTimer();
+}
+
+/** Requests playback; a request that throws counts as refused. */
+function requestPlay(el: HTMLMediaElement): Promise<void> {
+  try {
+    const p = el.play() as Promise<void> | undefined;
+    return p && typeof p.then === 'function' ? p : Promise.resolve();
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+/** Starts the quiet chant, when its element exists and the toggle is ticked. */
+export function medAudioStart(): void {
+  const el = byId<HTMLAudioElement>('med-audio');
+  const toggle = byId<HTMLInputElement>('med-audio-toggle');
+  if (!el || !toggle || !toggle.checked) return;
+  try {
+    el.volume = MED_VOLUME;
+    if (!el.paused) return;
+  } catch {
+    return;
+  }
+  const seq = medAudioSeq;
+  requestPlay(el).catch(() => {
+    setTimeout(() => {
+      if (seq !== medAudioSeq) return;
+      requestPlay(el).catch(() => {});
+    }, MED_RETRY_MS);
+  });
+}
+
+/** Stops the quiet chant and rewinds it. */
+export function medAudioStop(): void {
+  medAudioSeq++;
+  const el = byId<HTMLAudioElement>('med-audio');
+  if (!el) return;
+  try {
+    if (!el.paused) el.pause();
+    el.currentTime = 0;
+  } catch {}
+}
+
+/** Completion: the dialog, the run cleared, then the bowl and the spoken close. */
+export function showMedComplete(): void {
+  byId('med-modal')?.classList.remove('hidden');
+  medAudioStop();
+  if (isActive()) clearRun();
+  setStopShown(false);
+  try {
+    playBowl();
+  } catch {}
+  try {
+    speakEnd();
+  } catch {}
+}
+
+export function hideMedComplete(): void {
+  byId('med-modal')?.classList.add('hidden');
+}
+
+/** Refreshes the display and completes the run once no time is left. */
+export function tickMedTimer(): void {
+  if (!isActive()) return;
+  const left = medLeftSec();
+  updateTimerDisp(left);
+  if (left === 0) {
+    stopTick();
+    showMedComplete();
+  }
+}
+
+/**
+ * Ends the active run. Early (the stop button) corrects the edited day's minutes to those sat;
+ * otherwise (a restart) the minutes credited stay as they are.
+ */
+export function stopTimer(early: boolean): void {
+  stopTick();
+  medAudioStop();
+  setStopShown(false);
+  if (early && isActive()) {
+    const elapsed = Math.max(0, Math.round((Date.now() - medStartTs) / 60000));
+    const d = elapsed - medPlannedMin;
+    let saved = true;
+    if (d !== 0) {
+      saved =
+        patchRec(
+          (rec) => {
+            rec.meditation_min = Math.max(0, wholeNumber(rec.meditation_min) + d);
+          },
+          { keepModal: true },
+        ) !== null;
+    }
+    // A refused correction has already told the user that nothing was saved.
+    if (saved) toast(elapsed > 0 ? '已停止，按实际静坐 ' + elapsed + ' 分钟记入' : '已停止静坐');
+  }
+  clearRun();
+}
+
+/** Minutes from the custom field, and whether they had to be cut to the longest run. */
+export function readCustomMinutes(text: string): { min: number; clamped: boolean } {
+  const v = parseInt(text, 10);
+  if (v !== v || v === 0) return { min: TIMER_DEFAULT_MIN, clamped: false };
+  if (v < 1) return { min: 1, clamped: false };
+  if (v > TIMER_MAX_MIN) return { min: TIMER_MAX_MIN, clamped: true };
+  return { min: v, clamped: false };
+}
+
+/** "开始静坐": credits the planned minutes and starts a run. */
+export function startTimer(): void {
+  const field = byId<HTMLInputElement>('med-custom');
+  const { min, clamped } = readCustomMinutes(field ? field.value : '');
+  if (clamped) {
+    if (field) field.value = String(TIMER_MAX_MIN);
+    toast('最长不超过 3 小时');
+  }
+  stopTimer(false);
+  // Inside the tap and before anything is stored or drawn, so the platform lets it sound.
+  medAudioStart();
+  const credited = patchRec(
+    (rec) => {
+      rec.meditation_min = wholeNumber(rec.meditation_min) + min;
+    },
+    { keepModal: true },
+  );
+  if (credited === null) {
+    // Nothing was credited, so no run starts: an early stop would otherwise take minutes off a
+    // day that never received them. The store has already told the user nothing was saved.
+    medAudioStop();
+    return;
+  }
+  medPlannedMin = min;
+  medStartTs = Date.now();
+  saveMedTimer();
+  setStopShown(true);
+  updateTimerDisp(min * 60);
+  const msg = '静坐开始，共 ' + min + ' 分钟，阿弥陀佛';
+  if (clamped) toastAfter(msg);
+  else toast(msg);
+  startTick();
+}
+
+/** Start-up: resumes a stored run that still has time left, or completes one that ran out. */
+export function resumeMedTimer(): void {
+  const run = loadMedTimer();
+  if (!run) return;
+  medStartTs = run.startTs;
+  medPlannedMin = run.plannedMin;
+  const total = run.plannedMin * 60;
+  const elapsed = Math.floor((Date.now() - run.startTs) / 1000);
+  if (elapsed >= total) {
+    updateTimerDisp(0);
+    showMedComplete();
+    return;
+  }
+  setStopShown(true);
+  updateTimerDisp(total - elapsed);
+  startTick();
+  medAudioStart();
+  // The welcome of start-up follows and waits its turn, so this plain toast is read first.
+  toast('静坐仍在进行，剩余 ' + Math.ceil((total - elapsed) / 60) + ' 分钟');
+}
+
+function catchUp(): void {
+  if (isActive()) tickMedTimer();
+}
+
+function switchMedTrack(chip: HTMLElement): void {
+  for (const c of $$('#med-track-select .track-chip')) c.classList.toggle('active', c === chip);
+  const el = byId<HTMLAudioElement>('med-audio');
+  if (!el) return;
+  const wasPlaying = !el.paused;
+  medAudioStop();
+  try {
+    el.setAttribute('src', chip.getAttribute('data-src') ?? '');
+    el.load();
+  } catch {}
+  if (wasPlaying) medAudioStart();
+}
+
+/** A missing stage picture leaves its frame (and the display over it) without a broken icon. */
+function bindStagePicture(): void {
+  const img = document.querySelector<HTMLImageElement>('.med-stage img');
+  if (!img) return;
+  const hide = (): void => img.classList.add('hidden');
+  img.addEventListener('error', hide);
+  if (img.complete && img.naturalWidth === 0 && img.getAttribute('src')) hide();
+}
+
+/** Presets, the custom field, start and stop, the catch-up handlers and the chant chips. */
+export function bindTimer(): void {
+  bindStagePicture();
+  // Never carried over: a browser that restores form fields on reload must not tick it again.
+  const toggle = byId<HTMLInputElement>('med-audio-toggle');
+  if (toggle) toggle.checked = false;
+  const field = byId<HTMLInputElement>('med-custom');
+  for (const b of $$('#med-controls [data-min]')) {
+    b.addEventListener('click', () => {
+      const min = wholeNumber(b.getAttribute('data-min'));
+      if (field) field.value = String(min);
+      updateTimerDisp(min * 60);
+    });
+  }
+  field?.addEventListener('input', () => {
+    const v = parseInt(field.value, 10);
+    if (v > 0) updateTimerDisp(Math.min(v, TIMER_MAX_MIN) * 60);
+  });
+  byId('timer-start')?.addEventListener('click', () => startTimer());
+  byId('timer-stop')?.addEventListener('click', () => stopTimer(true));
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') catchUp();
+  });
+  window.addEventListener('focus', catchUp);
+  for (const chip of $$('#med-track-select .track-chip')) {
+    chip.addEventListener('click', () => switchMedTrack(chip));
+  }
+}
+
+/** The completion dialog's button and its backdrop close it. */
+export function bindMedModal(): void {
+  const modal = byId('med-modal');
+  byId('med-modal-close')?.addEventListener('click', () => hideMedComplete());
+  modal?.addEventListener('click', (e) => {
+    if (e.target === modal) hideMedComplete();
+  });
+}
