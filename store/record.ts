@@ -48,12 +48,12 @@ export function wholeNumber(value: unknown): number {
   return n === 0 ? 0 : n;
 }
 
-/** Sum of the whole-number readings of a map's values. */
+/** Sum of the whole-number readings of a map's values, held within the exact range. */
 export function sumCounts(map: CountMap | undefined): number {
   let total = 0;
   if (!map) return 0;
   for (const k of Object.keys(map)) total += wholeNumber(map[k]);
-  return total;
+  return Math.max(-Number.MAX_SAFE_INTEGER, Math.min(Number.MAX_SAFE_INTEGER, total));
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {

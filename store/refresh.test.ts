@@ -171,3 +171,17 @@ describe('the save button', () => {
     expect(document.getElementById('today-date')?.textContent).toBe('编辑中：2020-05-05');
   });
 });
+
+describe('a refused write', () => {
+  it('keeps the note the user typed in its field, so it can be saved again', () => {
+    const note = document.getElementById('good-deed') as HTMLTextAreaElement;
+    note.value = '今天扶老人过街';
+    store.refuse = () => true;
+    expect(
+      patchRec((r) => {
+        r.good_deed = note.value.trim();
+      }),
+    ).toBeNull();
+    expect(note.value).toBe('今天扶老人过街');
+  });
+});

@@ -98,11 +98,14 @@ export function patchRec(
   return rec;
 }
 
-/** Tells the user that nothing was saved and redraws from what the store holds. */
+/**
+ * Tells the user that nothing was saved and redraws from what the store holds. Notes the user
+ * typed stay in their fields, so that they can be saved again once the store has room.
+ */
 export function storeFailed(): void {
   toast(STORE_FAIL_MSG);
   try {
-    syncAll({ keepModal: true, skipPage: true });
+    syncAll({ keepModal: true, skipPage: true }, readDay(), true);
   } catch {}
 }
 
@@ -112,7 +115,11 @@ function isShowing(id: string): boolean {
 }
 
 /** Redraws every view that shows the edited day, from one read of the book. */
-export function syncAll(opts: RefreshOptions = {}, view: DayView = readDay()): void {
+export function syncAll(
+  opts: RefreshOptions = {},
+  view: DayView = readDay(),
+  keepTypedNotes = false,
+): void {
   const { book, rec } = view;
   renderOverview(rec);
   views.renderCalendar?.(book);
@@ -121,7 +128,7 @@ export function syncAll(opts: RefreshOptions = {}, view: DayView = readDay()): v
   views.renderCalSutraChecks?.(rec);
   tickSanfuBoxes(rec);
   fillTodayTexts(rec, opts);
-  reconcilePageFields(rec);
+  reconcilePageFields(rec, keepTypedNotes);
   if (state.currentUser && !state.isGuest && isShowing('view-profile')) views.loadProfile?.(book);
 }
 
@@ -186,7 +193,7 @@ export function fillSutraChecks(rec: NormalRecord): void {
  * that disagrees with the store back in line, unless the user is typing in it. A count typed
  * into an unticked row agrees with the store (nothing is stored for it) and so stays as typed.
  */
-export function reconcilePageFields(rec: NormalRecord): void {
+export function reconcilePageFields(rec: NormalRecord, keepTypedNotes = false): void {
   const active = typeof document !== 'undefined' ? document.activeElement : null;
   for (const { box, count, name } of sutraRows()) {
     if (box === active || count === active) continue;
@@ -197,6 +204,7 @@ export function reconcilePageFields(rec: NormalRecord): void {
       : stored === 0;
     if (!agrees) fillSutraRow(box, count, stored);
   }
+  if (keepTypedNotes) return;
   for (const [id, field] of [
     ['good-deed', 'good_deed'],
     ['mind-note', 'mind_note'],

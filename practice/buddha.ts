@@ -1,0 +1,208 @@
+// The Buddha-name page: the wooden fish that counts one recitation per tap, the manual entry of
+// a name and a count, and the day's list of names. Its entry operation and list renderer also
+// serve the day dialog, and the one delegated delete listener serves every entry list.
+import { byId, toast } from '../shell/dom';
+import { playWoodFish } from '../sound/synth';
+import { countText, wholeNumber, type NormalRecord } from '../store/record';
+import { patchRec, readDay } from '../store/refresh';
+import { DEFAULT_BUDDHA } from '../store/vocab';
+import { addCounts, removeCount, renderEntries, setCount, storedCount } from './entries';
+import { watchPicture } from './pictures';
+import { addCustomSutra, removeSutraEntry } from './sutra';
+
+/** The words that rise over the picture: always these, whatever name was counted. */
+const FO_FLOAT_TEXT = '南无阿弥陀佛';
+/** Just after the 1.25 s rise has ended, so long runs of taps do not pile up elements. */
+const FO_FLOAT_MS = 1400;
+const BUDDHA_EMPTY = '今日还未记入佛号，点击木鱼或在上方手动记入。';
+
+/** The name a tap counts: the name field trimmed, or the default name. */
+function currentName(): string {
+  const field = byId<HTMLInputElement>('buddha-name');
+  const name = field ? field.value.trim() : '';
+  return name || DEFAULT_BUDDHA;
+}
+
+/**
+ * Adds count recitations of name to the edited day. Gives the stored record, or null when
+ * nothing was stored: a count that is not above 0, or a store that refused the write (which
+ * patchRec has already told the user about).
+ */
+export function addBuddhaEntry(
+  name: unknown,
+  count: unknown,
+  silent: boolean,
+): NormalRecord | null {
+  const n = (name === null || name === undefined ? '' : String(name)).trim() || DEFAULT_BUDDHA;
+  const c = wholeNumber(count);
+  if (c <= 0) {
+    if (!silent) toast('请填写大于 0 的遍数');
+    return null;
+  }
+  const rec = patchRec(
+    (r) => {
+      setCount(r.buddha_json, n, addCounts(storedCount(r.buddha_json, n), c));
+    },
+    { keepModal: true },
+  );
+  if (!rec) return null;
+  if (!silent) toast('已记入：' + n + ' ' + countText(c) + ' 遍');
+  return rec;
+}
+
+/** Fills one Buddha-name list (the page's or the day dialog's) from a normalised record. */
+export function renderBuddhaListInto(container: Element | null, rec: NormalRecord): void {
+  if (!container) return;
+  renderEntries(container, rec.buddha_json, Object.keys(rec.buddha_json), {
+    kind: 'buddha',
+    unit: '遍',
+    empty: BUDDHA_EMPTY,
+  });
+}
+
+/** Both Buddha-name lists and the page's total; reads the day once when not handed a record. */
+export function renderBuddhaLists(rec?: NormalRecord): void {
+  const day = rec ?? readDay().rec;
+  renderBuddhaListInto(byId('buddha-list'), day);
+  renderBuddhaListInto(byId('cal-buddha-list'), day);
+  const count = byId('buddha-count');
+  if (count) count.textContent = countText(day.buddha_count);
+}
+
+/** Deletes one name from the edited day; no confirmation, no undo. */
+export function removeBuddhaEntry(name: string): void {
+  const rec = patchRec((r) => removeCount(r.buddha_json, name), { keepModal: true });
+  if (rec) toast('已删除该条记录');
+}
+
+/**
+ * One rising golden line over the stage. The random offsets keep the lines of quick taps
+ * apart; each is floored to one decimal so it stays inside its half-open range.
+ */
+export function showFoFloat(): void {
+  const layer = byId('fo-layer');
+  if (!layer) return;
+  const offset = Math.floor((Math.random() * 26 - 13) * 10) / 10;
+  const size = Math.floor(Math.random() * 80) / 10;
+  const el = document.createElement('div');
+  el.className = 'fo-float';
+  el.textContent = FO_FLOAT_TEXT;
+  el.style.left = (50 + offset).toFixed(1) + '%';
+  el.style.fontSize = (21 + size).toFixed(1) + 'px';
+  layer.appendChild(el);
+  setTimeout(() => {
+    if (el.parentNode) el.parentNode.removeChild(el);
+  }, FO_FLOAT_MS);
+}
+
+/** One tap: store and refresh first, then the knock and the rising line. */
+function tapWoodFish(): void {
+  if (!addBuddhaEntry(currentName(), 1, true)) return;
+  playWoodFish();
+  showFoFloat();
+}
+
+/**
+ * The wooden fish drawn in gold, as a temple fish looks from the front: a round body with a
+ * carved rim and the long sounding slot, the knob on top, and its mallet resting against it.
+ */
+const WOODFISH_SVG =
+  '<svg class="wf-art" viewBox="0 0 128 128" aria-hidden="true" focusable="false">' +
+  '<defs>' +
+  '<radialGradient id="wf-body" cx="38%" cy="30%" r="78%">' +
+  '<stop offset="0" stop-color="#fff4c2"/><stop offset=".3" stop-color="#f3d46a"/>' +
+  '<stop offset=".72" stop-color="#c9a227"/><stop offset="1" stop-color="#7f600f"/>' +
+  '</radialGradient>' +
+  '</defs>' +
+  '<path d="M58 30 Q64 20 70 30" fill="none" stroke="#a07c16" stroke-width="5" stroke-linecap="round"/>' +
+  '<ellipse cx="64" cy="74" rx="52" ry="44" fill="url(#wf-body)" stroke="#8a6a12" stroke-width="2"/>' +
+  '<ellipse cx="64" cy="74" rx="44" ry="36" fill="none" stroke="#8f6e12" stroke-width="1.6" opacity=".45"/>' +
+  '<rect x="26" y="82" width="76" height="9" rx="4.5" fill="#4f3705"/>' +
+  '<path d="M30 94 H98" stroke="#fff1b8" stroke-width="1.4" stroke-linecap="round" opacity=".55"/>' +
+  '<path d="M30 52 Q40 36 58 34" fill="none" stroke="#fffbe6" stroke-width="4" stroke-linecap="round" opacity=".75"/>' +
+  '<path d="M104 40 L124 12" stroke="#8a5a1c" stroke-width="5" stroke-linecap="round"/>' +
+  '<circle cx="101" cy="44" r="8" fill="#b07a2a" stroke="#6e4712" stroke-width="1.6"/>' +
+  '</svg>';
+
+/** The stage keeps its warm painted ground and lotus seat when the picture is missing. */
+function watchStagePicture(): void {
+  const stage = byId('buddha-stage');
+  if (!stage) return;
+  watchPicture(
+    stage.querySelector('img'),
+    () => stage.classList.add('no-pic'),
+    () => stage.classList.remove('no-pic'),
+  );
+}
+
+/** Shows the pressed look at once on touch screens, where :active may lag or never come. */
+function bindPressLook(btn: HTMLElement): void {
+  const on = (): void => btn.classList.add('pressed');
+  const off = (): void => btn.classList.remove('pressed');
+  btn.addEventListener('touchstart', on, { passive: true });
+  btn.addEventListener('pointerdown', on);
+  for (const ev of ['touchend', 'touchcancel', 'pointerup', 'pointercancel', 'pointerleave']) {
+    btn.addEventListener(ev, off, { passive: true });
+  }
+}
+
+function bindClick(id: string, handler: () => void): void {
+  byId(id)?.addEventListener('click', handler);
+}
+
+function fieldValue(id: string): string {
+  const el = byId<HTMLInputElement>(id);
+  return el ? el.value : '';
+}
+
+function setFieldValue(id: string, value: string): void {
+  const el = byId<HTMLInputElement>(id);
+  if (el) el.value = value;
+}
+
+/** Binds the wooden fish and the entry buttons of the pages and the day dialog, once. */
+export function bindBuddy(): void {
+  const fish = byId('woodfish');
+  if (fish) {
+    if (!fish.querySelector('svg')) fish.innerHTML = WOODFISH_SVG;
+    fish.addEventListener('click', tapWoodFish);
+    bindPressLook(fish);
+  }
+  watchStagePicture();
+  // The count fields go back to 1 whether the entry was taken or refused; the Buddha name
+  // fields keep what the user typed.
+  bindClick('buddha-add', () => {
+    addBuddhaEntry(fieldValue('buddha-name'), fieldValue('buddha-input'), false);
+    setFieldValue('buddha-input', '1');
+  });
+  bindClick('cal-buddha-add', () => {
+    addBuddhaEntry(fieldValue('cal-buddha-name'), fieldValue('cal-buddha-count'), false);
+    setFieldValue('cal-buddha-count', '1');
+  });
+  bindClick('custom-sutra-add', () => {
+    addCustomSutra(fieldValue('custom-sutra-name'), fieldValue('custom-sutra-count'));
+    setFieldValue('custom-sutra-name', '');
+    setFieldValue('custom-sutra-count', '1');
+  });
+  bindClick('cal-custom-sutra-add', () => {
+    addCustomSutra(fieldValue('cal-custom-sutra-name'), fieldValue('cal-custom-sutra-count'));
+    setFieldValue('cal-custom-sutra-name', '');
+    setFieldValue('cal-custom-sutra-count', '1');
+  });
+}
+
+/**
+ * The one delete listener, on the body, so that entries drawn later in any list (page or day
+ * dialog) need no binding: "buddha" rows go to the Buddha names, every other kind is a sutra.
+ */
+export function bindEntryDeletion(): void {
+  document.body.addEventListener('click', (e) => {
+    const target = e.target;
+    if (!target || typeof (target as Element).closest !== 'function') return;
+    const btn = (target as Element).closest('.e-del');
+    if (!btn) return;
+    const name = btn.getAttribute('data-name') ?? '';
+    if (btn.getAttribute('data-kind') === 'buddha') removeBuddhaEntry(name);
+    else removeSutraEntry(name);
+  });
+}
