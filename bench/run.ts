@@ -136,15 +136,21 @@ async function main(): Promise<void> {
     const count = () => page.evaluate(() => document.getElementsByTagName('*').length);
     await page.waitForTimeout(1500);
     const before = await count();
-    await page.evaluate(() => {
+    // Quick taps, each its own event as a finger makes them, with the page free in between.
+    await page.evaluate(async () => {
       const fish = document.getElementById('woodfish')!;
-      for (let i = 0; i < 2000; i++) fish.click();
+      for (let i = 0; i < 2000; i++) {
+        fish.click();
+        await new Promise((r) => setTimeout(r, 0));
+      }
     });
     const during = await count();
-    await page.waitForTimeout(1600);
+    await page.waitForTimeout(1500);
     const after = await count();
+    const floats = await page.evaluate(() => document.querySelectorAll('.fo-float').length);
     console.log(
-      `\npage elements: ${before} before 2,000 quick taps, ${during} right after, ${after} once 1400 ms have passed`,
+      `\npage elements: ${before} before 2,000 quick taps, ${during} right after the last, ` +
+        `${after} once 1400 ms have passed (floating lines left: ${floats})`,
     );
     await context.close();
   } finally {
