@@ -1,0 +1,246 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openAuth } from '../shell/nav';
+import { hash, loadAccounts, saveAccounts } from '../store/accounts';
+import { GUEST, K_ACCOUNTS, K_CURRENT, recordsKey } from '../store/keys';
+import { STORE_FAIL_MSG } from '../store/kv';
+import { loadRecords, saveRecords } from '../store/records';
+import { state } from '../store/state';
+import { bindAuth, carryGuestRecords, login, register } from './auth';
+
+const PAGE = readFileSync('public/index.html', 'utf8');
+const GUEST_BOOK = {
+  '2026-09-20': { date: '2026-09-20', buddha_json: { 南无阿弥陀佛: 12 }, buddha_count: 12 },
+};
+const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const msg = (id: string) => byId(id).textContent;
+const toastNow = () => byId('toast').textContent;
+
+function fill(formId: string, name: string, pw: string): void {
+  const form = byId(formId);
+  (form.querySelector('input[name="name"]') as HTMLInputElement).value = name;
+  (form.querySelector('input[name="password"]') as HTMLInputElement).value = pw;
+}
+
+async function doRegister(name: string, pw: string): Promise<void> {
+  openAuth('register');
+  fill('form-register', name, pw);
+  await register();
+}
+
+async function doLogin(name: string, pw: string): Promise<void> {
+  openAuth('login');
+  fill('form-login', name, pw);
+  await login();
+}
+
+/**
+ * Makes the store refuse writes of the keys that the predicate picks, as a full store does.
+ * happy-dom binds the methods of its storage on first use, so the global itself is replaced.
+ */
+function refuseWrites(refuse: (key: string) => boolean): void {
+  const real = localStorage;
+  vi.stubGlobal('localStorage', {
+    getItem: (k: string) => real.getItem(k),
+    setItem: (k: string, v: string) => {
+      if (refuse(k)) throw new DOMException('quota', 'QuotaExceededError');
+      real.setItem(k, v);
+    },
+    removeItem: (k: string) => real.removeItem(k),
+    key: (i: number) => real.key(i),
+    clear: () => real.clear(),
+    get length() {
+      return real.length;
+    },
+  });
+}
+
+function asGuest(): void {
+  state.currentUser = GUEST;
+  state.isGuest = true;
+  localStorage.setItem(K_CURRENT, GUEST);
+}
+
+beforeEach(() => {
+  document.documentElement.innerHTML = PAGE;
+  localStorage.clear();
+  asGuest();
+  bindAuth();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('registration', () => {
+  it.each([
+    ['', 'abcd', '请填写昵称'],
+    ['   ', 'abcd', '请填写昵称'],
+    ['莲友', 'abc', '密码至少 4 位'],
+    ['莲友', '', '密码至少 4 位'],
+    [GUEST, 'abcd', '「' + GUEST + '」是系统保留名，请换一个'],
+    [' 已有 ', 'abcd', '该昵称已存在，请直接登录'],
+  ])('refuses %j / %j with "%s" and stores nothing', async (name, pw, text) => {
+    saveAccounts({ 已有: { pw: hash('x') } });
+    const before = localStorage.getItem(K_ACCOUNTS);
+    await doRegister(name, pw);
+    expect(msg('msg-register')).toBe(text);
+    expect(byId('msg-register').className).toBe('form-msg err');
+    expect(localStorage.getItem(K_ACCOUNTS)).toBe(before);
+    expect(state.isGuest).toBe(true);
+    expect(
+      (byId('form-register').querySelector('input[name="password"]') as HTMLInputElement).value,
+    ).toBe(pw);
+  });
+
+  it('creates the salted entry, carries the guest records as a copy and signs in', async () => {
+    saveRecords(GUEST, GUEST_BOOK);
+    const guestText = localStorage.getItem(recordsKey(GUEST));
+    await doRegister('  莲友  ', 'abcd');
+    const entry = loadAccounts()['莲友'];
+    expect(entry?.pw).toMatch(/^p2\$\d+\$/);
+    expect(entry?.createdAt).toMatch(ISO);
+    expect(loadRecords('莲友')).toEqual(GUEST_BOOK);
+    expect(localStorage.getItem(recordsKey(GUEST))).toBe(guestText);
+    expect(state).toMatchObject({ currentUser: '莲友', isGuest: false });
+    expect(localStorage.getItem(K_CURRENT)).toBe('莲友');
+    expect(toastNow()).toBe('注册成功，游客期间的功课已并入本账号');
+    expect(
+      (byId('form-register').querySelector('input[name="password"]') as HTMLInputElement).value,
+    ).toBe('');
+    expect(byId('view-app').classList.contains('hidden')).toBe(false);
+  });
+
+  it('greets a newcomer plainly when the guest has nothing, and takes long and odd names', async () => {
+    const long = '莲'.repeat(20);
+    // Two emoji are four UTF-16 code units: long enough.
+    await doRegister(long, '😀😀');
+    expect(toastNow()).toBe('注册成功，开始你的功课吧');
+    asGuest();
+    await doRegister('__proto__', 'abcd');
+    expect(Object.keys(loadAccounts())).toEqual([long, '__proto__']);
+    asGuest();
+    await doLogin('__proto__', 'abcd');
+    expect(toastNow()).toBe('登录成功，阿弥陀佛');
+  });
+
+  it('stops with a message when the store refuses the account table', async () => {
+    refuseWrites((k) => k === K_ACCOUNTS);
+    await doRegister('莲友', 'abcd');
+    expect(msg('msg-register')).toBe(STORE_FAIL_MSG);
+    expect(loadAccounts()).toEqual({});
+    expect(state.isGuest).toBe(true);
+  });
+
+  it('enters the account but says so when the guest records cannot be carried', async () => {
+    saveRecords(GUEST, GUEST_BOOK);
+    refuseWrites((k) => k === recordsKey('莲友'));
+    await doRegister('莲友', 'abcd');
+    expect(state.currentUser).toBe('莲友');
+    expect(toastNow()).toBe('注册成功，开始你的功课吧');
+    await vi.waitFor(
+      () => expect(toastNow()).toBe('本机存储空间不足，游客期间的功课未能并入本账号'),
+      {
+        timeout: 3000,
+      },
+    );
+    expect(loadRecords('莲友')).toEqual({});
+  });
+});
+
+describe('login', () => {
+  beforeEach(async () => {
+    await doRegister('有功课', 'abcd');
+    saveRecords('有功课', { '2026-09-01': { date: '2026-09-01' } });
+    asGuest();
+    await doRegister('莲友', 'abcd');
+    asGuest();
+  });
+
+  it.each([
+    ['', 'abcd', '请填写昵称'],
+    ['莲友', '', '请填写密码'],
+    ['无此人', 'abcd', '该昵称尚未注册，请先注册'],
+    ['莲 友', 'abcd', '该昵称尚未注册，请先注册'],
+    ['莲友', 'abcd ', '密码错误'],
+    ['莲友', 'ABCD', '密码错误'],
+  ])('refuses %j / %j with "%s" and stays a guest', async (name, pw, text) => {
+    await doLogin(name, pw);
+    expect(msg('msg-login')).toBe(text);
+    expect(state.isGuest).toBe(true);
+    expect(localStorage.getItem(K_CURRENT)).toBe(GUEST);
+  });
+
+  it('carries the guest records only into an account without records', async () => {
+    saveRecords(GUEST, GUEST_BOOK);
+    await doLogin('有功课', 'abcd');
+    expect(toastNow()).toBe('登录成功，阿弥陀佛');
+    expect(Object.keys(loadRecords('有功课'))).toEqual(['2026-09-01']);
+    asGuest();
+    await doLogin('  莲友 ', 'abcd');
+    expect(toastNow()).toBe('已登录，游客期间的功课已并入本账号');
+    expect(loadRecords('莲友')).toEqual(GUEST_BOOK);
+    expect(state).toMatchObject({ currentUser: '莲友', isGuest: false });
+  });
+
+  it('upgrades a legacy entry at login and keeps the rest of it', async () => {
+    saveAccounts({ 老友: { pw: hash('abcd'), createdAt: '2024-01-02T03:04:05.678Z' } });
+    await doLogin('老友', 'abcd');
+    expect(toastNow()).toBe('登录成功，阿弥陀佛');
+    const entry = loadAccounts()['老友'];
+    expect(entry?.pw).toMatch(/^p2\$/);
+    expect(entry?.createdAt).toBe('2024-01-02T03:04:05.678Z');
+    asGuest();
+    await doLogin('老友', 'abcd');
+    expect(state.currentUser).toBe('老友');
+  });
+
+  it('lets a legacy entry in when the upgrade write is refused', async () => {
+    saveAccounts({ 老友: { pw: hash('abcd') } });
+    refuseWrites((k) => k === K_ACCOUNTS);
+    await doLogin('老友', 'abcd');
+    expect(state.currentUser).toBe('老友');
+    expect(toastNow()).toBe('登录成功，阿弥陀佛');
+    expect(loadAccounts()['老友']?.pw).toBe(hash('abcd'));
+  });
+
+  it('runs one check for a double submission and keeps the button disabled meanwhile', async () => {
+    const derive = vi.spyOn(crypto.subtle, 'deriveBits');
+    openAuth('login');
+    fill('form-login', '莲友', 'abcd');
+    const form = byId('form-login') as HTMLFormElement;
+    const first = new Event('submit', { cancelable: true });
+    form.dispatchEvent(first);
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    expect(first.defaultPrevented).toBe(true);
+    expect((form.querySelector('button[type="submit"]') as HTMLButtonElement).disabled).toBe(true);
+    await vi.waitFor(() => expect(state.currentUser).toBe('莲友'));
+    expect(derive).toHaveBeenCalledTimes(1);
+    expect((form.querySelector('button[type="submit"]') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('drops a late answer when the guest button was pressed meanwhile', async () => {
+    openAuth('login');
+    fill('form-login', '莲友', 'abcd');
+    const pending = login();
+    byId('guest-enter').click();
+    await pending;
+    expect(state.isGuest).toBe(true);
+    expect(toastNow()).toBe('已进入本机模式');
+  });
+});
+
+describe('carryGuestRecords', () => {
+  it('gives false when there is nothing to carry or the target has records', () => {
+    expect(carryGuestRecords('a')).toBe(false);
+    saveRecords(GUEST, GUEST_BOOK);
+    saveRecords('b', { '2026-01-01': {} });
+    expect(carryGuestRecords('b')).toBe(false);
+    expect(loadRecords('b')).toEqual({ '2026-01-01': {} });
+    expect(carryGuestRecords('a')).toBe(true);
+  });
+});

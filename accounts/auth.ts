@@ -1,0 +1,192 @@
+// Login, registration and the carrying of guest records into the account that is entered.
+// Both forms check their own fields and answer in their message line: the forms carry
+// `novalidate`, so the browser's bubbles (short-lived, in the browser's language, unlike from
+// one web view to the next) never stand in for these messages.
+import { byId, setMsg, toastAfter } from '../shell/dom';
+import { afterAuth, enterGuest, signIn } from '../shell/session';
+import { hasAccount, loadAccounts, nowIso, saveAccounts } from '../store/accounts';
+import { GUEST } from '../store/keys';
+import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
+import { loadRecords, readBook, saveRecords } from '../store/records';
+import { state } from '../store/state';
+import { withBusy } from './busy';
+import { entryOf, putEntry } from './entries';
+import { checkPw, makePw } from './password';
+
+export const RESERVED_MSG = '「' + GUEST + '」是系统保留名，请换一个';
+const CARRY_REFUSED_MSG = '本机存储空间不足，游客期间的功课未能并入本账号';
+
+/** One derivation at a time: a second submission while one runs is ignored. */
+let busy = false;
+
+function input(form: HTMLFormElement, name: string): HTMLInputElement | null {
+  return form.querySelector<HTMLInputElement>('input[name="' + name + '"]');
+}
+
+function submitButton(form: HTMLFormElement): HTMLButtonElement | null {
+  return form.querySelector<HTMLButtonElement>('button[type="submit"]');
+}
+
+function clearMsg(el: HTMLElement | null): void {
+  if (!el) return;
+  el.textContent = '';
+  el.className = 'form-msg';
+}
+
+function refuse(msg: HTMLElement | null, text: string, field?: HTMLInputElement | null): void {
+  setMsg(msg, text);
+  if (field) field.focus();
+}
+
+/** The auth view was left (guest entry) while a derivation ran: its late answer is dropped. */
+function authLeft(): boolean {
+  const view = byId('view-auth');
+  return !view || view.classList.contains('hidden');
+}
+
+function clearPasswordFields(): void {
+  for (const id of ['form-login', 'form-register']) {
+    const form = byId<HTMLFormElement>(id);
+    const pw = form ? input(form, 'password') : null;
+    if (pw) pw.value = '';
+  }
+}
+
+type Carry = 'carried' | 'none' | 'refused';
+
+function carryGuest(target: string): Carry {
+  try {
+    const guest = loadRecords(GUEST);
+    if (Object.keys(guest).length === 0) return 'none';
+    const read = readBook(target);
+    // An account's own records are never overwritten or merged.
+    if (Object.keys(read.value).length > 0) return 'none';
+    saveRecords(target, guest, read);
+    return 'carried';
+  } catch (e) {
+    return e instanceof StoreWriteError ? 'refused' : 'none';
+  }
+}
+
+/** Copies the guest's records into an account that has none; true when they were carried. */
+export function carryGuestRecords(target: string): boolean {
+  return carryGuest(target) === 'carried';
+}
+
+/** Enters the account and ends in afterAuth; a refused store is told after the welcome. */
+function enterAccount(
+  nickname: string,
+  carried: Carry,
+  carriedMsg: string,
+  plainMsg: string,
+): void {
+  const remembered = signIn(nickname);
+  clearPasswordFields();
+  afterAuth(carried === 'carried' ? carriedMsg : plainMsg);
+  if (carried === 'refused') toastAfter(CARRY_REFUSED_MSG);
+  if (!remembered) toastAfter(STORE_FAIL_MSG);
+}
+
+/**
+ * Rewrites a matching legacy value in the current form. A refused write leaves the legacy value,
+ * which still logs in; the next login tries again.
+ */
+async function upgradePw(nickname: string, old: string, password: string): Promise<void> {
+  const value = await makePw(password);
+  const table = loadAccounts();
+  const entry = entryOf(table, nickname);
+  if (!entry || entry.pw !== old) return;
+  putEntry(table, nickname, { ...entry, pw: value });
+  try {
+    saveAccounts(table);
+  } catch (e) {
+    if (!(e instanceof StoreWriteError)) throw e;
+  }
+}
+
+/** Submit handler of form-login. */
+export async function login(): Promise<void> {
+  const form = byId<HTMLFormElement>('form-login');
+  if (!form || busy) return;
+  const msg = byId('msg-login');
+  const nameEl = input(form, 'name');
+  const pwEl = input(form, 'password');
+  const nickname = (nameEl ? nameEl.value : '').trim();
+  const password = pwEl ? pwEl.value : '';
+  clearMsg(msg);
+  if (!nickname) return refuse(msg, '请填写昵称', nameEl);
+  if (!password) return refuse(msg, '请填写密码', pwEl);
+  const table = loadAccounts();
+  if (!hasAccount(table, nickname)) return refuse(msg, '该昵称尚未注册，请先注册');
+  const entry = entryOf(table, nickname);
+  const stored = entry ? entry.pw : undefined;
+  busy = true;
+  try {
+    await withBusy([submitButton(form)], async () => {
+      const check = await checkPw(password, stored);
+      if (authLeft()) return;
+      if (!check.ok) return refuse(msg, '密码错误');
+      if (check.upgrade && typeof stored === 'string') await upgradePw(nickname, stored, password);
+      if (authLeft()) return;
+      const carried: Carry = state.isGuest ? carryGuest(nickname) : 'none';
+      enterAccount(nickname, carried, '已登录，游客期间的功课已并入本账号', '登录成功，阿弥陀佛');
+    });
+  } finally {
+    busy = false;
+  }
+}
+
+/** Submit handler of form-register. */
+export async function register(): Promise<void> {
+  const form = byId<HTMLFormElement>('form-register');
+  if (!form || busy) return;
+  const msg = byId('msg-register');
+  const nameEl = input(form, 'name');
+  const pwEl = input(form, 'password');
+  const nickname = (nameEl ? nameEl.value : '').trim();
+  const password = pwEl ? pwEl.value : '';
+  clearMsg(msg);
+  if (!nickname) return refuse(msg, '请填写昵称', nameEl);
+  if (password.length < 4) return refuse(msg, '密码至少 4 位', pwEl);
+  if (nickname === GUEST) return refuse(msg, RESERVED_MSG, nameEl);
+  if (hasAccount(loadAccounts(), nickname)) return refuse(msg, '该昵称已存在，请直接登录');
+  busy = true;
+  try {
+    await withBusy([submitButton(form)], async () => {
+      const pw = await makePw(password);
+      if (authLeft()) return;
+      // Read again: another page of this site may have registered the name meanwhile.
+      const table = loadAccounts();
+      if (hasAccount(table, nickname)) return refuse(msg, '该昵称已存在，请直接登录');
+      putEntry(table, nickname, { pw, createdAt: nowIso() });
+      try {
+        saveAccounts(table);
+      } catch (e) {
+        if (!(e instanceof StoreWriteError)) throw e;
+        return refuse(msg, STORE_FAIL_MSG);
+      }
+      const carried: Carry = state.isGuest ? carryGuest(nickname) : 'none';
+      enterAccount(
+        nickname,
+        carried,
+        '注册成功，游客期间的功课已并入本账号',
+        '注册成功，开始你的功课吧',
+      );
+    });
+  } finally {
+    busy = false;
+  }
+}
+
+/** Binds both forms and the guest button; submissions never reload the page. */
+export function bindAuth(): void {
+  byId('form-login')?.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void login();
+  });
+  byId('form-register')?.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void register();
+  });
+  byId('guest-enter')?.addEventListener('click', () => enterGuest());
+}

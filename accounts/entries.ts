@@ -1,0 +1,22 @@
+// Safe access to entries of the account table. A nickname may be any text, "__proto__" among
+// them, so entries are defined as own properties instead of assigned (an assignment under that
+// name would change the table's prototype and the entry would never be stored).
+import type { AccountEntry, AccountTable } from '../store/accounts';
+import { hasAccount } from '../store/accounts';
+
+/** The entry of the nickname when it is an object, else null. */
+export function entryOf(table: AccountTable, nickname: string): AccountEntry | null {
+  if (!hasAccount(table, nickname)) return null;
+  const e: unknown = table[nickname];
+  return e && typeof e === 'object' && !Array.isArray(e) ? (e as AccountEntry) : null;
+}
+
+/** Sets the entry of the nickname as an own property of the table. */
+export function putEntry(table: AccountTable, nickname: string, entry: AccountEntry): void {
+  Object.defineProperty(table, nickname, {
+    value: entry,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+}

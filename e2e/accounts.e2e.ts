@@ -1,0 +1,300 @@
+// Accounts as a user meets them on a phone: registering with guest records, logging out and in,
+// renaming, changing the password, the profile's totals and day cards, and the backup file.
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, pageErrors, startSite, toastText, type Site } from './harness';
+
+let site: Site;
+beforeAll(async () => {
+  site = await startSite();
+});
+afterAll(async () => {
+  await site?.close();
+});
+
+const GUEST_KEY = 'lotusway_records_本机游客_v1';
+const recKey = (nick: string) => 'lotusway_records_' + nick + '_v1';
+
+function today(): string {
+  const d = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
+  const p = (n: number) => String(n).padStart(2, '0');
+  return d.getFullYear() + '-' + p(d.getMonth() + 1) + '-' + p(d.getDate());
+}
+
+async function store(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([k, v]) => localStorage.setItem(k as string, v as string),
+    [key, JSON.stringify(value)],
+  );
+}
+
+async function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+async function submitForm(
+  page: Page,
+  form: 'login' | 'register',
+  name: string,
+  pw: string,
+): Promise<void> {
+  await page.fill('#form-' + form + ' input[name="name"]', name);
+  await page.fill('#form-' + form + ' input[name="password"]', pw);
+  await page.click('#form-' + form + ' button[type="submit"]');
+}
+
+async function register(page: Page, name: string, pw: string): Promise<void> {
+  await page.click('#topnav .nav-register');
+  await submitForm(page, 'register', name, pw);
+  await page.waitForSelector('#topnav .nav-user');
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page.click('#topnav .nav-user');
+  await page.waitForSelector('#view-profile:not(.hidden)');
+}
+
+describe('account life on one phone', () => {
+  it('carries guest records into a new account, logs out and in, renames and changes the password', async () => {
+    const { context, page } = await openPhone(site);
+    const guestBook = {
+      [today()]: { date: today(), buddha_json: { 南无阿弥陀佛: 21 }, buddha_count: 21 },
+    };
+    await store(page, GUEST_KEY, guestBook);
+
+    // Empty fields answer in the form's own line; the page is not reloaded.
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    await page.click('#topnav .nav-register');
+    await page.click('#form-register button[type="submit"]');
+    expect(await page.textContent('#msg-register')).toBe('请填写昵称');
+    await submitForm(page, 'register', '莲友', 'abc');
+    expect(await page.textContent('#msg-register')).toBe('密码至少 4 位');
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
+
+    await submitForm(page, 'register', ' 莲友 ', 'abcd');
+    await expect.poll(() => toastText(page)).toBe('注册成功，游客期间的功课已并入本账号');
+    expect(JSON.parse((await stored(page, recKey('莲友'))) ?? '{}')).toEqual(guestBook);
+    expect(await page.textContent('#topnav .nav-user')).toBe('莲友');
+    expect(await page.textContent('#ov-buddha')).toBe('21');
+    const entry = JSON.parse((await stored(page, 'lotusway_accounts_v1')) ?? '{}')['莲友'];
+    expect(entry.pw).toMatch(/^p2\$\d+\$/);
+
+    await page.click('#btn-logout');
+    await expect.poll(() => toastText(page)).toBe('已退出（当前为本机游客模式）');
+    await page.click('#topnav .nav-login');
+    await submitForm(page, 'login', '莲友', 'abcd ');
+    await expect.poll(() => page.textContent('#msg-login')).toBe('密码错误');
+    await submitForm(page, 'login', '莲友', 'abcd');
+    await expect.poll(() => toastText(page)).toBe('登录成功，阿弥陀佛');
+
+    await openProfile(page);
+    await page.fill('#acct-name', '莲友二号');
+    await page.click('#btn-change-name');
+    expect(await page.textContent('#msg-acct')).toBe('昵称已改为「莲友二号」，功课记录已一并迁移');
+    expect(await toastText(page)).toBe('昵称已修改');
+    expect(await stored(page, recKey('莲友'))).toBeNull();
+    expect(JSON.parse((await stored(page, recKey('莲友二号'))) ?? '{}')).toEqual(guestBook);
+
+    await page.fill('#acct-pw-old', 'abcd');
+    await page.fill('#acct-pw-new', 'efgh');
+    await page.click('#btn-change-pw');
+    await expect.poll(() => page.textContent('#msg-acct')).toBe('密码已更新，下次登录请用新密码');
+    expect(await toastText(page)).toBe('密码已修改');
+
+    await page.reload();
+    await expect.poll(() => toastText(page)).toBe('欢迎回来，莲友二号');
+    await page.click('#btn-logout');
+    await page.click('#topnav .nav-login');
+    await submitForm(page, 'login', '莲友二号', 'abcd');
+    await expect.poll(() => page.textContent('#msg-login')).toBe('密码错误');
+    await submitForm(page, 'login', '莲友二号', 'efgh');
+    await expect.poll(() => toastText(page)).toBe('登录成功，阿弥陀佛');
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('upgrades an account of an earlier release at its first login', async () => {
+    const { context, page } = await openPhone(site);
+    // "abcd" in the fast form that earlier releases stored.
+    await store(page, 'lotusway_accounts_v1', {
+      老友: { pw: 'hykdg0f', createdAt: '2025-03-04T05:06:07.089Z' },
+    });
+    await page.click('#topnav .nav-login');
+    await submitForm(page, 'login', '老友', 'abcd');
+    await expect.poll(() => toastText(page)).toBe('登录成功，阿弥陀佛');
+    const entry = JSON.parse((await stored(page, 'lotusway_accounts_v1')) ?? '{}')['老友'];
+    expect(entry.pw).toMatch(/^p2\$/);
+    await openProfile(page);
+    expect(await page.textContent('#profile-joined')).toBe('注册于 2025-03-04');
+    await context.close();
+  });
+});
+
+describe('profile and backup', () => {
+  const BOOK = {
+    '2026-09-19': { date: '2026-09-19', buddha_count: 108 },
+    '2026-09-21': {
+      date: '2026-09-21',
+      buddha_json: { 南无阿弥陀佛: 100, 南无观世音菩萨: 8 },
+      buddha_count: 108,
+      sutra_json: { 阿弥陀经: 3, 心经: 1 },
+      meditation_min: 25,
+      sanfu: ['孝养父母'],
+      good_deed: '放生',
+      mind_note: '念念分明',
+    },
+    '2026-09-20': {},
+  };
+
+  it('shows the totals and the day cards, exports the book exactly, and merges it elsewhere', async () => {
+    const { context, page } = await openPhone(site);
+    await register(page, '莲友', 'abcd');
+    await store(page, recKey('莲友'), BOOK);
+    await openProfile(page);
+    const stats = await page.$$eval('#stat-buddha, #stat-sutra, #stat-med, #stat-days', (els) =>
+      els.map((e) => e.textContent),
+    );
+    expect(stats).toEqual(['216', '4', '25', '3']);
+    const dates = await page.$$eval('#profile-records .rec-date', (els) =>
+      els.map((e) => e.textContent),
+    );
+    expect(dates).toEqual(['2026-09-21', '2026-09-19', '—']);
+    const first = await page.$$eval(
+      '#profile-records .rec-card:first-child .rec-figs span, #profile-records .rec-card:first-child .rec-line',
+      (els) => els.map((e) => e.textContent),
+    );
+    expect(first).toEqual([
+      '佛号 108 遍',
+      '诵经 2 部',
+      '闻思 25 分',
+      '三福 1 项',
+      '佛号：南无阿弥陀佛、南无观世音菩萨',
+      '经文：阿弥陀经、心经',
+      '善行：放生',
+      '今日感悟：念念分明',
+    ]);
+    await page.screenshot({ path: '/tmp/accounts-profile.png', fullPage: true });
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.click('#btn-export'),
+    ]);
+    expect(download.suggestedFilename()).toBe(
+      '青荷晨课_记录_莲友_' + today().replace(/-/g, '') + '.json',
+    );
+    const path = await download.path();
+    const bytes = readFileSync(path);
+    expect(bytes[0]).toBe(0x7b);
+    const text = bytes.toString('utf8');
+    const file = JSON.parse(text);
+    expect(Object.keys(file)).toEqual(['app', 'account', 'exportedAt', 'records']);
+    expect(file.app).toBe('青荷晨课·归心录');
+    expect(file.account).toBe('莲友');
+    expect(file.exportedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(JSON.stringify(file.records)).toBe(await stored(page, recKey('莲友')));
+    expect(text).toBe(JSON.stringify(file, null, 2));
+    expect(text).toContain('"南无观世音菩萨": 8');
+    expect(await toastText(page)).toBe('已导出，请在【下载】文件夹查找');
+    await context.close();
+
+    // Another phone, another account with a day of its own: the file's days join it.
+    const other = await openPhone(site);
+    await register(other.page, '道友', 'abcd');
+    const own = { '2026-09-01': { date: '2026-09-01', meditation_min: 10 } };
+    await store(other.page, recKey('道友'), own);
+    await openProfile(other.page);
+    await other.page.setInputFiles('#import-file', {
+      name: 'b.json',
+      mimeType: 'application/json',
+      buffer: bytes,
+    });
+    await expect.poll(() => toastText(other.page)).toBe('导入成功，已合并记录');
+    expect(JSON.parse((await stored(other.page, recKey('道友'))) ?? '{}')).toEqual({
+      ...own,
+      ...BOOK,
+    });
+    expect(await other.page.textContent('#stat-days')).toBe('4');
+    expect(await other.page.inputValue('#import-file')).toBe('');
+    expect(pageErrors(other.page)).toEqual([]);
+    await other.context.close();
+  });
+
+  it('imports a hostile file without running anything it holds', async () => {
+    const { context, page } = await openPhone(site);
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await register(page, '莲友', 'abcd');
+    await store(page, recKey('莲友'), { '2026-09-01': { date: '2026-09-01' } });
+    await openProfile(page);
+    const before = await stored(page, recKey('莲友'));
+
+    // The toast is emptied first, so that each answer is seen anew even when it repeats.
+    const upload = async (name: string, content: string) => {
+      await page.evaluate(
+        () => ((document.getElementById('toast') as HTMLElement).textContent = ''),
+      );
+      await page.setInputFiles('#import-file', {
+        name,
+        mimeType: 'application/json',
+        buffer: Buffer.from(content),
+      });
+    };
+    for (const content of [
+      'not json <script>alert(1)</script>',
+      '{"records": ["<img src=x onerror=alert(1)>"]}',
+    ]) {
+      await upload('x.json', content);
+      await expect.poll(() => toastText(page)).toBe('导入失败：文件格式不正确');
+    }
+    expect(await stored(page, recKey('莲友'))).toBe(before);
+
+    const t = today();
+    const hostile =
+      '{"records": {' +
+      '"__proto__": {"polluted": "yes"},' +
+      '"<img src=x onerror=alert(7)>": {},' +
+      '"' +
+      t +
+      '": {"date": "<img id=\\"inj1\\" src=x onerror=\\"alert(1)\\">",' +
+      '"buddha_json": {"<script>alert(2)</script>": "<img id=\\"inj2\\" src=x onerror=\\"alert(3)\\">", "__proto__": {"x": 1}},' +
+      '"sutra_json": {"<svg id=\\"inj3\\" onload=\\"alert(4)\\">": 1},' +
+      '"sanfu": ["<b id=\\"inj4\\">x</b>"],' +
+      '"meditation_min": "<b id=\\"inj5\\">9</b>",' +
+      '"good_deed": "<script>alert(5)</script>",' +
+      '"mind_note": "<iframe id=\\"inj6\\" srcdoc=\\"<script>parent.alert(6)</script>\\"></iframe>"}' +
+      '}}';
+    await upload('z.json', hostile);
+    await expect
+      .poll(() => toastText(page))
+      .toBe('导入成功，已合并记录（跳过 2 条无法识别的记录）');
+
+    const probe = () =>
+      page.evaluate(() => ({
+        injected: document.querySelectorAll(
+          '[id^="inj"], iframe, .record-list script, .record-list img, .record-list svg, .record-list iframe',
+        ).length,
+        polluted: ({} as Record<string, unknown>).polluted ?? null,
+      }));
+    expect(await probe()).toEqual({ injected: 0, polluted: null });
+    const card = await page.textContent('#profile-records .rec-card:first-child');
+    expect(card).toContain('<script>alert(5)</script>');
+    expect(card).toContain('闻思 <b id="inj5">9</b> 分');
+    expect(await page.textContent('#stat-days')).toBe('2');
+
+    await page.click('#profile-nav .bn-btn[data-page="calendar"]');
+    await page.click('#bottomnav .bn-btn[data-page="overview"]');
+    await page.click('#bottomnav .bn-btn[data-page="buddha"]');
+    await page.click('#bottomnav .bn-btn[data-page="calendar"]');
+    await page.waitForTimeout(300);
+    expect(await probe()).toEqual({ injected: 0, polluted: null });
+    expect(dialogs).toEqual([]);
+    const storedText = (await stored(page, recKey('莲友'))) ?? '';
+    expect(storedText).not.toContain('__proto__');
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,287 @@
+// Backup export and import: the account's whole record book as one JSON file, handed to the
+// browser's download or, in the app, to the phone's share sheet; and its merge back into the
+// account that is signed in.
+import { loadProfile } from '../accounts/profile';
+import { byId, toast } from '../shell/dom';
+import { hooks } from '../shell/hooks';
+import { nowIso } from '../store/accounts';
+import { isDateKey, todayStr } from '../store/date';
+import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
+import type { PracticeRecord, RecordBook } from '../store/record';
+import { loadRecords, readBook, saveRecords } from '../store/records';
+import { fillToday, readDay, renderOverview } from '../store/refresh';
+import { state, user } from '../store/state';
+import { IS_APP, nativePlugin } from './app-mode';
+
+export const BACKUP_APP = '青荷晨课·归心录';
+/** How the guest is named in a backup and its file name. */
+export const GUEST_LABEL = '本机游客';
+/**
+ * Far above many years of records (a day takes well under 1 KB) and about as much as the whole
+ * store of a page can hold: a larger file is not a backup of this system.
+ */
+export const MAX_IMPORT_BYTES = 5 * 1024 * 1024;
+/** Nesting of a record: record, map, count. Anything deeper is not kept. */
+const MAX_DEPTH = 4;
+
+const FORMAT_MSG = '导入失败：文件格式不正确';
+const TOO_BIG_MSG = '导入失败：文件超过 5 MB，不是本站的备份文件';
+const IMPORTED_MSG = '导入成功，已合并记录';
+
+export interface BackupFile {
+  app: string;
+  account: string;
+  exportedAt: string;
+  records: RecordBook;
+}
+
+function accountLabel(): string {
+  return state.isGuest ? GUEST_LABEL : user();
+}
+
+/** The backup of the current account, as text: two-blank indent, no final line feed. */
+export function buildBackupText(): string {
+  const file: BackupFile = {
+    app: BACKUP_APP,
+    account: accountLabel(),
+    exportedAt: nowIso(),
+    records: loadRecords(user()),
+  };
+  return JSON.stringify(file, null, 2);
+}
+
+/**
+ * Characters that file systems or the download refuse in a name (/ \ : * ? " < > |), control
+ * characters, and the direction marks that could make a name read as something else.
+ */
+const UNSAFE_NAME_CHARS =
+  // eslint-disable-next-line no-control-regex
+  /[/\\:*?"<>|\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+export function safeNamePart(text: string): string {
+  return text.replace(UNSAFE_NAME_CHARS, '_');
+}
+
+/** "青荷晨课_记录_{label}_{YYYYMMDD}.json", with today's local date. */
+export function backupFileName(): string {
+  return (
+    '青荷晨课_记录_' + safeNamePart(accountLabel()) + '_' + todayStr().replace(/-/g, '') + '.json'
+  );
+}
+
+/** The text of a platform failure: its message, or the failure itself as text. */
+function failureText(e: unknown): string {
+  const m =
+    e && typeof e === 'object' && 'message' in e ? (e as { message: unknown }).message : undefined;
+  return m !== undefined && m !== null && String(m) !== '' ? String(m) : String(e);
+}
+
+/** The web path: a download of the text; the browser does not say whether it was saved. */
+function exportInBrowser(text: string, name: string): void {
+  try {
+    const blob = new Blob([text], { type: 'application/json' });
+    const url = URL.createObjectURL(blob);
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = name;
+    a.rel = 'noopener';
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    // Released a moment later: some browsers still read the address after the click returns.
+    setTimeout(() => URL.revokeObjectURL(url), 1000);
+  } catch (e) {
+    toast('导出失败：' + failureText(e).slice(0, 60));
+    return;
+  }
+  toast('已导出，请在【下载】文件夹查找');
+}
+
+interface FilesystemPlugin {
+  writeFile(opts: {
+    path: string;
+    data: string;
+    directory: string;
+    encoding: string;
+    recursive: boolean;
+  }): Promise<{ uri?: string }>;
+}
+
+interface SharePlugin {
+  share(opts: {
+    title: string;
+    text: string;
+    files: string[];
+    dialogTitle: string;
+  }): Promise<unknown>;
+}
+
+/** The app path: the file goes into the app's cache and out through the share sheet. */
+export async function exportInApp(text: string, name: string): Promise<void> {
+  const fs = nativePlugin<FilesystemPlugin>('Filesystem');
+  const share = nativePlugin<SharePlugin>('Share');
+  if (!fs || !share || typeof fs.writeFile !== 'function' || typeof share.share !== 'function') {
+    toast('导出失败：当前环境不支持文件保存');
+    return;
+  }
+  try {
+    const written = await fs.writeFile({
+      path: name,
+      data: text,
+      directory: 'CACHE',
+      encoding: 'utf8',
+      recursive: true,
+    });
+    await share.share({
+      title: '青荷晨课 · 功课备份',
+      text: '青荷晨课功课备份文件，可用本站「导入记录」恢复。',
+      files: [String(written && written.uri)],
+      dialogTitle: '保存或发送备份文件',
+    });
+    toast('备份已生成，请在上一步的面板里选择保存位置');
+  } catch (e) {
+    const m = failureText(e);
+    if (/cancel|dismiss|abort/i.test(m)) toast('已取消导出');
+    else toast('导出失败：' + m.slice(0, 60));
+  }
+}
+
+/** Builds the backup and hands it out by the edition's path. */
+export async function exportRecords(): Promise<void> {
+  const text = buildBackupText();
+  const name = backupFileName();
+  if (IS_APP) await exportInApp(text, name);
+  else exportInBrowser(text, name);
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/**
+ * A fresh copy of an imported value: only own keys, never "__proto__", nothing deeper than a
+ * record's maps. JSON text gives no functions or other live objects, so this is all it can hold.
+ */
+function cleanValue(v: unknown, depth: number): unknown {
+  if (Array.isArray(v)) {
+    return depth >= MAX_DEPTH ? [] : v.map((x) => cleanValue(x, depth + 1));
+  }
+  if (isPlainObject(v)) {
+    const out: Record<string, unknown> = {};
+    if (depth >= MAX_DEPTH) return out;
+    for (const k of Object.keys(v)) {
+      if (k === '__proto__') continue;
+      out[k] = cleanValue(v[k], depth + 1);
+    }
+    return out;
+  }
+  return v;
+}
+
+export interface ParsedImport {
+  /** The entries that will be merged: real dates with a record object. */
+  records: RecordBook;
+  /** Entries left out because their key is not a date or their value is not a record. */
+  skipped: number;
+}
+
+/**
+ * Reads the records of a backup text. Throws on text that is not JSON, or that is not a backup at
+ * all (not an object, or `records` neither empty nor a map).
+ */
+export function parseBackup(text: string): ParsedImport {
+  const parsed: unknown = JSON.parse(text.charAt(0) === '\ufeff' ? text.slice(1) : text);
+  if (!isPlainObject(parsed)) throw new SyntaxError('not a backup');
+  const src = Object.prototype.hasOwnProperty.call(parsed, 'records') ? parsed.records : undefined;
+  const records: RecordBook = {};
+  if (src === undefined || src === null || src === false || src === 0 || src === '') {
+    return { records, skipped: 0 };
+  }
+  if (!isPlainObject(src)) throw new SyntaxError('records is not a map');
+  let skipped = 0;
+  for (const key of Object.keys(src)) {
+    const value = src[key];
+    if (isDateKey(key) && isPlainObject(value))
+      records[key] = cleanValue(value, 1) as PracticeRecord;
+    else skipped++;
+  }
+  return { records, skipped };
+}
+
+function readText(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+    reader.onerror = () => reject(reader.error);
+    reader.readAsText(file, 'utf-8');
+  });
+}
+
+function isShowing(id: string): boolean {
+  const el = byId(id);
+  return !!el && !el.classList.contains('hidden');
+}
+
+/** Reads one chosen file and merges its records into the current account, date by date. */
+export async function importRecords(file: Blob): Promise<void> {
+  if (file.size > MAX_IMPORT_BYTES) {
+    toast(TOO_BIG_MSG);
+    return;
+  }
+  let text: string;
+  try {
+    text = await readText(file);
+  } catch {
+    return;
+  }
+  let incoming: ParsedImport;
+  try {
+    incoming = parseBackup(text);
+  } catch {
+    toast(FORMAT_MSG);
+    return;
+  }
+  const nick = user();
+  const read = readBook(nick);
+  const book = read.value;
+  // Every key here is a date, so plain assignment cannot reach a prototype.
+  for (const date of Object.keys(incoming.records))
+    book[date] = incoming.records[date] as PracticeRecord;
+  try {
+    saveRecords(nick, book, read);
+  } catch (e) {
+    toast(e instanceof StoreWriteError ? '导入失败：' + STORE_FAIL_MSG : FORMAT_MSG);
+    return;
+  }
+  try {
+    const day = readDay();
+    fillToday(day.rec);
+    renderOverview(day.rec);
+    hooks.renderCalendar?.(day.book);
+    if (!state.isGuest && isShowing('view-profile')) loadProfile(day.book);
+  } catch {
+    toast(FORMAT_MSG);
+    return;
+  }
+  toast(
+    incoming.skipped > 0
+      ? IMPORTED_MSG + '（跳过 ' + incoming.skipped + ' 条无法识别的记录）'
+      : IMPORTED_MSG,
+  );
+}
+
+/** Binds the export button and the import button with its hidden file chooser. */
+export function bindBackup(): void {
+  byId('btn-export')?.addEventListener('click', () => {
+    void exportRecords();
+  });
+  const chooser = byId<HTMLInputElement>('import-file');
+  byId('btn-import')?.addEventListener('click', () => chooser?.click());
+  chooser?.addEventListener('change', () => {
+    const file = chooser.files && chooser.files[0];
+    if (file) void importRecords(file);
+    // Emptied at once, so that choosing the same file again fires a change again.
+    chooser.value = '';
+  });
+}
