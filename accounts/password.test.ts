@@ -1,7 +1,14 @@
 import { pbkdf2Sync } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hash } from '../store/accounts';
-import { checkPw, derive, makePw, PW_ITERATIONS, sameBytes } from './password';
+import {
+  checkPw,
+  derive,
+  makePw,
+  PW_ITERATIONS,
+  PW_ITERATIONS_SCRIPT,
+  sameBytes,
+} from './password';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
@@ -69,6 +76,18 @@ describe('stored values', () => {
     const weak = await makePw('abcd', 1000);
     expect(weak.split('$')[1]).toBe('1000');
     expect(await checkPw('abcd', weak)).toEqual({ ok: true, upgrade: true });
+  });
+
+  it('keeps a value made without Web Crypto short to derive, and raises it once Web Crypto is there', async () => {
+    vi.stubGlobal('crypto', {
+      getRandomValues: (a: Uint8Array) => a.fill(7),
+    });
+    const scriptMade = await makePw('abcd');
+    expect(scriptMade.split('$')[1]).toBe(String(PW_ITERATIONS_SCRIPT));
+    // Still without Web Crypto: the value matches and is not rewritten at every login.
+    expect(await checkPw('abcd', scriptMade)).toEqual({ ok: true, upgrade: false });
+    vi.unstubAllGlobals();
+    expect(await checkPw('abcd', scriptMade)).toEqual({ ok: true, upgrade: true });
   });
 
   it.each([

@@ -10,6 +10,18 @@ import { hash as legacyHash } from '../store/accounts';
  * Chromium, so roughly 330 ms on a phone four times slower; a login stays under half a second.
  */
 export const PW_ITERATIONS = 600000;
+/**
+ * Iterations for values made where only the script implementation runs (about ten times slower
+ * than Web Crypto): enough to stay slow for an attacker, short enough that registering on a
+ * phone does not hang for ten seconds. Such a value is raised to the full count at the first
+ * login on a page that has Web Crypto.
+ */
+export const PW_ITERATIONS_SCRIPT = 100000;
+
+/** The count that a value made here and now should carry. */
+export function targetIterations(): number {
+  return subtleCrypto() ? PW_ITERATIONS : PW_ITERATIONS_SCRIPT;
+}
 const PW_PREFIX = 'p2';
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
@@ -105,7 +117,7 @@ function sameText(a: string, b: string): boolean {
 /** A new check value for the password, with a fresh salt. */
 export async function makePw(
   password: string,
-  iterations: number = PW_ITERATIONS,
+  iterations: number = targetIterations(),
 ): Promise<string> {
   const salt = randomSalt();
   const dk = await derive(password, salt, iterations);
@@ -153,5 +165,5 @@ export async function checkPw(password: string, stored: unknown): Promise<PwChec
   if (!parsed) return { ok: false, upgrade: false };
   const dk = await derive(password, parsed.salt, parsed.iterations);
   const ok = sameBytes(dk, parsed.dk);
-  return { ok, upgrade: ok && parsed.iterations < PW_ITERATIONS };
+  return { ok, upgrade: ok && parsed.iterations < targetIterations() };
 }
