@@ -1,0 +1,138 @@
+// Reading the built-in texts and opening others in the CBETA reader, as a user would.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, pageErrors, startSite, toastText, type Site } from './harness';
+
+let site: Site;
+beforeAll(async () => {
+  site = await startSite();
+});
+afterAll(async () => {
+  await site?.close();
+});
+
+const TITLES: Record<string, string> = {
+  阿弥陀经: '佛说阿弥陀经',
+  无量寿经: '佛说无量寿经',
+  观无量寿经: '佛说观无量寿佛经',
+  普贤行愿品: '大方广佛华严经入不思议解脱境界普贤行愿品',
+  往生论: '无量寿经优婆提舍愿生偈（往生论）',
+  念佛圆通章: '大势至菩萨念佛圆通章',
+  大乘离文字普光明藏经: '大乘离文字普光明藏经',
+};
+
+async function readerShows(page: Page, name: string): Promise<void> {
+  expect(await page.isVisible('#view-sutra')).toBe(true);
+  expect(await page.textContent('#sutra-title')).toBe(TITLES[name]);
+  expect(await page.$$eval('#sutra-body p', (p) => p.length)).toBeGreaterThan(0);
+  expect(await page.$$eval('#sutra-body ruby rt', (r) => r.length)).toBeGreaterThan(0);
+}
+
+describe('the reader', () => {
+  it('opens each of the seven texts from the sutra page, from its top, and returns to the sutra tab', async () => {
+    const { context, page } = await openPhone(site);
+    await page.click('#bottomnav .bn-btn[data-page="sutra"]');
+    for (const name of Object.keys(TITLES)) {
+      await page.click(`[data-read-sutra="${name}"]`);
+      await readerShows(page, name);
+      expect(await page.$eval('#sutra-scroll', (el) => el.scrollTop)).toBe(0);
+      await page.evaluate(() => window.scrollTo(0, 2000));
+      await page.click('#sutra-back');
+      expect(await page.isVisible('#page-sutra')).toBe(true);
+    }
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the six overview cards and always comes back to the sutra tab', async () => {
+    const { context, page } = await openPhone(site);
+    const cards = await page.$$eval('[data-open-sutra]', (els) =>
+      els.map((e) => e.getAttribute('data-open-sutra') ?? ''),
+    );
+    expect(cards).toHaveLength(6);
+    for (const name of cards) {
+      await page.click('#bottomnav .bn-btn[data-page="overview"]');
+      await page.click(`[data-open-sutra="${name}"]`);
+      await readerShows(page, name);
+      await page.click('#sutra-back');
+      expect(await page.isVisible('#page-sutra')).toBe(true);
+      expect(await page.isVisible('#page-overview')).toBe(false);
+    }
+    await context.close();
+  });
+
+  it('tells which text is missing when the data file failed to load', async () => {
+    const context = await site.browser.newContext({ viewport: { width: 375, height: 812 } });
+    await context.route('**/sutras_data.js', (route) => route.fulfill({ status: 404, body: '' }));
+    const page = await context.newPage();
+    await page.goto(site.origin + '/');
+    await page.click('[data-open-sutra="阿弥陀经"]');
+    await expect.poll(() => toastText(page)).toBe('经文内容暂未收录：阿弥陀经');
+    expect(await page.isVisible('#page-overview')).toBe(true);
+    await context.close();
+  });
+});
+
+describe('the CBETA lookup', () => {
+  async function lookupPage(): Promise<{ page: Page; close: () => Promise<void> }> {
+    const { context, page } = await openPhone(site);
+    await page.evaluate(() => {
+      const w = window as unknown as { opened: string[][] };
+      w.opened = [];
+      window.open = ((url: string, target: string, features: string) => {
+        w.opened.push([url, target, features]);
+        return null;
+      }) as typeof window.open;
+    });
+    await page.click('#bottomnav .bn-btn[data-page="sutra"]');
+    return { page, close: () => context.close() };
+  }
+
+  it.each([
+    ['《地藏经》', 'https://cbetaonline.dila.edu.tw/zh/T0412', '已打开《地藏经》原文'],
+    ['无量寿', 'https://cbetaonline.dila.edu.tw/zh/T1524', '已打开《往生论》原文'],
+    ['佛说', 'https://cbetaonline.dila.edu.tw/zh/T0784', '已打开《四十二章经》原文'],
+    ['心经坛经', 'https://cbetaonline.dila.edu.tw/zh/T0251', '已打开《心经》原文'],
+    [
+      '百喻经',
+      'https://cbetaonline.dila.edu.tw/search?q=' + encodeURIComponent('百喻经'),
+      '站内未收录「百喻经」，已转大藏经全文检索',
+    ],
+  ])('typing %s and Enter opens %s', async (term, url, message) => {
+    const { page, close } = await lookupPage();
+    await page.fill('#cbeta-q', term);
+    await page.press('#cbeta-q', 'Enter');
+    const opened = await page.evaluate(() => (window as unknown as { opened: string[][] }).opened);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]![0]).toBe(url);
+    expect(opened[0]![2]).toContain('noopener');
+    expect(await toastText(page)).toBe(message);
+    await close();
+  });
+
+  it('asks for a name when the field is blank, and opens nothing', async () => {
+    const { page, close } = await lookupPage();
+    await page.fill('#cbeta-q', '   ');
+    await page.click('#cbeta-search-btn');
+    expect(await toastText(page)).toBe('请先输入经名');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('cbeta-q');
+    expect(await page.evaluate(() => (window as unknown as { opened: unknown[] }).opened)).toEqual(
+      [],
+    );
+    await close();
+  });
+
+  it('points the seven direct links at the canonical sources, opening without a back-reference', async () => {
+    const { page, close } = await lookupPage();
+    const links = await page.$$eval('.cbeta-links a', (as) =>
+      as.map((a) => [a.getAttribute('href'), a.getAttribute('rel')]),
+    );
+    expect(links.map((l) => l[0])).toEqual(
+      ['T0360', 'T0365', 'T0366', 'T0293', 'T1524', 'T0945', 'T0829'].map(
+        (id) => 'https://cbetaonline.dila.edu.tw/zh/' + id,
+      ),
+    );
+    for (const l of links) expect(l[1]).toContain('noopener');
+    await close();
+  });
+});
