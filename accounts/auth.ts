@@ -104,16 +104,32 @@ async function upgradePw(nickname: string, old: string, password: string): Promi
   }
 }
 
-/** Submit handler of form-login. */
-export async function login(): Promise<void> {
-  const form = byId<HTMLFormElement>('form-login');
-  if (!form || busy) return;
-  const msg = byId('msg-login');
+/**
+ * The fields of a form as typed: the nickname trimmed, the password exactly as typed. Nothing
+ * while the form is missing or a password is still being checked.
+ */
+function readForm(formId: string, msgId: string) {
+  const form = byId<HTMLFormElement>(formId);
+  if (!form || busy) return null;
+  const msg = byId(msgId);
   const nameEl = input(form, 'name');
   const pwEl = input(form, 'password');
-  const nickname = (nameEl ? nameEl.value : '').trim();
-  const password = pwEl ? pwEl.value : '';
   clearMsg(msg);
+  return {
+    form,
+    msg,
+    nameEl,
+    pwEl,
+    nickname: (nameEl ? nameEl.value : '').trim(),
+    password: pwEl ? pwEl.value : '',
+  };
+}
+
+/** Submit handler of form-login. */
+export async function login(): Promise<void> {
+  const f = readForm('form-login', 'msg-login');
+  if (!f) return;
+  const { form, msg, nameEl, pwEl, nickname, password } = f;
   if (!nickname) return refuse(msg, '请填写昵称', nameEl);
   if (!password) return refuse(msg, '请填写密码', pwEl);
   const table = loadAccounts();
@@ -138,14 +154,9 @@ export async function login(): Promise<void> {
 
 /** Submit handler of form-register. */
 export async function register(): Promise<void> {
-  const form = byId<HTMLFormElement>('form-register');
-  if (!form || busy) return;
-  const msg = byId('msg-register');
-  const nameEl = input(form, 'name');
-  const pwEl = input(form, 'password');
-  const nickname = (nameEl ? nameEl.value : '').trim();
-  const password = pwEl ? pwEl.value : '';
-  clearMsg(msg);
+  const f = readForm('form-register', 'msg-register');
+  if (!f) return;
+  const { form, msg, nameEl, pwEl, nickname, password } = f;
   if (!nickname) return refuse(msg, '请填写昵称', nameEl);
   if (password.length < 4) return refuse(msg, '密码至少 4 位', pwEl);
   if (nickname === GUEST) return refuse(msg, RESERVED_MSG, nameEl);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refusingStore } from '../store/fake-storage';
 import { hash, loadAccounts, saveAccounts, type AccountTable } from '../store/accounts';
 import { GUEST, K_ACCOUNTS, K_CURRENT, recordsKey } from '../store/keys';
 import { STORE_FAIL_MSG } from '../store/kv';
@@ -22,25 +23,9 @@ const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 const text = (id: string) => byId(id).textContent;
 
-/**
- * Makes the store refuse writes of the keys that the predicate picks, as a full store does.
- * happy-dom binds the methods of its storage on first use, so the global itself is replaced.
- */
+/** Makes the store refuse writes of the keys that the predicate picks, as a full store does. */
 function refuseWrites(refuse: (key: string) => boolean): void {
-  const real = localStorage;
-  vi.stubGlobal('localStorage', {
-    getItem: (k: string) => real.getItem(k),
-    setItem: (k: string, v: string) => {
-      if (refuse(k)) throw new DOMException('quota', 'QuotaExceededError');
-      real.setItem(k, v);
-    },
-    removeItem: (k: string) => real.removeItem(k),
-    key: (i: number) => real.key(i),
-    clear: () => real.clear(),
-    get length() {
-      return real.length;
-    },
-  });
+  vi.stubGlobal('localStorage', refusingStore(localStorage, refuse));
 }
 
 function snapshot(): Record<string, string | null> {

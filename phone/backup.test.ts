@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refusingStore } from '../store/fake-storage';
 import { GUEST, recordsKey } from '../store/keys';
 import type { RecordBook } from '../store/record';
 import { loadRecords, saveRecords } from '../store/records';
@@ -17,25 +18,9 @@ import {
 const PAGE = readFileSync('public/index.html', 'utf8');
 const toastNow = () => document.getElementById('toast')?.textContent;
 
-/**
- * Makes the store refuse writes of the keys that the predicate picks, as a full store does.
- * happy-dom binds the methods of its storage on first use, so the global itself is replaced.
- */
+/** Makes the store refuse writes of the keys that the predicate picks, as a full store does. */
 function refuseWrites(refuse: (key: string) => boolean): void {
-  const real = localStorage;
-  vi.stubGlobal('localStorage', {
-    getItem: (k: string) => real.getItem(k),
-    setItem: (k: string, v: string) => {
-      if (refuse(k)) throw new DOMException('quota', 'QuotaExceededError');
-      real.setItem(k, v);
-    },
-    removeItem: (k: string) => real.removeItem(k),
-    key: (i: number) => real.key(i),
-    clear: () => real.clear(),
-    get length() {
-      return real.length;
-    },
-  });
+  vi.stubGlobal('localStorage', refusingStore(localStorage, refuse));
 }
 
 function as(nick: string): void {

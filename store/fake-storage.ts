@@ -33,3 +33,24 @@ export class FakeStorage implements Storage {
     return Array.from(this.data.keys());
   }
 }
+
+/**
+ * Wraps a store so that writes of the keys the predicate picks throw as a full store does, and
+ * everything else passes through. Install it with vi.stubGlobal('localStorage', …): happy-dom
+ * binds its storage methods on first use, so spying on Storage.prototype would not take hold.
+ */
+export function refusingStore(real: Storage, refuse: (key: string) => boolean): Storage {
+  return {
+    getItem: (k: string) => real.getItem(k),
+    setItem: (k: string, v: string) => {
+      if (refuse(k)) throw new DOMException('quota', 'QuotaExceededError');
+      real.setItem(k, v);
+    },
+    removeItem: (k: string) => real.removeItem(k),
+    key: (i: number) => real.key(i),
+    clear: () => real.clear(),
+    get length() {
+      return real.length;
+    },
+  };
+}

@@ -86,16 +86,26 @@ export function patchRec(
   const rec = recordOf(read.value, date);
   change(rec);
   rec.buddha_count = sumCounts(rec.buddha_json);
-  let book: RecordBook;
+  const book = storeDay(nick, date, rec, read);
+  if (!book) return null;
+  syncAll(opts, { book, rec: recordOf(book, date) });
+  return rec;
+}
+
+/** setRec for the change path: a refused write is told and redrawn here, and gives null. */
+function storeDay(
+  nick: string,
+  date: DateKey,
+  rec: NormalRecord,
+  read: BookRead,
+): RecordBook | null {
   try {
-    book = setRec(nick, date, rec, read);
+    return setRec(nick, date, rec, read);
   } catch (e) {
     if (!(e instanceof StoreWriteError)) throw e;
     storeFailed();
     return null;
   }
-  syncAll(opts, { book, rec: recordOf(book, date) });
-  return rec;
 }
 
 /**
@@ -280,14 +290,8 @@ export function saveToday(): void {
   }
   rec.buddha_count = sumCounts(rec.buddha_json);
   rec.updated_at = Date.now();
-  let book: RecordBook;
-  try {
-    book = setRec(nick, date, rec, read);
-  } catch (e) {
-    if (!(e instanceof StoreWriteError)) throw e;
-    storeFailed();
-    return;
-  }
+  const book = storeDay(nick, date, rec, read);
+  if (!book) return;
   syncAll({}, { book, rec: recordOf(book, date) });
   toast(date === todayStr() ? '✅ 今日功课已保存（本机）' : '✅ ' + date + ' 已补录（本机）');
 }
