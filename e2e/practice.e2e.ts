@@ -76,9 +76,12 @@ function recordTones(): void {
 async function newcomer(): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await openPhone(site);
   await context.addInitScript(recordTones);
-  await page.clock.install();
+  const start = Date.now();
+  await page.clock.install({ time: start });
   await page.reload();
   await expect.poll(() => page.isVisible('#view-app')).toBe(true);
+  // From here on the page's time moves only when the test moves it, however busy the machine.
+  await page.clock.pauseAt(start + 60000);
   return { page, close: () => context.close() };
 }
 

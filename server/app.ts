@@ -45,19 +45,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     cacheControl: false,
     acceptRanges: true,
     dotfiles: 'deny',
-    setHeaders(res, filePath) {
-      const type = CONTENT_TYPES[extname(filePath).toLowerCase()];
-      if (type) res.header('Content-Type', type);
-    },
   });
 
-  // Versioned files (?v=…) never change under the same query; pages are always revalidated.
+  // Each file kind gets its own content type (text with its charset). Versioned files (?v=…)
+  // never change under the same query; pages are always revalidated.
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return payload;
-    if (reply.getHeader('cache-control')) return payload;
     const url = request.url;
     const path = url.split('?')[0] ?? '';
-    const ext = extname(path).toLowerCase();
+    const ext = extname(path).toLowerCase() || (path.endsWith('/') ? '.html' : '');
+    const type = CONTENT_TYPES[ext];
+    if (type && reply.statusCode < 300) reply.header('Content-Type', type);
+    if (reply.getHeader('cache-control')) return payload;
     if (reply.statusCode >= 400) {
       reply.header('Cache-Control', 'no-store');
     } else if (/[?&]v=/.test(url)) {
