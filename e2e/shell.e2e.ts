@@ -120,3 +120,21 @@ describe('the two editions', () => {
     await context.close();
   });
 });
+
+describe('leaving the page', () => {
+  it('stores a note still being typed when the phone switches to another app', async () => {
+    const { context, page } = await openPhone(site);
+    await page.click('#bottomnav .bn-btn[data-page="good"]');
+    await page.fill('#mind-note', '今日念佛心较安定');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const stored = await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('lotusway_records_'));
+      return key ? localStorage.getItem(key) : null;
+    });
+    expect(stored).toContain('今日念佛心较安定');
+    await context.close();
+  });
+});

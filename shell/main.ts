@@ -37,6 +37,22 @@ function bindDelegation(): void {
   bindEntryDeletion();
 }
 
+/**
+ * A note or count being typed is stored when its field is left. A phone that switches to another
+ * app, or a page being closed, leaves no field by itself, so the field is left for it here and
+ * its change is stored before the page may be frozen or discarded.
+ */
+function bindCommitOnLeave(): void {
+  const leave = (): void => {
+    const el = document.activeElement;
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') leave();
+  });
+  window.addEventListener('pagehide', leave);
+}
+
 function bindSaveButtons(): void {
   for (const b of $$('.save-master')) b.addEventListener('click', () => saveToday());
 }
@@ -62,6 +78,7 @@ export function initUI(): void {
   bindCalendar();
   bindMedModal();
   bindCBeta();
+  bindCommitOnLeave();
   renderSiteFooter();
   resumeMedTimer();
   bindVoicesChanged();
