@@ -116,12 +116,6 @@ async function main(): Promise<void> {
     );
     await page.reload();
     await page.addScriptTag({ content: await probeSource() });
-    await page.evaluate(() => {
-      // The knock would otherwise pile up thousands of oscillators on the page's audio clock.
-      const w = window as unknown as { AudioContext?: unknown; webkitAudioContext?: unknown };
-      w.AudioContext = undefined;
-      w.webkitAudioContext = undefined;
-    });
     await page.click('#bottomnav .bn-btn[data-page="buddha"]');
     console.log(
       `book: ${days} days, ${(text.length / 1024).toFixed(0)} KiB of JSON; ${REPS} repetitions per figure`,
