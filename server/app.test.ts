@@ -65,6 +65,8 @@ describe('static files', () => {
     expect(versioned.headers['cache-control']).toContain('immutable');
     const plain = await app.inject({ url: '/app.js' });
     expect(plain.headers['cache-control']).toBe('no-cache');
+    const sharedLink = await app.inject({ url: '/?v=20260925a' });
+    expect(sharedLink.headers['cache-control']).toBe('no-cache');
   });
 
   it('compresses text for clients that accept it', async () => {
@@ -87,6 +89,47 @@ describe('chat endpoint', () => {
       payload: { question: 'q', history: [] },
     });
     expect(res.statusCode).toBe(503);
+    const body = res.json() as { error: { code: string; message: string } };
+    expect(body.error.code).toBeTruthy();
+    expect(body.error.message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('can be asked from the app, whose pages come from another origin', async () => {
+    const origin = 'https://localhost';
+    const pre = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/ai/chat',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('*');
+    expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'content-type',
+    );
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/ai/chat',
+      headers: { origin },
+      payload: { question: 'q', history: [] },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it.each([
+    ['a body that is not JSON', 'application/json', '{broken', 400],
+    ['a body of a kind it does not take', 'application/xml', '<q/>', 415],
+  ])('answers %s with the error shape, in Chinese', async (_, type, payload, status) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/ai/chat',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
     const body = res.json() as { error: { code: string; message: string } };
     expect(body.error.code).toBeTruthy();
     expect(body.error.message).toMatch(/[\u4e00-\u9fff]/);

@@ -27,6 +27,7 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
 };
 
+const CHAT_HEADERS = { 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' };
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 const MEDIA_CACHE = 'public, max-age=86400';
 
@@ -59,7 +60,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (reply.getHeader('cache-control')) return payload;
     if (reply.statusCode >= 400) {
       reply.header('Cache-Control', 'no-store');
-    } else if (/[?&]v=/.test(url)) {
+    } else if (/[?&]v=/.test(url) && ext !== '.html') {
+      // A page is never held for long, even when a shared link happens to carry ?v=.
       reply.header('Cache-Control', LONG_CACHE);
     } else if (
       ext === '' ||
@@ -75,13 +77,39 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return payload;
   });
 
-  app.post('/api/ai/chat', async (_request, reply) => {
-    return reply
-      .code(503)
-      .header('Cache-Control', 'no-store')
-      .send({
-        error: { code: 'unavailable', message: '莲心助手暂未开通，请稍后再试，阿弥陀佛。' },
-      });
+  // The chat endpoint. The app edition's pages come from a local origin inside the app, so its
+  // questions cross origins: the preflight is answered and every reply may be read from any
+  // origin (the client sends no credential). Every answer, a refused body too, carries the error
+  // shape that the client shows to the user.
+  await app.register(async (api) => {
+    api.setErrorHandler((err: { statusCode?: number }, _request, reply) => {
+      const status =
+        typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600
+          ? err.statusCode
+          : 500;
+      const error =
+        status < 500
+          ? { code: 'bad_request', message: '提问的格式不对，请刷新页面后再问一次。' }
+          : { code: 'server_error', message: '莲心助手暂时出了点问题，请稍后再试，阿弥陀佛。' };
+      return reply.code(status).headers(CHAT_HEADERS).send({ error });
+    });
+    api.options('/api/ai/chat', async (_request, reply) => {
+      return reply
+        .code(204)
+        .headers(CHAT_HEADERS)
+        .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '86400')
+        .send();
+    });
+    api.post('/api/ai/chat', async (_request, reply) => {
+      return reply
+        .code(503)
+        .headers(CHAT_HEADERS)
+        .send({
+          error: { code: 'unavailable', message: '莲心助手暂未开通，请稍后再试，阿弥陀佛。' },
+        });
+    });
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,8 +1,8 @@
 // Starts the site's server. Settings: PORT (default 8080) and HOST (default 127.0.0.1).
 import { buildServer } from './app';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
+const port = Number(process.env.PORT || 8080);
+const host = process.env.HOST || '127.0.0.1';
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error('PORT must be a whole number from 0 to 65535, got: ' + process.env.PORT);

@@ -78,6 +78,9 @@ export function restoreSession(): void {
     afterAuth(state.isGuest ? '欢迎回来，可随时注册保存功课' : '欢迎回来，' + cur, true);
     return;
   }
-  becomeGuest();
+  // A store that refuses even this small write (full, or disabled) will keep nothing the user
+  // records, so they are told after the welcome rather than at their first tap.
+  const ok = becomeGuest();
   afterAuth('欢迎来到青荷晨课 · 建议注册本机账号，功课才能长期保存', true);
+  if (!ok) toastAfter(STORE_FAIL_MSG);
 }

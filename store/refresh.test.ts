@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerHooks } from '../shell/hooks';
 import { GUEST, recordsKey } from './keys';
 import { SIDE_KEY_MARK } from './kv';
-import { patchRec, saveToday, syncAll } from './refresh';
+import { fillToday, getRec, patchRec, saveToday, syncAll } from './refresh';
 import { state } from './state';
 import { todayStr } from './date';
 import { FakeStorage } from './fake-storage';
@@ -139,6 +139,24 @@ describe('page fields that only a whole-day load refills', () => {
       { skipPage: true },
     );
     expect(note.value).toBe('typing…');
+  });
+
+  it('keep the note being typed when a change from elsewhere refreshes the page', () => {
+    const note = document.getElementById('mind-note') as HTMLTextAreaElement;
+    note.focus();
+    note.value = '静坐中想到';
+    // A meditation that ends refreshes without skipPage, while the reflection is being written.
+    patchRec(
+      (r) => {
+        r.meditation_min = 15;
+      },
+      { keepModal: true },
+    );
+    expect(note.value).toBe('静坐中想到');
+    expect(document.getElementById('ov-med')?.textContent).toBe('15');
+    // Loading a whole day still refills every field.
+    fillToday(getRec(GUEST));
+    expect(note.value).toBe('');
   });
 
   it('keep a ticked row whose count was set to 0 ticked, as the page left it', () => {

@@ -137,7 +137,7 @@ export function syncAll(
   views.renderCustomSutraLists?.(rec);
   views.renderCalSutraChecks?.(rec);
   tickSanfuBoxes(rec);
-  fillTodayTexts(rec, opts);
+  fillTodayTexts(rec, opts, true);
   reconcilePageFields(rec, keepTypedNotes);
   if (state.currentUser && !state.isGuest && isShowing('view-profile')) views.loadProfile?.(book);
 }
@@ -153,13 +153,22 @@ export function tickSanfuBoxes(rec: NormalRecord): void {
   }
 }
 
-function setField(id: string, value: string): void {
-  const el = byId<HTMLInputElement | HTMLTextAreaElement>(id);
-  if (el) el.value = value;
-}
-
-/** Refills the note fields of the page and the minutes and notes of the day dialog. */
-export function fillTodayTexts(rec: NormalRecord, opts: RefreshOptions = {}): void {
+/**
+ * Refills the note fields of the page and the minutes and notes of the day dialog. A refresh
+ * that a change causes (spareFocused) leaves alone the one field the user is typing in: a change
+ * from elsewhere, such as a meditation ending while a reflection is being written, must not wipe
+ * the unsaved text. A whole-day load refills every field.
+ */
+export function fillTodayTexts(
+  rec: NormalRecord,
+  opts: RefreshOptions = {},
+  spareFocused = false,
+): void {
+  const focused = spareFocused && typeof document !== 'undefined' ? document.activeElement : null;
+  const setField = (id: string, value: string): void => {
+    const el = byId<HTMLInputElement | HTMLTextAreaElement>(id);
+    if (el && el !== focused) el.value = value;
+  };
   if (!opts.skipPage) {
     setField('good-deed', textOf(rec.good_deed));
     setField('mind-note', textOf(rec.mind_note));

@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { todayStr } from '../store/date';
+import { FakeStorage } from '../store/fake-storage';
+import { GUEST, K_ACCOUNTS, K_CURRENT } from '../store/keys';
+import { STORE_FAIL_MSG } from '../store/kv';
+import { state } from '../store/state';
+import { registerHooks } from './hooks';
+import { logout, restoreSession } from './session';
+
+const PAGE = readFileSync('public/index.html', 'utf8');
+const FIRST = '欢迎来到青荷晨课 · 建议注册本机账号，功课才能长期保存';
+let store: FakeStorage;
+const toastText = () => document.getElementById('toast')?.textContent;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.documentElement.innerHTML = PAGE.replace(/^<!doctype html>/i, '');
+  store = new FakeStorage();
+  vi.stubGlobal('localStorage', store);
+  state.currentUser = null;
+  state.isGuest = false;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('start-up restores the stored state', () => {
+  const table = JSON.stringify({ 莲友: { pw: 'h1' } });
+  it.each([
+    ['an empty store', null, null, GUEST, FIRST],
+    ['the stored guest', GUEST, table, GUEST, '欢迎回来，可随时注册保存功课'],
+    ['a stored account', '莲友', table, '莲友', '欢迎回来，莲友'],
+    ['a nickname whose entry is gone', 'gone', table, GUEST, FIRST],
+    ['an unreadable account table', '莲友', '{broken', GUEST, FIRST],
+  ])('%s', (_, current, accounts, user, message) => {
+    if (current !== null) store.setItem(K_CURRENT, current);
+    if (accounts !== null) store.setItem(K_ACCOUNTS, accounts);
+    restoreSession();
+    expect(state.currentUser).toBe(user);
+    expect(state.isGuest).toBe(user === GUEST);
+    expect(store.getItem(K_CURRENT)).toBe(user);
+    expect(toastText()).toBe(message);
+    expect(state.editDate).toBe(todayStr());
+    expect(document.getElementById('view-app')?.classList.contains('hidden')).toBe(false);
+  });
+
+  it('tells a user whose store refuses every write, after the welcome', () => {
+    store.refuse = () => true;
+    restoreSession();
+    expect(state.currentUser).toBe(GUEST);
+    expect(toastText()).toBe(FIRST);
+    vi.advanceTimersByTime(1300);
+    expect(toastText()).toBe(STORE_FAIL_MSG);
+  });
+});
+
+describe('signing out', () => {
+  it('pauses the player, edits today again and leaves the shown month alone', () => {
+    const pauseAudio = vi.fn();
+    registerHooks({ pauseAudio });
+    store.setItem(K_ACCOUNTS, JSON.stringify({ 莲友: { pw: 'h1' } }));
+    store.setItem(K_CURRENT, '莲友');
+    restoreSession();
+    state.editDate = '2020-01-01';
+    state.calYear = 2020;
+    state.calMonth = 0;
+    logout();
+    registerHooks({ pauseAudio: undefined });
+    expect(pauseAudio).toHaveBeenCalledTimes(1);
+    expect([state.currentUser, state.isGuest, store.getItem(K_CURRENT)]).toEqual([
+      GUEST,
+      true,
+      GUEST,
+    ]);
+    expect([state.editDate, state.calYear, state.calMonth]).toEqual([todayStr(), 2020, 0]);
+    expect(toastText()).toBe('已退出（当前为本机游客模式）');
+    expect(document.querySelector('#topnav .nav-guest')?.textContent).toBe('游客');
+  });
+});
