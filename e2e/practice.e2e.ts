@@ -199,7 +199,53 @@ describe('manual entries', () => {
   });
 });
 
+/** How many lines the text of an element runs to. */
+const lineCount = (page: Page, sel: string) =>
+  page.$eval(sel, (el) => {
+    const r = document.createRange();
+    r.selectNodeContents(el);
+    return new Set(Array.from(r.getClientRects()).map((b) => Math.round(b.top))).size;
+  });
+
+/** From now on the page's store refuses every write of a record book, as a full store does. */
+const refuseBookWrites = (page: Page) =>
+  page.evaluate(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+      if (k.startsWith('lotusway_records_')) throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, k, v);
+    };
+  });
+
+describe('the entry lists at phone width', () => {
+  it('cut a long name and keep its count on one line', async () => {
+    const { page, close } = await newcomer();
+    await tab(page, 'buddha');
+    await page.fill('#buddha-name', '南无大慈大悲救苦救难广大灵感观世音菩萨摩诃萨');
+    await page.fill('#buddha-input', '10800');
+    await page.click('#buddha-add');
+    expect(await rows(page, 'buddha-list')).toEqual([
+      ['南无大慈大悲救苦救难广大灵感观世音菩萨摩诃萨', '10800 遍'],
+    ]);
+    expect(await lineCount(page, '#buddha-list .e-count')).toBe(1);
+    expect(await lineCount(page, '#buddha-list .e-name')).toBe(1);
+    await close();
+  });
+});
+
 describe('sutras and blessings', () => {
+  it('does not leave a box ticked when the store refuses the tick', async () => {
+    const { page, close } = await newcomer();
+    await tab(page, 'sutra');
+    await refuseBookWrites(page);
+    await page.tap('[data-sutra="阿弥陀经"]');
+    expect(await toastText(page)).toBe('本机存储空间不足或不可用，本次未能保存');
+    expect(await page.isChecked('[data-sutra="阿弥陀经"]')).toBe(false);
+    expect(await text(page, '#sutra-total')).toBe('0');
+    expect(pageErrors(page)).toEqual([]);
+    await close();
+  });
+
   it('ticks and entries move the overview counters', async () => {
     const { page, close } = await newcomer();
     await tab(page, 'sutra');

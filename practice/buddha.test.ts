@@ -201,12 +201,12 @@ describe('names of any characters', () => {
     expect(storedDay()?.sutra_json).toEqual({});
   });
 
-  it('and imported counts of any text show as stored, and a name with a line break still deletes', () => {
+  it('and imported counts of any text show as stored, and names with a line break or only blanks still delete', () => {
     const name = 'a\r\nb';
     store.setItem(
       BOOK_KEY,
       JSON.stringify({
-        [state.editDate]: { buddha_json: { [name]: '<i>7</i>', big: 1e21, 108: 2 } },
+        [state.editDate]: { buddha_json: { [name]: '<i>7</i>', ' \u3000': 3, big: 1e21, 108: 2 } },
       }),
     );
     tap();
@@ -214,10 +214,12 @@ describe('names of any characters', () => {
     expect(rows('buddha-list')).toEqual([
       ['108', '2 遍'],
       [name, '<i>7</i> 遍'],
+      [' \u3000', '3 遍'],
       ['big', '1000000000000000000000 遍'],
       ['南无阿弥陀佛', '1 遍'],
     ]);
     del('buddha-list', name);
+    del('buddha-list', ' \u3000');
     expect(Object.keys(storedDay()!.buddha_json!)).toEqual(['108', 'big', '南无阿弥陀佛']);
   });
 });

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStorage } from '../store/fake-storage';
+import { STORE_FAIL_MSG } from '../store/kv';
 import { normalizeRec } from '../store/record';
 import { fillToday, patchRec, readDay } from '../store/refresh';
 import { state } from '../store/state';
@@ -78,6 +79,22 @@ describe('the checklist', () => {
     expect(storedDay()).toMatchObject({ sutra_json: {} });
     expect(count('往生论').value).toBe('2');
     box('往生论').click();
+    expect(storedDay()?.sutra_json).toEqual({ 往生论: 2 });
+  });
+
+  it('puts the box in hand back when the store refuses its tick or untick', () => {
+    count('往生论').value = '2';
+    store.refuse = (k) => k === BOOK_KEY;
+    // A tapped box keeps the focus, so the redraw after the refusal passes it by.
+    box('往生论').focus();
+    box('往生论').click();
+    expect([box('往生论').checked, count('往生论').value]).toEqual([false, '2']);
+    expect(toastNow()).toBe(STORE_FAIL_MSG);
+    store.refuse = null;
+    box('往生论').click();
+    store.refuse = (k) => k === BOOK_KEY;
+    box('往生论').click();
+    expect(box('往生论').checked).toBe(true);
     expect(storedDay()?.sutra_json).toEqual({ 往生论: 2 });
   });
 

@@ -58,10 +58,13 @@ function onChecklistChange(list: Element, target: HTMLInputElement): void {
     const ticked = target.checked;
     const field = countFieldOf(list, boxName);
     const n = wholeNumber(field ? field.value : '');
-    patchRec((r) => {
+    const stored = patchRec((r) => {
       if (ticked) setCount(r.sutra_json, boxName, n === 0 ? 1 : n);
       else removeCount(r.sutra_json, boxName);
     }, FIELD_OPTS);
+    // A refused store redraws from the store, but leaves the box in hand alone (it has the
+    // focus); its tick must not go on showing a change that was never saved.
+    if (!stored) target.checked = !ticked;
     return;
   }
   const countName = target.getAttribute('data-count');
