@@ -26,6 +26,10 @@ export function switchTab(tab: string): void {
   byId('page-' + tab)?.classList.remove('hidden');
   for (const btn of $$('.bn-btn'))
     btn.classList.toggle('active', btn.getAttribute('data-page') === tab);
+  // A tab opens at its top, not half-way down where the last one was left.
+  try {
+    window.scrollTo(0, 0);
+  } catch {}
   if (tab === 'calendar') {
     hooks.renderCalendar?.();
     hooks.renderRecordList?.(byId('record-list'));
