@@ -106,6 +106,53 @@ describe('the month', () => {
     await context.close();
   });
 
+  it('shows every festival name whole, not cut short, on phones 375 and 360 px wide', async () => {
+    // A lunar year holds every festival; thirteen Gregorian months from 2026-02 cover 丙午 whole.
+    for (const width of [375, 360]) {
+      const { context, page } = await openPhone(site);
+      await page.setViewportSize({ width, height: 800 });
+      await ready(page);
+      await openCalendar(page);
+      const now = shanghaiNow();
+      const back = (now.y - 2026) * 12 + (now.m - 2);
+      await stepMonths(page, back >= 0 ? 'cal-prev' : 'cal-next', Math.abs(back));
+      const seen = new Set<string>();
+      const cut: string[] = [];
+      for (let i = 0; i < 13; i++) {
+        const month = await page.$$eval('#cal-grid .festival-txt, #cal-grid .lunar-txt', (els) =>
+          els.map((e) => [e.textContent ?? '', e.scrollWidth > e.clientWidth] as const),
+        );
+        for (const [text, over] of month) {
+          seen.add(text);
+          if (over) cut.push(text);
+        }
+        await stepMonths(page, 'cal-next', 1);
+      }
+      expect(cut, width + ' px').toEqual([]);
+      expect([...seen]).toEqual(expect.arrayContaining(['观音出家', '摩利支诞', '佛欢喜日']));
+      await context.close();
+    }
+  });
+
+  it('names a festival that is also a fast day in full in the dialog, each passage whole', async () => {
+    const { context, page } = await openPhone(site);
+    await ready(page);
+    await openCalendar(page);
+    const now = shanghaiNow();
+    // 2026-11-08 is 九月三十: the Medicine Buddha's birthday and a fast day, the longest line.
+    const back = (now.y - 2026) * 12 + (now.m - 11);
+    await stepMonths(page, back >= 0 ? 'cal-prev' : 'cal-next', Math.abs(back));
+    await tapDay(page, '2026-11-08');
+    expect(await page.textContent('#day-modal-lunar')).toBe(
+      '农历 九月三十\u3000🏯 药师琉璃光佛圣诞\u3000☸ 十斋日',
+    );
+    const lines = await page.$$eval('#day-modal-lunar b', (els) =>
+      els.map((e) => e.getClientRects().length),
+    );
+    expect(lines).toEqual([1, 1]);
+    await context.close();
+  });
+
   it('pages far before 1900 and after 2100 without errors or lunar marks', async () => {
     const { context, page } = await openPhone(site);
     await ready(page);

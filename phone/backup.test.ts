@@ -11,6 +11,7 @@ import {
   buildBackupText,
   exportInApp,
   exportRecords,
+  UNREADABLE_BOOK_MSG,
   importRecords,
   MAX_IMPORT_BYTES,
 } from './backup';
@@ -135,6 +136,14 @@ describe('export paths', () => {
     expect(document.querySelectorAll('a[href^="blob:"]').length).toBe(0);
     vi.runAllTimers();
     expect(revoke).toHaveBeenCalledWith('blob:backup');
+  });
+
+  it('refuses to export a book that cannot be read rather than hand out an empty backup', async () => {
+    localStorage.setItem(recordsKey('莲友'), '{"2026-09-20": {"date"');
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    await exportRecords();
+    expect(click).not.toHaveBeenCalled();
+    expect(toastNow()).toBe(UNREADABLE_BOOK_MSG);
   });
 
   function withPlugins(share: () => Promise<unknown>) {

@@ -147,8 +147,16 @@ export async function exportInApp(text: string, name: string): Promise<void> {
   }
 }
 
+/** Said instead of exporting a book that cannot be read: an empty file is no backup. */
+export const UNREADABLE_BOOK_MSG = '导出失败：本机的功课记录已损坏、无法读取，未能导出';
+
 /** Builds the backup and hands it out by the edition's path. */
 export async function exportRecords(): Promise<void> {
+  // An unreadable book reads as empty; exporting that would look like a backup and hold nothing.
+  if (readBook(user()).unreadable !== null) {
+    toast(UNREADABLE_BOOK_MSG);
+    return;
+  }
   const text = buildBackupText();
   const name = backupFileName();
   if (IS_APP) await exportInApp(text, name);
