@@ -232,6 +232,26 @@ describe('meditation timer', () => {
     await context.close();
   });
 
+  it('a run that ends while a day is being backfilled shows its dialog in front', async () => {
+    const { context, page } = await openSound({ clock: true });
+    await toMeditation(page);
+    await startRun(page, '1');
+    await page.click('#bottomnav .bn-btn[data-page="calendar"]');
+    await page.click('#cal-grid .month-cell[data-date="2026-09-20"]');
+    await page.waitForSelector('#day-modal:not(.hidden)');
+    await page.clock.runFor(61_000);
+    // What a tap in the middle of the completion card would reach.
+    const front = await page.evaluate(() => {
+      const r = document.querySelector('#med-modal .modal-card')?.getBoundingClientRect();
+      const el = r ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
+      return el?.closest('.modal')?.id ?? null;
+    });
+    expect(front).toBe('med-modal');
+    await page.click('#med-modal-close');
+    expect(await page.isVisible('#day-modal')).toBe(true);
+    await context.close();
+  });
+
   it('a damaged stored run is ignored at start-up', async () => {
     const { context, page } = await openSound();
     for (const raw of [

@@ -83,6 +83,11 @@ function fakeMedia(el: HTMLAudioElement) {
       paused = true;
       el.dispatchEvent(new Event('error'));
     },
+    /** An error in the middle of playback, after which some browsers still report "not paused". */
+    failPlaying: () => {
+      error = { code: 2 };
+      el.dispatchEvent(new Event('error'));
+    },
   };
 }
 
@@ -232,6 +237,19 @@ describe('failures of the media', () => {
     tapPlay();
     expect(media.loads).toEqual([null, 'audio-nianfo.mp3']);
     await vi.advanceTimersByTimeAsync(0);
+    expect(btnText()).toBe('❚❚');
+  });
+
+  it('after an error during playback the next tap starts again rather than pausing', async () => {
+    tapPlay();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(btnText()).toBe('❚❚');
+    media.failPlaying();
+    expect(btnText()).toBe('▶');
+    media.play.mockClear();
+    tapPlay();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(media.play).toHaveBeenCalled();
     expect(btnText()).toBe('❚❚');
   });
 

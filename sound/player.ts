@@ -226,6 +226,11 @@ export function bindAudio(): void {
   });
   el.addEventListener('error', () => {
     setBtn(SHOW_STOPPED);
+    // Some browsers still report an element that failed mid-playback as not paused; paused, the
+    // next tap starts it again instead of only pausing it.
+    try {
+      el.pause();
+    } catch {}
     try {
       el.removeAttribute('src');
     } catch {}

@@ -121,6 +121,22 @@ describe('the html of each text', () => {
     expect(usual.get('阇')).toEqual(new Set(['shé']));
     expect(usual.get('华')).toEqual(new Set(['huā']));
   });
+
+  it.each([
+    // word, offset of the character read, its reading there, occurrences in the seven texts
+    ['荣华', 1, 'huá', 2], // "glory" in 无量寿经, not flowers
+    ['华严三昧', 0, 'huá', 1],
+    ['莲华', 1, 'huā', 25],
+    ['南无', 0, 'nā', 2],
+    ['般若', 0, 'bō', 1],
+  ])('reads %s with the reading of its context', (word, at, reading, times) => {
+    const chars = readChars();
+    const text = chars.map((c) => c.ch).join('');
+    const got: (string | null)[] = [];
+    for (let i = text.indexOf(word); i >= 0; i = text.indexOf(word, i + 1))
+      got.push(chars[i + at]?.reading ?? null);
+    expect(got).toEqual(Array<string>(times).fill(reading));
+  });
 });
 
 describe('the passage of each text', () => {

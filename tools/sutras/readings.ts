@@ -12,7 +12,7 @@ import { pinyin } from 'pinyin-pro';
 export const TRADITIONAL_READINGS: Readonly<Record<string, string>> = {
   菩: 'pú', // 菩萨, 菩提
   萨: 'sà',
-  华: 'huā', // the old form of 花 throughout these texts; see CONTEXT_READINGS for huá
+  华: 'huā', // the old form of 花 nearly throughout these texts; see CONTEXT_READINGS for huá
   伽: 'qié', // 迦陵频伽, 摩睺罗伽, 毘楞伽, 伽耶迦叶, 阿伽度
   耆: 'qí', // 耆阇崛, 耆婆
   崛: 'jué',
@@ -72,6 +72,8 @@ export const CONTEXT_READINGS: readonly ContextReading[] = [
   // 华严 as the name of the sutra and its samādhi; 宝华严身佛 is "adorned with jewel flowers".
   { word: '华严三昧', at: 0, reading: 'huá' },
   { word: '华严经', at: 0, reading: 'huá' },
+  // 荣华 is "glory" (富贵荣华, 爱欲荣华), not flowers.
+  { word: '荣华', at: 1, reading: 'huá' },
 ];
 
 let gb2312: Set<string> | undefined;
