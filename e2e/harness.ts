@@ -72,10 +72,14 @@ export async function startSite(): Promise<Site> {
 
 export const PHONE = { width: 375, height: 812 };
 
-/** A fresh phone-sized context (its own empty store) with a page on the site. */
+/**
+ * A fresh phone-sized context (its own empty store) with a page on the site. `prepare` runs
+ * before the page loads: init scripts, a clock.
+ */
 export async function openPhone(
   site: Site,
   path = '/',
+  prepare?: (context: BrowserContext, page: Page) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await site.browser.newContext({
     viewport: PHONE,
@@ -89,6 +93,7 @@ export async function openPhone(
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   (page as Page & { jsErrors?: string[] }).jsErrors = errors;
+  if (prepare) await prepare(context, page);
   await page.goto(site.origin + path);
   return { context, page };
 }

@@ -3,7 +3,7 @@
 // chant plays, pauses, switches tracks and recovers from a refused or failed start.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { PHONE, pageErrors, startSite, toastText, type Site } from './harness';
+import { openPhone, pageErrors, startSite, toastText, type Site } from './harness';
 
 let site: Site;
 beforeAll(async () => {
@@ -95,27 +95,15 @@ function stubPlayRefusal(): void {
 async function openSound(
   opts: { clock?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await site.browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+  return openPhone(site, '/', async (context, page) => {
+    await context.addInitScript(stubSynthesis);
+    await context.addInitScript(stubPlayRefusal);
+    if (opts.clock) {
+      // Paused, so that the page's time moves only when the test moves it.
+      await page.clock.install({ time: new Date('2026-09-25T09:00:00+08:00') });
+      await page.clock.pauseAt(new Date('2026-09-25T09:00:05+08:00'));
+    }
   });
-  await context.addInitScript(stubSynthesis);
-  await context.addInitScript(stubPlayRefusal);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  (page as Page & { jsErrors?: string[] }).jsErrors = errors;
-  if (opts.clock) {
-    // Paused, so that the page's time moves only when the test moves it.
-    await page.clock.install({ time: new Date('2026-09-25T09:00:00+08:00') });
-    await page.clock.pauseAt(new Date('2026-09-25T09:00:05+08:00'));
-  }
-  await page.goto(site.origin + '/');
-  return { context, page };
 }
 
 const soundCalls = (page: Page) =>

@@ -2,6 +2,8 @@
 // time wraps: a sound that starts near the end rings on into the start, and the reverb runs
 // round the loop, so the last sample leads into the first exactly as any two neighbours do.
 
+import { rng } from './random.ts';
+
 export const RATE = 44100;
 
 /** A mono buffer whose length is one loop; writes past the end wrap to the start. */
@@ -40,14 +42,8 @@ export function loopFreq(f: number, seconds: number): number {
 
 /** Deterministic noise source (mulberry32) in [-1, 1). */
 export function noise(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (((t ^ (t >>> 14)) >>> 0) / 4294967296) * 2 - 1;
-  };
+  const next = rng(seed);
+  return () => next() * 2 - 1;
 }
 
 /**
