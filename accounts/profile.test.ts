@@ -5,9 +5,13 @@ import { refusingStore } from '../test/fake-storage';
 import { hash, loadAccounts, saveAccounts, type AccountTable } from '../store/accounts';
 import { GUEST, K_ACCOUNTS, K_CURRENT, recordsKey } from '../store/keys';
 import { STORE_FAIL_MSG } from '../store/kv';
-import type { RecordBook } from '../store/record';
-import { loadRecords, saveRecords } from '../store/records';
+import type { PracticeRecord, RecordBook } from '../store/record';
+import { loadRecords, peekBook, peekRecords, saveDay, saveRecords } from '../store/records';
+import { todayStr } from '../store/date';
 import { state } from '../store/state';
+
+const todayKey = () => todayStr();
+import { showView } from '../ui/nav';
 import { checkPw, makePw, setPwIterations } from './password';
 import { changeNickname, changePassword, loadProfile, renderRecordList } from './profile';
 
@@ -124,6 +128,61 @@ describe('loadProfile and the day cards', () => {
     const el = document.createElement('div');
     renderRecordList(el, { '2026-01-01': { date: '2026-01-01' } });
     expect(el.querySelectorAll('.rec-card').length).toBe(1);
+  });
+
+  it('keeps the list in order through one-day changes: new days, same dates, moved dates', () => {
+    signedIn('莲友', { 莲友: { pw: 'x' } }, BOOK);
+    const shown = (el: HTMLElement) =>
+      [...el.querySelectorAll('.rec-card')].map((c) => c.querySelector('.rec-date')?.textContent);
+    /** The list drawn from a plain copy of the book, which is always sorted afresh. */
+    const sorted = (book: RecordBook) => {
+      const el = document.createElement('div');
+      renderRecordList(el, { ...book });
+      return shown(el);
+    };
+    const el = document.createElement('div');
+    renderRecordList(el, peekRecords('莲友'));
+    const changes: [string, PracticeRecord][] = [
+      ['2026-09-23', { date: '2026-09-23' }],
+      ['2026-09-18', { date: '2026-09-18' }],
+      ['2026-09-20', { date: '2026-09-20', buddha_count: 1 }],
+      ['2026-09-19', { date: '2026-09-25' }],
+      ['2026-09-24', {}],
+      ['2026-09-22', { date: '2026-09-22' }],
+      ['2026-09-17', { date: '2026-09-21' }],
+    ];
+    for (const [date, rec] of changes) {
+      const book = saveDay('莲友', date, rec, peekBook('莲友'));
+      renderRecordList(el, book);
+      expect(shown(el)).toEqual(sorted(book));
+    }
+    expect(shown(el)).toEqual([
+      '2026-09-25',
+      '2026-09-23',
+      '2026-09-22',
+      '2026-09-21',
+      '2026-09-21',
+      '2026-09-20',
+      '2026-09-18',
+      '—',
+    ]);
+  });
+
+  it('keeps the practice overview as drawn when the book is the same, and redraws a changed one', () => {
+    signedIn(
+      '莲友',
+      { 莲友: { pw: 'x' } },
+      { [todayKey()]: { date: todayKey(), buddha_count: 5 } },
+    );
+    showView('profile');
+    const svg = byId('insight').querySelector('svg');
+    expect(svg).not.toBeNull();
+    showView('profile');
+    expect(byId('insight').querySelector('svg')).toBe(svg);
+    saveDay('莲友', todayKey(), { date: todayKey(), buddha_count: 500 }, peekBook('莲友'));
+    showView('profile');
+    expect(byId('insight').querySelector('svg')).not.toBe(svg);
+    expect(byId('insight').textContent).toContain('500');
   });
 
   it('resets the account box every time it is drawn', () => {

@@ -22,7 +22,7 @@ import {
   type NormalRecord,
   type RecordBook,
 } from '../store/record';
-import { peekRecords } from '../store/records';
+import { dayChangeOf, hasDay, peekRecords } from '../store/records';
 import { state, user } from '../store/state';
 import { RESERVED_MSG } from './auth';
 import { withBusy } from './busy';
@@ -210,21 +210,49 @@ const orders = new WeakMap<RecordBook, readonly DayRow[]>();
 function listOrder(book: RecordBook): readonly DayRow[] {
   const known = orders.get(book);
   if (known) return known;
-  const rows = sortedRows(book);
+  const rows = carriedOrder(book) ?? sortedRows(book);
   if (Object.isFrozen(book)) orders.set(book, rows);
   return rows;
 }
 
+/** List order: newest date first, days without a date last, then the book's own order. */
+function before(a: DayRow, z: DayRow): number {
+  if (a.date === null || z.date === null) {
+    if (a.date !== z.date) return a.date === null ? 1 : -1;
+  } else if (a.date !== z.date) {
+    return a.date < z.date ? 1 : -1;
+  }
+  return a.i - z.i;
+}
+
+/**
+ * The order of a book that one day's change made from a book already sorted, without sorting
+ * the lifetime again: the same order when the day kept its date, or the new day put in its
+ * place. Null when it has to be sorted anew.
+ */
+function carriedOrder(book: RecordBook): readonly DayRow[] | null {
+  const change = dayChangeOf(book);
+  const rows = change && orders.get(change.base);
+  if (!change || !rows) return null;
+  const date = dateOf(book[change.date]);
+  if (hasDay(change.base, change.date)) {
+    return dateOf(change.base[change.date]) === date ? rows : null;
+  }
+  // A new day: the last of the book's keys.
+  const row: DayRow = { key: change.date, date, i: rows.length };
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (before(rows[mid]!, row) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return [...rows.slice(0, lo), row, ...rows.slice(lo)];
+}
+
 function sortedRows(book: RecordBook): DayRow[] {
   const rows: DayRow[] = Object.keys(book).map((key, i) => ({ key, date: dateOf(book[key]), i }));
-  rows.sort((a, z) => {
-    if (a.date === null || z.date === null) {
-      if (a.date !== z.date) return a.date === null ? 1 : -1;
-    } else if (a.date !== z.date) {
-      return a.date < z.date ? 1 : -1;
-    }
-    return a.i - z.i;
-  });
+  rows.sort(before);
   return rows;
 }
 

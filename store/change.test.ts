@@ -57,7 +57,8 @@ describe('the change path', () => {
       r.buddha_json['南无阿弥陀佛'] = 3;
     });
     expect(rec?.buddha_count).toBe(3);
-    expect(store.reads.filter((k) => k === KEY)).toHaveLength(1);
+    // One read to change the day, and one right after the write for the store's own string.
+    expect(store.reads.filter((k) => k === KEY)).toHaveLength(2);
     expect(store.writes.filter((k) => k === KEY)).toHaveLength(1);
     expect(seen).toHaveLength(2);
     expect(seen[0]!.book).toBe(seen[1]!.book);

@@ -14,9 +14,9 @@ import {
 import {
   bookWrites,
   hasDay,
+  peekBook,
   peekRecords,
-  readBook,
-  saveRecords,
+  saveDay,
   writtenBook,
   type BookRead,
 } from './records';
@@ -100,27 +100,26 @@ export function dayOf(book: RecordBook, date: DateKey): NormalRecord {
 
 /** The stored record of a day, normalised; a day without an entry gives an empty record. */
 export function getRec(nickname: string, date: DateKey = state.editDate): NormalRecord {
-  return dayOf(readBook(nickname).value, date);
+  return dayOf(peekRecords(nickname), date);
 }
 
 /**
- * Lays the record's fields over the stored record of the day and writes the whole book.
- * Throws StoreWriteError when the store refuses.
+ * Lays the record's fields over the stored record of the day and writes the book; gives the
+ * book now stored, frozen (the read's book is left as it was). Throws StoreWriteError when the
+ * store refuses.
  */
 export function setRec(
   nickname: string,
   date: DateKey,
   rec: PracticeRecord,
-  read: BookRead = readBook(nickname),
+  read: BookRead = peekBook(nickname),
 ): RecordBook {
   const book = read.value;
   const prev = hasDay(book, date) ? book[date] : undefined;
   const merged: PracticeRecord =
     prev && typeof prev === 'object' ? { ...prev, ...rec } : { ...rec };
   merged.date = date;
-  book[date] = merged;
-  saveRecords(nickname, book, read);
-  return book;
+  return saveDay(nickname, date, merged, read);
 }
 
 /** Reads the edited day once for views drawn outside a change. */
@@ -177,7 +176,8 @@ export function patchDay(
     return null;
   }
   const nick = user();
-  const read = readBook(nick);
+  // Read to change one day: shared, not copied; the write gives the new book.
+  const read = peekBook(nick);
   const date = opts.date ?? state.editDate;
   const rec = dayOf(read.value, date);
   change(rec);

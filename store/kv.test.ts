@@ -4,9 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStorage } from '../test/fake-storage';
 import {
   forgetCachedObject,
+  memberChangeOf,
   readCachedObject,
   readCachedObjectFrozen,
   stringifyByPieces,
+  writeCachedMember,
   writeCachedObject,
 } from './kv';
 
@@ -167,6 +169,105 @@ describe('the book text assembled from its members', () => {
   });
 });
 
+describe('one member written into the kept text', () => {
+  /** The book as the store's text reads now. */
+  const stored = (): Record<string, unknown> =>
+    JSON.parse(localStorage.getItem(KEY)!) as Record<string, unknown>;
+
+  it('stores exactly what a whole stringify of the changed book gives, whatever came before', () => {
+    for (let seed = 200; seed < 260; seed++) {
+      const r = rng(seed);
+      localStorage.setItem(KEY, JSON.stringify(book(r)));
+      for (let step = 0; step < 30; step++) {
+        const read = readCachedObjectFrozen<Record<string, unknown>>(KEY);
+        const k = r() < 0.2 ? 'new-' + step : KEYS[Math.floor(r() * KEYS.length)]!;
+        const member = r() < 0.8 ? record(r, k) : value(r, 1);
+        // What a whole stringify writes: the read's book with the member set as a plain object.
+        const expected: Record<string, unknown> = { ...read.value };
+        Object.defineProperty(expected, k, {
+          value: member,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+        const text = JSON.stringify(expected);
+        const given = writeCachedMember(KEY, k, member, read);
+        expect(localStorage.getItem(KEY)).toBe(text);
+        expect(given).toEqual(JSON.parse(text));
+        expect(Object.keys(given)).toEqual(Object.keys(JSON.parse(text) as object));
+        expect(Object.isFrozen(given)).toBe(true);
+        expect(readCachedObjectFrozen(KEY).value).toBe(given);
+        switch (step % 9) {
+          case 2: {
+            // The whole write of an import, between two one-day changes.
+            const whole = readCachedObject<Record<string, unknown>>(KEY);
+            edit(r, whole.value);
+            writeCachedObject(KEY, whole.value, whole);
+            break;
+          }
+          case 5: {
+            // Another page writes the book: its text, not the kept one, is changed next.
+            const other = stored();
+            edit(r, other);
+            localStorage.setItem(KEY, JSON.stringify(other));
+            break;
+          }
+          case 7: {
+            // A refused write changes neither the store nor what the next change starts from.
+            const before = localStorage.getItem(KEY);
+            const again = readCachedObjectFrozen<Record<string, unknown>>(KEY);
+            store.refuse = () => true;
+            expect(() => writeCachedMember(KEY, '2026-09-25', { date: 'x' }, again)).toThrow();
+            store.refuse = null;
+            expect(localStorage.getItem(KEY)).toBe(before);
+            expect(readCachedObjectFrozen(KEY).value).toBe(again.value);
+            break;
+          }
+        }
+      }
+    }
+  });
+
+  it('leaves the book read as it was, and drops a member whose value JSON leaves out', () => {
+    // An emptied book, then its first day.
+    writeCachedObject(KEY, {});
+    writeCachedMember(KEY, 'a', { n: 1 }, readCachedObjectFrozen(KEY));
+    expect(localStorage.getItem(KEY)).toBe('{"a":{"n":1}}');
+    writeCachedMember(KEY, 'b', { n: 2 }, readCachedObjectFrozen(KEY));
+    writeCachedMember(KEY, 'c', { n: 3 }, readCachedObjectFrozen(KEY));
+    const read = readCachedObjectFrozen<Record<string, unknown>>(KEY);
+    const next = writeCachedMember(KEY, 'a', { n: 9 }, read);
+    expect(read.value).toEqual({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 } });
+    expect(next).toEqual({ a: { n: 9 }, b: { n: 2 }, c: { n: 3 } });
+    writeCachedMember(KEY, 'b', undefined, readCachedObjectFrozen(KEY));
+    expect(localStorage.getItem(KEY)).toBe('{"a":{"n":9},"c":{"n":3}}');
+  });
+
+  it('tells how a book came from the one just before it, and no further back', () => {
+    localStorage.setItem(KEY, JSON.stringify({ a: { n: 1 } }));
+    const first = readCachedObject<Record<string, unknown>>(KEY);
+    writeCachedObject(KEY, first.value, first);
+    const base = readCachedObjectFrozen(KEY).value;
+    expect(memberChangeOf(base)).toBeNull();
+    const next = writeCachedMember(KEY, 'b', { n: 2 }, readCachedObjectFrozen(KEY));
+    expect(memberChangeOf(next)?.base).toBe(base);
+    expect(memberChangeOf(next)?.name).toBe('b');
+    const last = writeCachedMember(KEY, 'a', { n: 3 }, readCachedObjectFrozen(KEY));
+    expect(memberChangeOf(last)?.base).toBe(next);
+    expect(memberChangeOf(last)?.name).toBe('a');
+    // The older book no longer holds on to the one before it.
+    expect(memberChangeOf(next)).toBeNull();
+  });
+
+  it('keeps an unreadable stored text aside before the first write over it', () => {
+    localStorage.setItem(KEY, '{"2026-09');
+    writeCachedMember(KEY, '2026-09-25', { date: '2026-09-25' }, readCachedObjectFrozen(KEY));
+    expect(localStorage.getItem(KEY)).toBe('{"2026-09-25":{"date":"2026-09-25"}}');
+    const aside = store.keys().filter((k) => k.startsWith(KEY + '__unreadable_'));
+    expect(aside.map((k) => store.getItem(k))).toEqual(['{"2026-09']);
+  });
+});
+
 describe('the kept parse of the book', () => {
   const TEXT = JSON.stringify({ '2026-09-25': { date: '2026-09-25', buddha_json: { 佛: 1 } } });
 
@@ -188,8 +289,8 @@ describe('the kept parse of the book', () => {
     localStorage.setItem(KEY, TEXT);
     expect(Object.keys(readCachedObject(KEY).value)).toEqual(['2026-09-25']);
     expect(parse.count()).toBe(2);
-    // Every operation still reads the store.
-    expect(store.reads.filter((k) => k === KEY)).toHaveLength(5);
+    // Every operation still reads the store (and the write reads back the store's own string).
+    expect(store.reads.filter((k) => k === KEY)).toHaveLength(6);
   });
 
   it('hands out copies whose changes never reach the next read', () => {

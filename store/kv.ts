@@ -125,12 +125,25 @@ interface Piece {
   text: string;
 }
 
+/**
+ * Where each member's text lies in the kept text, once it was assembled from its members: the
+ * keys in their order and the length of each member's text. The text is then exactly "{", the
+ * members' texts joined by ",", and "}", so one member is rewritten without visiting the rest.
+ */
+interface Layout {
+  order: string[];
+  at: Map<string, number>;
+  lengths: number[];
+}
+
 interface CachedObject {
   key: string;
   text: string;
   value: Record<string, unknown>;
   /** The member texts by key; a memo keyed by the member's identity, valid for sealed members. */
   pieces: Map<string, Piece>;
+  /** Known only after a write assembled the text from its members (none after a plain read). */
+  layout: Layout | null;
 }
 
 let cached: CachedObject | null = null;
@@ -194,17 +207,27 @@ export function forgetCachedObject(): void {
  * text is the one this page last read or wrote, its parse is not done again.
  */
 export function readCachedObject<T extends object>(key: string): ObjectRead<T> {
-  const raw = kvGet(key);
+  const read = keptRead(key, kvGet(key));
+  return read.unreadable === null && read.value === cached?.value
+    ? { value: copyOf<T>(read.value), unreadable: null }
+    : (read as ObjectRead<T>);
+}
+
+/** The reading of a stored text: the kept object when it is the kept text's, kept anew if not. */
+function keptRead(key: string, raw: string | null): ObjectRead<Record<string, unknown>> {
   if (raw !== null && cached && cached.key === key && cached.text === raw) {
-    return { value: copyOf<T>(cached.value), unreadable: null };
+    // The store hands out one string for its value until it changes: kept, the next read's
+    // comparison finds the same string at once instead of comparing a whole book.
+    cached.text = raw;
+    return { value: cached.value, unreadable: null };
   }
-  const read = objectOfText<T>(raw);
+  const read = objectOfText<Record<string, unknown>>(raw);
   if (raw === null || raw === '' || read.unreadable !== null) return read;
-  const value = read.value as Record<string, unknown>;
+  const value = read.value;
   for (const k of Object.keys(value)) seal(value[k]);
   const pieces = cached && cached.key === key ? cached.pieces : new Map<string, Piece>();
-  cached = { key, text: raw, value, pieces };
-  return { value: copyOf<T>(value), unreadable: null };
+  cached = { key, text: raw, value, pieces, layout: null };
+  return read;
 }
 
 /**
@@ -213,12 +236,9 @@ export function readCachedObject<T extends object>(key: string): ObjectRead<T> {
  * tries throws, so it cannot reach the next read either.
  */
 export function readCachedObjectFrozen<T extends object>(key: string): ObjectRead<Readonly<T>> {
-  const raw = kvGet(key);
-  if (!(raw !== null && cached && cached.key === key && cached.text === raw)) {
-    const read = readCachedObject<T>(key);
-    if (!cached || cached.key !== key || cached.text !== raw) return read;
-  }
-  return { value: Object.freeze(cached.value) as T, unreadable: null };
+  const read = keptRead(key, kvGet(key));
+  if (read.unreadable === null && read.value === cached?.value) Object.freeze(read.value);
+  return read as ObjectRead<Readonly<T>>;
 }
 
 /** An object whose JSON text is plainly its members' texts joined. */
@@ -235,6 +255,8 @@ function plainForJson(value: object): boolean {
 export interface Assembled {
   text: string;
   parsed: Record<string, unknown>;
+  /** Where the members lie in the text, when it was assembled from them. */
+  layout?: Layout;
 }
 
 function whole(value: object): Assembled {
@@ -242,6 +264,12 @@ function whole(value: object): Assembled {
   const parsed = JSON.parse(text) as Record<string, unknown>;
   for (const k of Object.keys(parsed)) seal(parsed[k]);
   return { text, parsed };
+}
+
+/** A key that objects order by its number, ahead of every other key, rather than by insertion. */
+function isIndexKey(k: string): boolean {
+  const n = Number(k);
+  return n >>> 0 === n && n !== 4294967295 && String(n) === k;
 }
 
 /**
@@ -256,12 +284,14 @@ export function stringifyByPieces(value: object, pieces: Map<string, Piece>): As
   if (Array.isArray(value) || !plainForJson(value)) return whole(value);
   const obj = value as Record<string, unknown>;
   const parts: string[] = [];
+  const order: string[] = [];
   const parsed: Record<string, unknown> = {};
   for (const k of Object.keys(obj)) {
     let member = obj[k];
     const had = pieces.get(k);
     if (had && had.member === member && exact(member)) {
       parts.push(had.text);
+      order.push(k);
       putMember(parsed, k, member);
       continue;
     }
@@ -276,9 +306,13 @@ export function stringifyByPieces(value: object, pieces: Map<string, Piece>): As
     const text = JSON.stringify(k) + ':' + json;
     pieces.set(k, { member, text });
     parts.push(text);
+    order.push(k);
     putMember(parsed, k, member);
   }
-  return { text: '{' + parts.join(',') + '}', parsed };
+  const at = new Map<string, number>();
+  order.forEach((k, i) => at.set(k, i));
+  const layout = { order, at, lengths: parts.map((p) => p.length) };
+  return { text: '{' + parts.join(',') + '}', parsed, layout };
 }
 
 /**
@@ -290,11 +324,100 @@ export function writeCachedObject(key: string, value: object, read?: ObjectRead<
   const unreadable = read ? read.unreadable : readObject(key).unreadable;
   if (unreadable !== null) keepUnreadable(key, unreadable);
   const pieces = cached && cached.key === key ? cached.pieces : new Map<string, Piece>();
-  const { text, parsed } = stringifyByPieces(value, pieces);
+  const { text, parsed, layout } = stringifyByPieces(value, pieces);
   // A refused write throws here and leaves the kept text as it was, like the store.
   kvSet(key, text);
-  cached = { key, text, value: parsed, pieces };
+  cached = { key, text: storedText(key, text), value: parsed, pieces, layout: layout ?? null };
   writes++;
+}
+
+/**
+ * writeCachedObject of the object read with one member set to a new value: the change a day's
+ * record makes to its book. When the read is the kept object and the kept text was assembled
+ * from its members, the new text is the old one with that member's text put in its place (or
+ * added at the end), so neither the book's other members nor its whole text are visited; the
+ * object given back is the kept one, frozen, with the member as JSON.parse of its text gives it.
+ * Any other case goes the way of writeCachedObject. Throws StoreWriteError when the store
+ * refuses, and then nothing changes.
+ */
+export function writeCachedMember<T extends object>(
+  key: string,
+  name: string,
+  member: unknown,
+  read: ObjectRead<Readonly<T>>,
+): Readonly<T> {
+  const c = cached;
+  const json =
+    member !== null && typeof member === 'object' && !plainForJson(member)
+      ? undefined
+      : (JSON.stringify(member) as string | undefined);
+  const layout = c && c.key === key && c.value === read.value ? c.layout : null;
+  const i = layout ? layout.at.get(name) : undefined;
+  if (!c || !layout || json === undefined || (i === undefined && isIndexKey(name))) {
+    const value = copyOf<Record<string, unknown>>(read.value as Record<string, unknown>);
+    putMember(value, name, member);
+    writeCachedObject(key, value, read);
+    return Object.freeze(cached!.value) as T;
+  }
+  let kept = member;
+  if (!exact(kept)) {
+    kept = JSON.parse(json) as unknown;
+    seal(kept);
+  }
+  const piece = JSON.stringify(name) + ':' + json;
+  let text: string;
+  if (i === undefined) {
+    text = c.text.slice(0, -1) + (layout.order.length ? ',' : '') + piece + '}';
+  } else {
+    let start = 1;
+    for (let j = 0; j < i; j++) start += layout.lengths[j]! + 1;
+    text = c.text.slice(0, start) + piece + c.text.slice(start + layout.lengths[i]!);
+  }
+  const value = copyOf<Record<string, unknown>>(c.value);
+  putMember(value, name, kept);
+  Object.freeze(value);
+  kvSet(key, text);
+  // Stored: only now does the kept layout follow the new text.
+  if (i === undefined) {
+    layout.at.set(name, layout.order.length);
+    layout.order.push(name);
+    layout.lengths.push(piece.length);
+  } else layout.lengths[i] = piece.length;
+  c.pieces.set(name, { member: kept, text: piece });
+  cached = { key, text: storedText(key, text), value, pieces: c.pieces, layout };
+  // One step back only: were the older object to keep its own way back, every book this page
+  // ever wrote would stay in memory.
+  derived.delete(c.value);
+  derived.set(value, { base: c.value, name });
+  writes++;
+  return value as T;
+}
+
+/** How a kept object came from the one before it: that object with one member set. */
+export interface MemberChange<T> {
+  base: Readonly<T>;
+  name: string;
+}
+
+const derived = new WeakMap<object, MemberChange<object>>();
+
+/**
+ * For an object given by writeCachedMember: the object it was made from and the member set,
+ * so that what was worked out for the one before (a sort of its keys) can be carried over.
+ * Both are frozen. Null for any other object.
+ */
+export function memberChangeOf<T extends object>(value: Readonly<T>): MemberChange<T> | null {
+  return (derived.get(value) as MemberChange<T> | undefined) ?? null;
+}
+
+/**
+ * The store's own string of the text just written (in the same task, so it is that text):
+ * every later read hands out that very string while it stands, and is told unchanged without
+ * comparing a whole book character by character.
+ */
+function storedText(key: string, text: string): string {
+  const back = kvGet(key);
+  return back !== null && back.length === text.length ? back : text;
 }
 
 /** Writes made through writeCachedObject by this page, so a caller can tell none came since. */
