@@ -309,7 +309,7 @@ export function drawInsight(book?: RecordBook, today: DateKey = todayStr()): voi
   const totals = nameTotals(b);
   shownDays = year;
   if (cursor >= year.length) cursor = year.length - 1;
-  box.innerHTML = html`<h3 class="sec-title" id="insight-title">功课足迹</h3>
+  const markup = html`<h3 class="sec-title" id="insight-title">功课足迹</h3>
     <div class="card ins-card">
       <h4 class="ins-head">近一年</h4>
       <div class="hm-scroll" id="hm-scroll" tabindex="0" role="group" aria-label="近一年功课热力图，方向键选日，回车打开" aria-describedby="hm-summary">${raw(heatmapSvg(year))}</div>
@@ -326,6 +326,18 @@ export function drawInsight(book?: RecordBook, today: DateKey = todayStr()): voi
       <div><h4 class="ins-head">佛号合计</h4>${raw(totalsList(totals.buddha, '遍', '还没有念佛记录。'))}</div>
       <div><h4 class="ins-head">经文合计</h4>${raw(totalsList(totals.sutra, '部', '还没有诵经记录。'))}</div>
     </div>`;
+  // Drawn as it stands already: the nodes are kept, and so is their layout.
+  if (
+    drawnInsight &&
+    drawnInsight.box === box &&
+    drawnInsight.markup === markup &&
+    box.firstChild
+  ) {
+    if (cursor >= 0) showCursor(false);
+    return;
+  }
+  box.innerHTML = markup;
+  drawnInsight = { box, markup };
   // The newest weeks are at the right end: a phone shows them first. Scrolled after the frame
   // is drawn, so that reading the width does not force a layout of the whole profile here.
   requestAnimationFrame(() => {
@@ -334,6 +346,9 @@ export function drawInsight(book?: RecordBook, today: DateKey = todayStr()): voi
   });
   if (cursor >= 0) showCursor(false);
 }
+
+/** The markup last put into the section, so that opening the profile again rebuilds nothing. */
+let drawnInsight: { box: HTMLElement; markup: string } | null = null;
 
 /** Redraws the section from the book in hand when the profile is shown to a signed-in user. */
 export function refreshInsight(book: RecordBook): void {

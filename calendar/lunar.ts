@@ -196,7 +196,20 @@ function festivalKeyOf(ld: LunarDate): string | null {
 }
 
 /** The lunar annotations of a date; empty texts and no marks outside the table's range. */
-export function lunarInfoOf(dateKey: DateKey): LunarInfo {
+export function lunarInfoOf(dateKey: DateKey): Readonly<LunarInfo> {
+  const known = infos.get(dateKey);
+  if (known) return known;
+  // A month's cells are drawn again on every change of the book: their dates are worked out once.
+  if (infos.size >= INFO_MEMO) infos.clear();
+  const info = Object.freeze(lunarInfoAnew(dateKey));
+  infos.set(dateKey, info);
+  return info;
+}
+
+const INFO_MEMO = 1000;
+const infos = new Map<string, Readonly<LunarInfo>>();
+
+function lunarInfoAnew(dateKey: DateKey): LunarInfo {
   const [y, m, d] = splitDateKey(dateKey);
   const ld = solar2lunar(y, m, d);
   if (!ld) return { ...NO_LUNAR_INFO };

@@ -382,8 +382,10 @@ describe('the reader on a small phone', () => {
       for (let i = 0; i < 80; i++) await page.mouse.wheel(0, 600);
       const end = await page.evaluate(() => {
         const last = document.querySelector('.sutra-dedication p:last-child')!;
-        const bar = document.getElementById('bottomnav')!.getBoundingClientRect();
-        const floor = bar.height ? bar.top : window.innerHeight;
+        // The bottom bar, when it is shown (a hidden view keeps its layout, so its box says nothing).
+        const nav = document.getElementById('bottomnav')!;
+        const bar = nav.getBoundingClientRect();
+        const floor = bar.height && nav.checkVisibility() ? bar.top : window.innerHeight;
         const scroll = document.getElementById('sutra-scroll')!;
         return {
           bottom: last.getBoundingClientRect().bottom,

@@ -25,6 +25,9 @@ function key(k: string, shift = false): KeyboardEvent {
 
 const active = () => (document.activeElement as HTMLElement | null)?.id;
 
+/** The page behind is shut off once the dialog has been drawn: after the next frame. */
+const drawn = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
 beforeEach(() => {
   layOut();
   document.body.innerHTML = `
@@ -46,13 +49,16 @@ afterEach(() => {
 });
 
 describe('a modal dialog', () => {
-  it('takes the focus, shuts the page behind but not the toast, and gives both back on close', () => {
+  it('takes the focus, shuts the page behind but not the toast, and gives both back on close', async () => {
     const close = vi.fn(() => closeDialog('dlg'));
     openDialog('dlg', { onEscape: close });
     expect(isDialogOpen('dlg')).toBe(true);
     expect(document.getElementById('dlg')!.classList.contains('hidden')).toBe(false);
     expect(active()).toBe('x');
     const main = document.getElementById('main')!;
+    // Shut off once the dialog is drawn, so that restyling the page does not hold the dialog back.
+    expect(main.hasAttribute('inert')).toBe(false);
+    await drawn();
     expect(main.hasAttribute('inert')).toBe(true);
     expect(main.getAttribute('aria-hidden')).toBe('true');
     expect(document.getElementById('toast')!.hasAttribute('inert')).toBe(false);
@@ -111,16 +117,45 @@ describe('a modal dialog', () => {
     expect(active()).toBe('far');
   });
 
-  it('lets a dialog opened over another out of the shut page, and gives the one beneath back', () => {
+  it('leaves the page as it was when the dialog closes before it was drawn', async () => {
+    openDialog('dlg', { onEscape: () => closeDialog('dlg') });
+    closeDialog('dlg');
+    await drawn();
+    await new Promise((r) => setTimeout(r, 250));
+    const main = document.getElementById('main')!;
+    expect(main.hasAttribute('inert')).toBe(false);
+    expect(main.hasAttribute('aria-hidden')).toBe(false);
+    expect(active()).toBe('opener');
+  });
+
+  it('shuts off what is beneath a dialog opened over another before either was drawn', async () => {
     const second = document.createElement('div');
     second.id = 'dlg2';
     second.className = 'modal hidden';
     second.innerHTML = '<button id="close2">close</button>';
     document.body.appendChild(second);
     openDialog('dlg', { onEscape: () => closeDialog('dlg') });
+    openDialog('dlg2', { onEscape: () => closeDialog('dlg2') });
+    await drawn();
+    await new Promise((r) => setTimeout(r, 250));
+    expect(second.hasAttribute('inert')).toBe(false);
+    expect(document.getElementById('dlg')!.hasAttribute('inert')).toBe(true);
+    expect(document.getElementById('main')!.hasAttribute('inert')).toBe(true);
+    expect(active()).toBe('close2');
+  });
+
+  it('lets a dialog opened over another out of the shut page, and gives the one beneath back', async () => {
+    const second = document.createElement('div');
+    second.id = 'dlg2';
+    second.className = 'modal hidden';
+    second.innerHTML = '<button id="close2">close</button>';
+    document.body.appendChild(second);
+    openDialog('dlg', { onEscape: () => closeDialog('dlg') });
+    await drawn();
     expect(second.hasAttribute('inert')).toBe(true);
     openDialog('dlg2', { onEscape: () => closeDialog('dlg2') });
     expect(second.hasAttribute('inert')).toBe(false);
+    await drawn();
     expect(document.getElementById('dlg')!.hasAttribute('inert')).toBe(true);
     expect(active()).toBe('close2');
     key('Escape');

@@ -21,6 +21,8 @@ interface OpenDialog {
   opener: Element | null;
   /** The page's parts made inert, with what their aria-hidden was before. */
   shut: { el: HTMLElement; ariaHidden: string | null }[];
+  /** The page is shut off once the dialog has been drawn: until then, this step does it. */
+  shutLater: (() => void) | null;
 }
 
 const FOCUSABLE =
@@ -165,6 +167,9 @@ export function openDialog(id: string, opts: DialogOptions): void {
   const el = byId(id);
   if (!el) return;
   bindOnce();
+  // A dialog beneath that is not drawn yet has its page shut off first, so that this one can
+  // be let out of it.
+  for (const d of stack) d.shutLater?.();
   el.classList.remove('hidden');
   // A dialog opened over another (a sitting that ends while a day is being backfilled) was shut
   // off with the rest of the page by the one beneath: it is let out of that before it shows.
@@ -175,10 +180,34 @@ export function openDialog(id: string, opts: DialogOptions): void {
   const open = stack.find((d) => d.el === el);
   if (open) open.opts = opts;
   else {
-    stack.push({ el, opts, opener: document.activeElement, shut: shutPage(el) });
+    const d: OpenDialog = { el, opts, opener: document.activeElement, shut: [], shutLater: null };
+    stack.push(d);
+    shutAfterDrawn(d);
   }
   focusFirst(el, opts.initial);
 }
+
+/**
+ * Shuts the page behind off once the dialog has been drawn. Making the page inert restyles all
+ * of it, which shows nothing: done after the frame that shows the dialog, it no longer holds
+ * that frame back. Meanwhile the focus is already in the dialog, Tab is kept there (onKey)
+ * and the backdrop takes every touch. A page in the background draws no frames, so a timer
+ * does it there.
+ */
+function shutAfterDrawn(d: OpenDialog): void {
+  const run = (): void => {
+    if (d.shutLater !== run) return;
+    d.shutLater = null;
+    if (stack.indexOf(d) >= 0) d.shut = shutPage(d.el);
+  };
+  d.shutLater = run;
+  const later = (): void => void setTimeout(run, 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+  setTimeout(run, SHUT_AT_LATEST_MS);
+}
+
+/** When no frame has come by then (a page in the background), the page is shut off anyway. */
+const SHUT_AT_LATEST_MS = 200;
 
 export interface CloseOptions {
   /**
@@ -209,6 +238,7 @@ export function closeDialog(id: string, opts: CloseOptions = {}): () => void {
   if (i < 0) return none;
   const d = stack[i]!;
   stack.splice(i, 1);
+  d.shutLater = null;
   reopenPage(d.shut);
   let given = false;
   const giveBack = (): void => {
@@ -226,6 +256,9 @@ export function closeDialog(id: string, opts: CloseOptions = {}): () => void {
 
 /** Test seam: forgets every open dialog without touching the page. */
 export function resetDialogs(): void {
-  for (const d of stack) reopenPage(d.shut);
+  for (const d of stack) {
+    d.shutLater = null;
+    reopenPage(d.shut);
+  }
   stack = [];
 }
