@@ -4,6 +4,14 @@
 export {};
 const b = {
   waits: [] as number[],
+  /**
+   * Event Timing: per interaction, the longest of its events' durations (each from the event's
+   * own time stamp to the paint after its handlers, in steps of 8 ms), as browsers report an
+   * interaction's latency. Only events of 16 ms or more are reported.
+   */
+  latencies: {} as Record<number, number>,
+  /** The interaction of each click, in order. */
+  clickInteractions: [] as number[],
   /** Per click, from its pointerdown: the click's start, its handlers' end, the frame, the wait. */
   phases: [] as number[][],
   knock: NaN,
@@ -43,6 +51,15 @@ addEventListener('click', () => {
     }, 0);
   });
 });
+try {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
+      if (!e.interactionId) continue;
+      b.latencies[e.interactionId] = Math.max(b.latencies[e.interactionId] ?? 0, e.duration);
+      if (e.name === 'click') b.clickInteractions.push(e.interactionId);
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+} catch {}
 const Source = window.AudioScheduledSourceNode;
 if (Source) {
   const start = Source.prototype.start;

@@ -1,100 +1,163 @@
 // The speed benchmark: what the user waits for, on 1-, 10- and 30-year books, in headless
 // Chromium at phone size, at normal speed and with the CPU throttled 4x. Each interaction is
-// driven by a real touch and timed from its pointerdown to the frame after its click has been
-// handled (requestAnimationFrame, then a task); the knock from pointerdown to the oscillator's
-// start. Every figure is a median and is given with its ratio to the store's floor (one read,
-// one parse, one stringify and one write of the same book) measured in the same page.
+// driven by a real touch and timed two ways from its pointerdown: to the next paint, as the
+// browser's Event Timing reports the interaction (the longest of its events, in steps of 8 ms),
+// and to the task after the frame that follows its click (requestAnimationFrame, then a task;
+// this one also counts whatever task the browser runs after the frame, such as the store's
+// echo of a write). The knock is timed from pointerdown to the oscillator's start. Every figure
+// is a median and is given with its ratio to the store's floor (one read, one parse, one
+// stringify and one write of the same book), measured in the same page beside each repetition,
+// so that a machine that slows down during the run moves both alike.
 //
 // BENCH_REPS: taps per figure (default 30); BENCH_VIEW_REPS: entries of each view (default 5);
-// BENCH_YEARS: the books, comma-separated (default 1,10,30).
+// BENCH_YEARS: the books, comma-separated (default 1,10,30); BENCH_RATES: the CPU slowdowns
+// (default 1,4). BENCH_APP and BENCH_CSS: another app.js or style.css to serve instead of the
+// built ones, to compare two builds on the same machine.
 import type { Page } from 'playwright-core';
 import { startSite } from '../e2e/harness';
 import { tenYearBook } from '../test/book';
-import { BOOK_KEY, probeSource, settle, setUp, touch } from './session';
+import { BOOK_KEY, probeSource, settle, setUp, touch, type Touch } from './session';
 
 const REPS = Number(process.env.BENCH_REPS ?? 30);
 const VIEW_REPS = Number(process.env.BENCH_VIEW_REPS ?? 5);
 const YEARS = (process.env.BENCH_YEARS ?? '1,10,30').split(',').map(Number);
-const RATES = [1, 4];
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 
 const median = (xs: number[]): number => {
   const s = xs.slice().sort((a, b) => a - b);
   return s.length ? s[Math.floor(s.length / 2)]! : NaN;
 };
 
-type Row = Record<string, number>;
+type Row = Record<string, Figure | number>;
 
 /** The store's floor on the stored book, in the page: getItem, parse, stringify, setItem. */
-async function floor(page: Page, reps: number): Promise<number> {
+async function floor(page: Page, reps: number): Promise<number[]> {
   return page.evaluate(
     ({ key, reps }) => {
       const times: number[] = [];
-      for (let i = 0; i < reps + 3; i++) {
+      for (let i = 0; i < reps; i++) {
         const t0 = performance.now();
         const book = JSON.parse(localStorage.getItem(key)!) as unknown;
         localStorage.setItem(key, JSON.stringify(book));
-        if (i >= 3) times.push(performance.now() - t0);
+        times.push(performance.now() - t0);
       }
-      times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)]!;
+      return times;
     },
     { key: BOOK_KEY, reps },
   );
 }
 
-async function measureBook(page: Page): Promise<Row> {
-  const row: Row = {};
-  row.floor = await floor(page, Math.max(10, Math.min(REPS, 40)));
+/**
+ * One figure: the action repeated, each time beside one measure of the floor, so that a
+ * machine that slows down or speeds up during the run moves both alike. The ratio is the
+ * figure's median over the median of the floors taken beside it.
+ */
+interface Figure {
+  ms: number;
+  latency: number;
+  floor: number;
+}
+
+async function figure(
+  page: Page,
+  reps: number,
+  act: () => Promise<Touch>,
+  after: () => Promise<void>,
+  extra?: (t: Touch) => void,
+): Promise<Figure> {
+  const waits: number[] = [];
+  const latencies: number[] = [];
+  const floors: number[] = [];
+  for (let i = 0; i < reps; i++) {
+    const t = await act();
+    waits.push(t.wait);
+    latencies.push(t.latency);
+    extra?.(t);
+    await after();
+    floors.push(...(await floor(page, 1)));
+  }
+  return { ms: median(waits), latency: median(latencies), floor: median(floors) };
+}
+
+const FIGURES = ['tap', 'tick', 'calendar', 'save', 'profile'];
+const TAB = (p: string) => `#bottomnav .bn-btn[data-page="${p}"]`;
+
+async function measureBook(page: Page): Promise<Record<string, Figure | number>> {
+  const row: Record<string, Figure | number> = {};
+  await floor(page, 3);
 
   // The wooden fish, on its page.
-  await touch(page, '#bottomnav .bn-btn[data-page="buddha"]');
+  await touch(page, TAB('buddha'));
   await settle(page);
-  const taps: number[] = [];
+  for (let i = 0; i < 2; i++) await touch(page, '#woodfish');
   const knocks: number[] = [];
-  for (let i = 0; i < REPS + 2; i++) {
-    const t = await touch(page, '#woodfish');
-    if (i >= 2) {
-      taps.push(t.wait);
-      knocks.push(t.knock);
-    }
-    await settle(page, 60);
-  }
-  row.tap = median(taps);
+  row.tap = await figure(
+    page,
+    REPS,
+    () => touch(page, '#woodfish'),
+    () => settle(page, 60),
+    (t) => knocks.push(t.knock),
+  );
   row.knock = median(knocks);
 
+  // A sutra ticked on its page, and unticked: each is a change of the day.
+  await touch(page, TAB('sutra'));
+  await settle(page);
+  row.tick = await figure(
+    page,
+    REPS,
+    () => touch(page, '#page-sutra .sutra-option:first-child .ci-label'),
+    () => settle(page, 60),
+  );
+  await touch(page, TAB('buddha'));
+  await settle(page);
+
   // Entering the calendar tab, from the Buddha page.
-  const cal: number[] = [];
-  for (let i = 0; i < VIEW_REPS; i++) {
-    cal.push((await touch(page, '#bottomnav .bn-btn[data-page="calendar"]')).wait);
-    await settle(page);
-    await touch(page, '#bottomnav .bn-btn[data-page="buddha"]');
-    await settle(page);
-  }
-  row.calendar = median(cal);
+  row.calendar = await figure(
+    page,
+    VIEW_REPS,
+    async () => {
+      const t = await touch(page, TAB('calendar'));
+      await settle(page);
+      return t;
+    },
+    async () => {
+      await touch(page, TAB('buddha'));
+      await settle(page);
+    },
+  );
 
   // The day dialog's save, on today's cell.
-  await touch(page, '#bottomnav .bn-btn[data-page="calendar"]');
+  await touch(page, TAB('calendar'));
   await settle(page);
-  const save: number[] = [];
-  for (let i = 0; i < VIEW_REPS; i++) {
-    await touch(page, '#cal-grid .month-cell.today');
-    await settle(page);
-    save.push((await touch(page, '#cal-save')).wait);
-    await settle(page);
-  }
-  row.save = median(save);
+  row.save = await figure(
+    page,
+    VIEW_REPS,
+    async () => {
+      await touch(page, '#cal-grid .month-cell.today');
+      await settle(page);
+      return touch(page, '#cal-save');
+    },
+    () => settle(page),
+  );
 
   // Opening the profile through the nickname button, and back.
-  const prof: number[] = [];
-  for (let i = 0; i < VIEW_REPS; i++) {
-    await page.evaluate(() => window.scrollTo(0, 0));
-    prof.push((await touch(page, '#topnav .nav-user')).wait);
-    await settle(page);
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await touch(page, '#profile-nav .bn-btn[data-page="overview"]');
-    await settle(page);
-  }
-  row.profile = median(prof);
+  row.profile = await figure(
+    page,
+    VIEW_REPS,
+    async () => {
+      await page.evaluate(() => window.scrollTo(0, 0));
+      return touch(page, '#topnav .nav-user');
+    },
+    async () => {
+      await settle(page);
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await touch(page, '#profile-nav .bn-btn[data-page="overview"]');
+      await settle(page);
+    },
+  );
+  const all = FIGURES.map((k) => (row[k] as Figure).floor);
+  row.floor = median(all);
   return row;
 }
 
@@ -150,7 +213,14 @@ async function main(): Promise<void> {
         console.log(
           `${years} years (${days} days, ${(text.length / 1024).toFixed(0)} KiB), CPU ${rate}x: ` +
             JSON.stringify(
-              Object.fromEntries(Object.entries(row).map(([k, v]) => [k, +v.toFixed(1)])),
+              Object.fromEntries(
+                Object.entries(row).map(([k, v]) => [
+                  k,
+                  typeof v === 'number'
+                    ? +v.toFixed(1)
+                    : { ms: +v.ms.toFixed(1), latency: v.latency, floor: +v.floor.toFixed(1) },
+                ]),
+              ),
             ),
         );
         await context.close();
@@ -165,25 +235,41 @@ async function main(): Promise<void> {
 function report(results: { years: number; days: number; rate: number; row: Row }[]): void {
   const cols = results.map((r) => `${r.years} y ${r.rate}x`);
   const line = (cells: string[]) => '| ' + cells.join(' | ') + ' |';
-  console.log(`\nms (ratio to the floor); taps ${REPS}, views ${VIEW_REPS} per figure`);
+  console.log(
+    `\nms (ratio to the floor measured beside it); taps ${REPS}, views ${VIEW_REPS} per figure`,
+  );
   console.log(line(['', ...cols]));
   console.log(line(['---', ...cols.map(() => '---:')]));
-  const ratio = (r: Row, k: string) => `${r[k]!.toFixed(0)} (${(r[k]! / r.floor!).toFixed(2)})`;
+  const n = (r: Row, k: string) => r[k] as number;
+  const fig = (r: Row, k: string) => r[k] as Figure;
+  const ratio = (r: Row, k: string) =>
+    `${fig(r, k).ms.toFixed(0)} (${(fig(r, k).ms / fig(r, k).floor).toFixed(2)})`;
+  const latency = (r: Row, k: string) => {
+    const f = fig(r, k);
+    return f.latency <= 16
+      ? 'under 16'
+      : `${f.latency.toFixed(0)} (${(f.latency / f.floor).toFixed(2)})`;
+  };
+  const both = (label: string, k: string): [string, (r: Row) => string][] => [
+    [label + ', pointerdown to the next paint (Event Timing)', (r) => latency(r, k)],
+    [label + ', to the task after the next frame', (r) => ratio(r, k)],
+  ];
   const rows: [string, (r: Row) => string][] = [
-    ['floor: read, parse, stringify, write', (r) => r.floor!.toFixed(1)],
-    ['fish tap, pointerdown to next frame', (r) => ratio(r, 'tap')],
-    ['knock, pointerdown to its start', (r) => r.knock!.toFixed(1)],
-    ['entering the calendar tab', (r) => ratio(r, 'calendar')],
-    ['opening the profile', (r) => ratio(r, 'profile')],
-    ['saving the day dialog', (r) => ratio(r, 'save')],
-    ['start-up to the overview drawn', (r) => r.start!.toFixed(0)],
+    ['floor: read, parse, stringify, write', (r) => n(r, 'floor').toFixed(1)],
+    ...both('fish tap', 'tap'),
+    ['knock, pointerdown to its start', (r) => n(r, 'knock').toFixed(1)],
+    ...both('sutra tick', 'tick'),
+    ...both('entering the calendar tab', 'calendar'),
+    ...both('opening the profile', 'profile'),
+    ...both('saving the day dialog', 'save'),
+    ['start-up to the overview drawn', (r) => n(r, 'start').toFixed(0)],
     [
       'start-up: the book’s share (ratio to one parse)',
-      (r) => `${r.startBook!.toFixed(0)} (${(r.startBook! / r.parse!).toFixed(2)})`,
+      (r) => `${n(r, 'startBook').toFixed(0)} (${(n(r, 'startBook') / n(r, 'parse')).toFixed(2)})`,
     ],
-    ['one parse of the book', (r) => r.parse!.toFixed(1)],
-    ['whole-book parses at start-up', (r) => String(r.parses)],
-    ['page elements at the end', (r) => String(r.elements)],
+    ['one parse of the book', (r) => n(r, 'parse').toFixed(1)],
+    ['whole-book parses at start-up', (r) => String(n(r, 'parses'))],
+    ['page elements at the end', (r) => String(n(r, 'elements'))],
   ];
   for (const [label, f] of rows) console.log(line([label, ...results.map((r) => f(r.row))]));
 }

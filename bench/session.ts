@@ -12,6 +12,8 @@ export const BOOK_KEY = 'lotusway_records_' + NICK + '_v1';
 
 interface BenchProbe {
   waits: number[];
+  latencies: Record<number, number>;
+  clickInteractions: number[];
   phases: number[][];
   knock: number;
   started: number;
@@ -56,6 +58,16 @@ export async function setUp(
     bypassCSP: true,
   });
   await context.addInitScript(probe);
+  if (process.env.BENCH_CSS) {
+    const path = process.env.BENCH_CSS;
+    await context.route(/\/style\.css(\?|$)/, (r) => r.fulfill({ path, contentType: 'text/css' }));
+  }
+  if (process.env.BENCH_APP) {
+    const path = process.env.BENCH_APP;
+    await context.route(/\/app\.js(\?|$)/, (r) =>
+      r.fulfill({ path, contentType: 'text/javascript' }),
+    );
+  }
   const page = await context.newPage();
   await page.goto(site.origin + '/');
   await page.evaluate(
@@ -83,20 +95,37 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** One touch on the element; gives the wait until the frame after its click, and its knock. */
-export async function touch(
-  page: Page,
-  selector: string,
-): Promise<{ wait: number; knock: number }> {
+export interface Touch {
+  /** From pointerdown to the frame after the click was handled. */
+  wait: number;
+  /** From pointerdown to the knock's start (NaN when nothing sounded). */
+  knock: number;
+  /** Event Timing's latency of the interaction; 16 when its events took less than 16 ms. */
+  latency: number;
+}
+
+/** One touch on the element, timed from its pointerdown. */
+export async function touch(page: Page, selector: string): Promise<Touch> {
   await page.locator(selector).first().scrollIntoViewIfNeeded();
-  const n = await page.evaluate(() => window.__bench.waits.length);
+  const [n, clicks] = await page.evaluate(() => [
+    window.__bench.waits.length,
+    window.__bench.clickInteractions.length,
+  ]);
   const { x, y } = await centre(page, selector);
   await page.touchscreen.tap(x, y);
   await page.waitForFunction((n) => window.__bench.waits.length > n, n, { timeout: 120000 });
-  return page.evaluate(() => {
+  // Event Timing reports after the paint; an interaction under its 16 ms threshold never comes.
+  const reported = await page
+    .waitForFunction((c) => window.__bench.clickInteractions.length > c, clicks, {
+      timeout: 300,
+    })
+    .then(() => true)
+    .catch(() => false);
+  return page.evaluate((reported) => {
     const b = window.__bench;
-    return { wait: b.waits[b.waits.length - 1]!, knock: b.knock };
-  });
+    const id = reported ? b.clickInteractions[b.clickInteractions.length - 1]! : 0;
+    return { wait: b.waits[b.waits.length - 1]!, knock: b.knock, latency: b.latencies[id] ?? 16 };
+  }, reported);
 }
 
 export async function settle(page: Page, ms = 150): Promise<void> {
