@@ -228,17 +228,11 @@ export function saveCalDay(): DayView | null {
   if (!stored) return null;
   // The count of this save's own write; -1 when it wrote nothing, so that the day is read.
   const writes = writesSoFar() === before + 1 ? before + 1 : -1;
-  // The focus goes back to the day's cell once the day is drawn again, in one style pass.
-  const giveFocusBack = closeDialog('day-modal', { focusLater: true });
-  let view: DayView;
-  try {
-    // Closing leaves the field being typed in, which stores its own change: then the day is
-    // read again, else the book just stored is the one to draw.
-    view = readDayAfter(writes);
-    fillToday(view);
-  } finally {
-    giveFocusBack();
-  }
+  closeDialog('day-modal');
+  // Closing leaves the field being typed in, which stores its own change: then the day is read
+  // again, else the book just stored is the one to draw.
+  const view = readDayAfter(writes);
+  fillToday(view);
   toast(date === todayStr() ? '今日功课已保存（本机）' : date + ' 功课已补录（本机）');
   return view;
 }

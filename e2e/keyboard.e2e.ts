@@ -64,11 +64,12 @@ describe('the day dialog by keyboard', () => {
       { mind_note?: string }
     >;
     expect(book[today()]?.mind_note).toBe('键盘写下的感悟');
-    expect(await page.getAttribute('#main', 'inert')).toBeNull();
+    // The page and the focus come back once the frame without the dialog is drawn.
+    await expect.poll(() => page.getAttribute('#main', 'inert')).toBeNull();
     // Back on the cell it was opened from (redrawn meanwhile, found by its date).
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-date'))).toBe(
-      today(),
-    );
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-date')))
+      .toBe(today());
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
@@ -139,7 +140,7 @@ describe('the completion dialog by keyboard', () => {
     }
     await page.keyboard.press('Escape');
     await expect.poll(() => page.isVisible(sel.meditation.modal)).toBe(false);
-    expect(await page.getAttribute('#main', 'inert')).toBeNull();
+    await expect.poll(() => page.getAttribute('#main', 'inert')).toBeNull();
     await context.close();
   });
 

@@ -65,6 +65,7 @@ describe('a modal dialog', () => {
 
     closeDialog('dlg');
     expect(isDialogOpen('dlg')).toBe(false);
+    await drawn();
     expect(main.hasAttribute('inert')).toBe(false);
     expect(main.hasAttribute('aria-hidden')).toBe(false);
     expect(active()).toBe('opener');
@@ -88,7 +89,7 @@ describe('a modal dialog', () => {
     expect(document.getElementById('dlg')!.contains(document.activeElement)).toBe(true);
   });
 
-  it('closes on Escape through its own close step, which stores the field being typed in', () => {
+  it('closes on Escape through its own close step, which stores the field being typed in', async () => {
     const stored: string[] = [];
     const name = () => document.getElementById('name') as HTMLInputElement;
     const close = vi.fn(() => closeDialog('dlg'));
@@ -101,19 +102,21 @@ describe('a modal dialog', () => {
     expect(close).toHaveBeenCalledTimes(1);
     expect(stored).toEqual(['南无观世音菩萨']);
     expect(isDialogOpen('dlg')).toBe(false);
+    await drawn();
     expect(active()).toBe('opener');
     // Closed, Escape no longer reaches the close step.
     key('Escape');
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  it('returns the focus to the element given by returnTo when the opener was redrawn', () => {
+  it('returns the focus to the element given by returnTo when the opener was redrawn', async () => {
     openDialog('dlg', {
       onEscape: () => closeDialog('dlg'),
       returnTo: () => document.getElementById('far'),
     });
     document.getElementById('opener')!.remove();
     closeDialog('dlg');
+    await drawn();
     expect(active()).toBe('far');
   });
 
@@ -161,16 +164,18 @@ describe('a modal dialog', () => {
     key('Escape');
     expect(isDialogOpen('dlg2')).toBe(false);
     expect(isDialogOpen('dlg')).toBe(true);
+    await drawn();
     expect(document.getElementById('dlg')!.hasAttribute('inert')).toBe(false);
     expect(document.getElementById('main')!.hasAttribute('inert')).toBe(true);
   });
 
-  it('opens and closes without reading the layout; only a Tab lays the dialog out', () => {
+  it('opens and closes without reading the layout; only a Tab lays the dialog out', async () => {
     const rects = vi.mocked(Element.prototype.getClientRects);
     rects.mockClear();
     openDialog('dlg', { onEscape: () => closeDialog('dlg') });
     expect(active()).toBe('x');
     closeDialog('dlg');
+    await drawn();
     expect(active()).toBe('opener');
     expect(rects).not.toHaveBeenCalled();
     openDialog('dlg', { onEscape: () => closeDialog('dlg') });
@@ -193,16 +198,27 @@ describe('a modal dialog', () => {
     expect(active()).toBe('name');
   });
 
-  it('hands the focus back by the returned step with focusLater, once', () => {
+  it('gives the page and the focus back after the next frame, or at once on a key or a touch', async () => {
+    const main = document.getElementById('main')!;
     openDialog('dlg', { onEscape: () => closeDialog('dlg') });
-    const giveBack = closeDialog('dlg', { focusLater: true });
-    expect(isDialogOpen('dlg')).toBe(false);
-    expect(document.getElementById('main')!.hasAttribute('inert')).toBe(false);
+    await drawn();
+    closeDialog('dlg');
+    // Hidden at once; the page is still shut off until the frame without the dialog is drawn.
+    expect(document.getElementById('dlg')!.classList.contains('hidden')).toBe(true);
+    expect(main.hasAttribute('inert')).toBe(true);
     expect(active()).not.toBe('opener');
-    giveBack();
+    // A key before that frame finds the page given back and the focus on the opener.
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(main.hasAttribute('inert')).toBe(false);
     expect(active()).toBe('opener');
+    // So does a touch; and what was given back is not given again when the frame comes.
+    openDialog('dlg', { onEscape: () => closeDialog('dlg') });
+    await drawn();
+    closeDialog('dlg');
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(main.hasAttribute('inert')).toBe(false);
     document.getElementById('far')!.focus();
-    giveBack();
+    await drawn();
     expect(active()).toBe('far');
   });
 });

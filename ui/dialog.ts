@@ -129,6 +129,9 @@ function onFocusIn(e: FocusEvent): void {
 function bindOnce(): void {
   if (bound) return;
   bound = true;
+  // A key or a touch right after a close finds the page and the focus given back already.
+  document.addEventListener('keydown', giveBackNow, true);
+  document.addEventListener('pointerdown', giveBackNow, true);
   document.addEventListener('keydown', onKey, true);
   document.addEventListener('focusin', onFocusIn);
 }
@@ -167,8 +170,9 @@ export function openDialog(id: string, opts: DialogOptions): void {
   const el = byId(id);
   if (!el) return;
   bindOnce();
-  // A dialog beneath that is not drawn yet has its page shut off first, so that this one can
-  // be let out of it.
+  // What a closed dialog still holds is given back, and a dialog beneath that is not drawn yet
+  // has its page shut off, so that this one can be let out of it.
+  giveBackNow();
   for (const d of stack) d.shutLater?.();
   el.classList.remove('hidden');
   // A dialog opened over another (a sitting that ends while a day is being backfilled) was shut
@@ -201,31 +205,22 @@ function shutAfterDrawn(d: OpenDialog): void {
     if (stack.indexOf(d) >= 0) d.shut = shutPage(d.el);
   };
   d.shutLater = run;
-  const later = (): void => void setTimeout(run, 0);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
-  setTimeout(run, SHUT_AT_LATEST_MS);
+  afterDrawn(run);
 }
 
-/** When no frame has come by then (a page in the background), the page is shut off anyway. */
+/** When no frame has come by then (a page in the background), the step is run anyway. */
 const SHUT_AT_LATEST_MS = 200;
 
-export interface CloseOptions {
-  /**
-   * The focus is handed back by the step returned, called by the closer once it has redrawn
-   * the page: focusing computes the page's style, which is then done once, not twice.
-   */
-  focusLater?: boolean;
-}
-
 /**
- * Hides the dialog and hands the focus back (or gives the step that does, with focusLater). A
- * field being typed in is left first, so that its change is stored (a change is taken when its
- * field is left) before the dialog goes.
+ * Hides the dialog. The page behind is given back, and the focus with it, once the frame without
+ * the dialog has been drawn: letting the page out of inert restyles all of it and shows nothing,
+ * so it no longer holds back the frame the user waits for. A key or a touch in between, or
+ * another dialog, gives them back first. A field being typed in is left first, so that its
+ * change is stored (a change is taken when its field is left) before the dialog goes.
  */
-export function closeDialog(id: string, opts: CloseOptions = {}): () => void {
-  const none = (): void => {};
+export function closeDialog(id: string): void {
   const el = byId(id);
-  if (!el) return none;
+  if (!el) return;
   const active = document.activeElement;
   if (
     el.contains(active) &&
@@ -235,27 +230,49 @@ export function closeDialog(id: string, opts: CloseOptions = {}): () => void {
   }
   el.classList.add('hidden');
   const i = stack.findIndex((d) => d.el === el);
-  if (i < 0) return none;
+  if (i < 0) return;
   const d = stack[i]!;
   stack.splice(i, 1);
   d.shutLater = null;
-  reopenPage(d.shut);
-  let given = false;
   const giveBack = (): void => {
-    if (given) return;
-    given = true;
+    reopenPage(d.shut);
+    d.shut = [];
     const back = d.opts.returnTo ? d.opts.returnTo() : null;
     const target =
       back ?? (d.opener instanceof HTMLElement && d.opener.isConnected ? d.opener : null);
     // Focusing an element that is not shown does nothing, so no layout is read to check first.
     if (target && !markedHidden(target)) target.focus();
   };
-  if (!opts.focusLater) giveBack();
-  return giveBack;
+  givingBack.push(giveBack);
+  afterDrawn(giveBackNow);
+}
+
+/** The page parts and focus that closed dialogs still have to give back, oldest first. */
+let givingBack: (() => void)[] = [];
+
+/** Gives back what closed dialogs still hold, at once. */
+function giveBackNow(): void {
+  const steps = givingBack;
+  givingBack = [];
+  for (const step of steps) step();
+}
+
+/** Runs the step after the next frame, or after a while when no frame comes (a page behind). */
+function afterDrawn(step: () => void): void {
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    step();
+  };
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => void setTimeout(run, 0));
+  setTimeout(run, SHUT_AT_LATEST_MS);
 }
 
 /** Test seam: forgets every open dialog without touching the page. */
 export function resetDialogs(): void {
+  giveBackNow();
   for (const d of stack) {
     d.shutLater = null;
     reopenPage(d.shut);
