@@ -3,8 +3,8 @@
 // driven by a real touch and timed two ways from its pointerdown: to the next paint, as the
 // browser's Event Timing reports the interaction (the longest of its events, in steps of 8 ms),
 // and to the task after the frame that follows its click (requestAnimationFrame, then a task;
-// this one also counts whatever task the browser runs after the frame, such as the store's
-// echo of a write). The knock is timed from pointerdown to the oscillator's start. Every figure
+// this one also counts whatever runs right after that frame: the store's echo of a write, and
+// the work a closed dialog leaves for after the paint). The knock is timed from pointerdown to the oscillator's start. Every figure
 // is a median and is given with its ratio to the store's floor (one read, one parse, one
 // stringify and one write of the same book), measured in the same page beside each repetition,
 // so that a machine that slows down during the run moves both alike.
