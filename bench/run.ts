@@ -21,6 +21,7 @@ import { BOOK_KEY, probeSource, settle, setUp, touch, type Touch } from './sessi
 const REPS = Number(process.env.BENCH_REPS ?? 30);
 const VIEW_REPS = Number(process.env.BENCH_VIEW_REPS ?? 5);
 const YEARS = (process.env.BENCH_YEARS ?? '1,10,30').split(',').map(Number);
+const START_REPS = 7;
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 
 const median = (xs: number[]): number => {
@@ -186,12 +187,21 @@ async function main(): Promise<void> {
     for (const years of YEARS) {
       const { text, days } = tenYearBook(years * 365);
       for (const rate of RATES) {
+        // Start-up with and without the book, in turn, so that both meet the same machine.
         const empty = await setUp(site, null, probeText, rate);
-        const bare = await startUp(empty.page, 3);
-        await empty.context.close();
-
         const { context, page } = await setUp(site, text, probeText, rate);
-        const start = await startUp(page, 3);
+        const bares: number[] = [];
+        const starts: number[] = [];
+        let parses = 0;
+        for (let i = 0; i < START_REPS; i++) {
+          bares.push((await startUp(empty.page, 1)).ms);
+          const s = await startUp(page, 1);
+          starts.push(s.ms);
+          parses = s.parses;
+        }
+        await empty.context.close();
+        const bare = { ms: median(bares) };
+        const start = { ms: median(starts), parses };
         const parseMs = await page.evaluate((key) => {
           const t = localStorage.getItem(key)!;
           const ts: number[] = [];

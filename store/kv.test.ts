@@ -333,6 +333,24 @@ describe('the kept parse of the book', () => {
     expect(peek()).toEqual({});
   });
 
+  it('seals a book read anew once the page is idle, or at once for a writer', async () => {
+    localStorage.setItem(KEY, TEXT);
+    const day = () =>
+      readCachedObjectFrozen<Record<string, Record<string, unknown>>>(KEY).value['2026-09-25']!;
+    // Readers get it at once, before the lifetime of days is sealed.
+    expect(Object.isFrozen(day())).toBe(false);
+    await new Promise((r) => setTimeout(r, 80));
+    expect(Object.isFrozen(day())).toBe(true);
+    expect(Object.isFrozen(day().buddha_json)).toBe(true);
+    // Read anew, and handed to a writer: sealed before the writer sees it.
+    localStorage.setItem(KEY, TEXT.replace('1}', '2}'));
+    const shared = day();
+    expect(Object.isFrozen(shared)).toBe(false);
+    const mine = readCachedObject<Record<string, Record<string, unknown>>>(KEY).value;
+    expect(mine['2026-09-25']).toBe(shared);
+    expect(Object.isFrozen(shared)).toBe(true);
+  });
+
   it('keeps the last stored text when the store refuses a write', () => {
     localStorage.setItem(KEY, TEXT);
     const read = readCachedObject<Record<string, unknown>>(KEY);

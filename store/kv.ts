@@ -116,8 +116,9 @@ export function writeObject(key: string, value: object, read?: ObjectRead<object
 // The parsed book of the last text this page read or wrote, kept so that a tap neither parses
 // the whole book again nor stringifies it whole. Every read still reads the stored text, so a
 // write by another page is always seen: the kept object is used only for the exact text it
-// came from, and it is always what JSON.parse of that text gives. Its members are frozen and
-// each read hands out a fresh top-level copy, so no caller can change what the next read gets.
+// came from, and it is always what JSON.parse of that text gives. Its members are frozen (a
+// book read anew once the page is idle, or before any writer gets it) and each writer gets a
+// fresh top-level copy, so no caller can change what the next read gets.
 
 /** A member's JSON text ("key":value) as it was last written or read. */
 interface Piece {
@@ -149,6 +150,33 @@ interface CachedObject {
 let cached: CachedObject | null = null;
 /** Members frozen here, parsed from JSON: their text can never change. */
 const sealed = new WeakSet<object>();
+
+/**
+ * The kept object whose members are still to be sealed. Sealing a lifetime of days costs half
+ * a parse of it, so a book read anew (at start-up) is sealed once the page is idle, after its
+ * first views are drawn; a writer, or any write, seals it first.
+ */
+let pendingSeal: Record<string, unknown> | null = null;
+
+function sealNow(): void {
+  const value = pendingSeal;
+  pendingSeal = null;
+  if (value) for (const k of Object.keys(value)) seal(value[k]);
+}
+
+function sealSoon(value: Record<string, unknown>): void {
+  pendingSeal = value;
+  const g = globalThis as {
+    requestIdleCallback?: (f: () => void, o?: object) => number;
+    requestAnimationFrame?: (f: () => void) => number;
+  };
+  const idle = g.requestIdleCallback;
+  const frame = g.requestAnimationFrame;
+  // Idle after the next frame: a page still loading can look idle before it has drawn anything.
+  if (typeof idle === 'function' && typeof frame === 'function') {
+    frame.call(globalThis, () => void idle.call(globalThis, sealNow, { timeout: 1000 }));
+  } else setTimeout(sealNow, 50);
+}
 
 /** Freezes the member and everything in it (parsed from JSON, so without cycles). */
 function freezeDeep(v: unknown): void {
@@ -200,6 +228,7 @@ function copyOf<T extends object>(value: Record<string, unknown>): T {
 /** Forgets the kept book, so that the next read parses again. */
 export function forgetCachedObject(): void {
   cached = null;
+  pendingSeal = null;
 }
 
 /**
@@ -208,6 +237,9 @@ export function forgetCachedObject(): void {
  */
 export function readCachedObject<T extends object>(key: string): ObjectRead<T> {
   const read = keptRead(key, kvGet(key));
+  // A writer may change what it is given: the members it shares with the kept object are
+  // sealed before it gets them.
+  sealNow();
   return read.unreadable === null && read.value === cached?.value
     ? { value: copyOf<T>(read.value), unreadable: null }
     : (read as ObjectRead<T>);
@@ -224,7 +256,7 @@ function keptRead(key: string, raw: string | null): ObjectRead<Record<string, un
   const read = objectOfText<Record<string, unknown>>(raw);
   if (raw === null || raw === '' || read.unreadable !== null) return read;
   const value = read.value;
-  for (const k of Object.keys(value)) seal(value[k]);
+  sealSoon(value);
   const pieces = cached && cached.key === key ? cached.pieces : new Map<string, Piece>();
   cached = { key, text: raw, value, pieces, layout: null };
   return read;
@@ -321,6 +353,7 @@ export function stringifyByPieces(value: object, pieces: Map<string, Piece>): As
  * as it is.
  */
 export function writeCachedObject(key: string, value: object, read?: ObjectRead<object>): void {
+  sealNow();
   const unreadable = read ? read.unreadable : readObject(key).unreadable;
   if (unreadable !== null) keepUnreadable(key, unreadable);
   const pieces = cached && cached.key === key ? cached.pieces : new Map<string, Piece>();
@@ -346,6 +379,7 @@ export function writeCachedMember<T extends object>(
   member: unknown,
   read: ObjectRead<Readonly<T>>,
 ): Readonly<T> {
+  sealNow();
   const c = cached;
   const json =
     member !== null && typeof member === 'object' && !plainForJson(member)
