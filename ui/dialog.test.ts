@@ -25,6 +25,16 @@ function key(k: string, shift = false): KeyboardEvent {
 
 const active = () => (document.activeElement as HTMLElement | null)?.id;
 
+/** A second dialog, to be opened over the first. */
+function secondDialog(): HTMLElement {
+  const second = document.createElement('div');
+  second.id = 'dlg2';
+  second.className = 'modal hidden';
+  second.innerHTML = '<button id="close2">close</button>';
+  document.body.appendChild(second);
+  return second;
+}
+
 /** The page behind is shut off once the dialog has been drawn: after the next frame. */
 const drawn = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
@@ -124,6 +134,7 @@ describe('a modal dialog', () => {
     openDialog('dlg', { onEscape: () => closeDialog('dlg') });
     closeDialog('dlg');
     await drawn();
+    // Past the timer that shuts the page off when no frame comes.
     await new Promise((r) => setTimeout(r, 250));
     const main = document.getElementById('main')!;
     expect(main.hasAttribute('inert')).toBe(false);
@@ -132,14 +143,11 @@ describe('a modal dialog', () => {
   });
 
   it('shuts off what is beneath a dialog opened over another before either was drawn', async () => {
-    const second = document.createElement('div');
-    second.id = 'dlg2';
-    second.className = 'modal hidden';
-    second.innerHTML = '<button id="close2">close</button>';
-    document.body.appendChild(second);
+    const second = secondDialog();
     openDialog('dlg', { onEscape: () => closeDialog('dlg') });
     openDialog('dlg2', { onEscape: () => closeDialog('dlg2') });
     await drawn();
+    // Past the timer that shuts the page off when no frame comes.
     await new Promise((r) => setTimeout(r, 250));
     expect(second.hasAttribute('inert')).toBe(false);
     expect(document.getElementById('dlg')!.hasAttribute('inert')).toBe(true);
@@ -148,11 +156,7 @@ describe('a modal dialog', () => {
   });
 
   it('lets a dialog opened over another out of the shut page, and gives the one beneath back', async () => {
-    const second = document.createElement('div');
-    second.id = 'dlg2';
-    second.className = 'modal hidden';
-    second.innerHTML = '<button id="close2">close</button>';
-    document.body.appendChild(second);
+    const second = secondDialog();
     openDialog('dlg', { onEscape: () => closeDialog('dlg') });
     await drawn();
     expect(second.hasAttribute('inert')).toBe(true);
