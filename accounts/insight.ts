@@ -327,17 +327,15 @@ export function drawInsight(book?: RecordBook, today: DateKey = todayStr()): voi
       <div><h4 class="ins-head">经文合计</h4>${raw(totalsList(totals.sutra, '部', '还没有诵经记录。'))}</div>
     </div>`;
   // Drawn as it stands already: the nodes are kept, and so is their layout.
-  if (
-    drawnInsight &&
+  const same =
+    drawnInsight !== null &&
     drawnInsight.box === box &&
     drawnInsight.markup === markup &&
-    box.firstChild
-  ) {
-    if (cursor >= 0) showCursor(false);
-    return;
+    box.firstChild !== null;
+  if (!same) {
+    box.innerHTML = markup;
+    drawnInsight = { box, markup };
   }
-  box.innerHTML = markup;
-  drawnInsight = { box, markup };
   // The newest weeks are at the right end: a phone shows them first. Scrolled after the frame
   // is drawn, so that reading the width does not force a layout of the whole profile here.
   requestAnimationFrame(() => {
