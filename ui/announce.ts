@@ -10,8 +10,10 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 let pending: string | null = null;
 
 function region(): HTMLElement | null {
+  // A settled count can come due after its page has gone (a test's page torn down).
+  if (typeof document === 'undefined') return null;
   let el = byId(REGION_ID);
-  if (!el && typeof document !== 'undefined' && document.body) {
+  if (!el && document.body) {
     el = document.createElement('div');
     el.id = REGION_ID;
     el.className = 'sr-only';

@@ -261,7 +261,8 @@ function giveBackNow(): void {
 function afterDrawn(step: () => void): void {
   let done = false;
   const run = (): void => {
-    if (done) return;
+    // Once only; and not after its page has gone (a test's page torn down).
+    if (done || typeof document === 'undefined') return;
     done = true;
     step();
   };
