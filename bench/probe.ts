@@ -5,6 +5,12 @@ export {};
 const b = {
   waits: [] as number[],
   /**
+   * Per click, the time the page's own handlers took for its events, from the pointerdown to the
+   * click (each event from the probe's first listener to its last): the interaction's script
+   * work, without the browser's dispatch, style, layout and paint.
+   */
+  works: [] as number[],
+  /**
    * Event Timing: per interaction, the longest of its events' durations (each from the event's
    * own time stamp to the paint after its handlers, in steps of 8 ms), as browsers report an
    * interaction's latency. Only events of 16 ms or more are reported.
@@ -17,14 +23,18 @@ const b = {
   knock: NaN,
   started: 0,
   bookParses: 0,
+  /** How long those parses took. */
+  bookParseMs: 0,
 };
 window.__bench = b;
 let down = 0;
+let work = 0;
 addEventListener(
   'pointerdown',
   (e) => {
     down = e.timeStamp;
     b.knock = NaN;
+    work = 0;
   },
   true,
 );
@@ -36,12 +46,39 @@ addEventListener(
   },
   true,
 );
+// The probe's listeners on the window are the first to run in the capture phase and the last in
+// the bubbling phase, so each pair brackets the page's own handlers of that event. A label's
+// click clicks its control, whose change comes after both clicks: the sum is taken at the frame.
+for (const type of [
+  'pointerdown',
+  'pointerup',
+  'touchstart',
+  'touchend',
+  'mousedown',
+  'mouseup',
+  'click',
+  'input',
+  'change',
+]) {
+  // A stack: a handler may dispatch another event of the same type inside its own.
+  const began: number[] = [];
+  addEventListener(type, () => began.push(performance.now()), { capture: true, passive: true });
+  addEventListener(
+    type,
+    () => {
+      const t0 = began.pop();
+      if (t0 !== undefined && !began.length) work += performance.now() - t0;
+    },
+    { passive: true },
+  );
+}
 // On the window, in the bubbling phase: after the page's own click handlers have run.
 addEventListener('click', () => {
   const from = down;
   const handled = performance.now();
   const phase = [clickAt - from, handled - from];
   requestAnimationFrame(() => {
+    b.works.push(work);
     phase.push(performance.now() - from);
     setTimeout(() => {
       const wait = performance.now() - from;
@@ -71,8 +108,15 @@ if (Source) {
 // Whole-book parses (a text of more than 50 000 characters) until the page has started.
 const parse = JSON.parse;
 JSON.parse = function (text: string, reviver?: (k: string, v: unknown) => unknown) {
-  if (!b.started && typeof text === 'string' && text.length > 50000) b.bookParses++;
-  return parse(text, reviver) as unknown;
+  if (b.started || typeof text !== 'string' || text.length <= 50000)
+    return parse(text, reviver) as unknown;
+  b.bookParses++;
+  const t0 = performance.now();
+  try {
+    return parse(text, reviver) as unknown;
+  } finally {
+    b.bookParseMs += performance.now() - t0;
+  }
 } as typeof JSON.parse;
 addEventListener('load', () => {
   requestAnimationFrame(() => setTimeout(() => (b.started = performance.now()), 0));

@@ -4,7 +4,7 @@
 // paint, script…) and the script functions with the most self time.
 //
 // PROFILE_ACTION: tap (the wooden fish, default), calendar (entering the tab), save (the day
-// dialog's save) or profile (opening it); PROFILE_REPS: how many (default 10).
+// dialog's save), profile (opening it) or start (a reload, to the overview drawn); PROFILE_REPS: how many (default 10).
 import type { CDPSession, Page } from 'playwright-core';
 import { startSite } from '../e2e/harness';
 import { tenYearBook } from '../test/book';
@@ -50,6 +50,14 @@ const ACTIONS: Record<
       await touch(p, '#cal-grid .month-cell.today');
       await settle(p);
       await touch(p, '#cal-save');
+      await settle(p);
+    },
+  },
+  start: {
+    ready: async () => {},
+    act: async (p) => {
+      await p.reload();
+      await p.waitForFunction(() => window.__bench.started > 0);
       await settle(p);
     },
   },
@@ -155,9 +163,16 @@ async function main(): Promise<void> {
       const xs = phases.map((p) => p[i]!).sort((a, b) => a - b);
       return xs[Math.floor(xs.length / 2)]!.toFixed(0);
     };
-    console.log(
-      `median from pointerdown: click starts ${mid(0)}, handled ${mid(1)}, frame ${mid(2)}, wait ${mid(3)}`,
-    );
+    if (phases.length)
+      console.log(
+        `median from pointerdown: click starts ${mid(0)}, handled ${mid(1)}, frame ${mid(2)}, wait ${mid(3)}`,
+      );
+    else
+      console.log(
+        'start-up, navigation to the overview drawn (ms): ' +
+          (await page.evaluate(() => window.__bench.started)).toFixed(0) +
+          ' (the last)',
+      );
 
     console.log('\nrenderer main thread, self time per event (ms per action):');
     for (const [name, us] of selfTimes(events).slice(0, 18))

@@ -1,15 +1,19 @@
 // The speed benchmark: what the user waits for, on 1-, 10- and 30-year books, in headless
 // Chromium at phone size, at normal speed and with the CPU throttled 4x. Each interaction is
-// driven by a real touch and timed two ways from its pointerdown: to the next paint, as the
-// browser's Event Timing reports the interaction (the longest of its events, in steps of 8 ms),
-// and to the task after the frame that follows its click (requestAnimationFrame, then a task;
-// this one also counts whatever runs right after that frame: the store's echo of a write, and
-// the work a closed dialog leaves for after the paint). The knock is timed from pointerdown to the oscillator's start. Every figure
+// driven by a real touch and timed three ways: the page's own handlers of its events (the
+// script work: store, redraw, knock); from its pointerdown to the next paint, as the browser's
+// Event Timing reports the interaction (the longest of its events, in steps of 8 ms); and from
+// its pointerdown to the task after the frame that follows its click (requestAnimationFrame,
+// then a task; this one also counts whatever runs right after that frame: the store's echo of
+// a write, and the work a closed dialog leaves for after the paint). The knock is timed from
+// pointerdown to the oscillator's start. Start-up is timed with and without the book in turn,
+// and the book's share is the median of the pairs' differences. Every figure
 // is a median and is given with its ratio to the store's floor (one read, one parse, one
 // stringify and one write of the same book), measured in the same page beside each repetition,
 // so that a machine that slows down during the run moves both alike.
 //
 // BENCH_REPS: taps per figure (default 30); BENCH_VIEW_REPS: entries of each view (default 5);
+// BENCH_START_REPS: start-ups with and without the book, in turn (default 9);
 // BENCH_YEARS: the books, comma-separated (default 1,10,30); BENCH_RATES: the CPU slowdowns
 // (default 1,4). BENCH_APP and BENCH_CSS: another app.js or style.css to serve instead of the
 // built ones, to compare two builds on the same machine.
@@ -21,7 +25,7 @@ import { BOOK_KEY, probeSource, settle, setUp, touch, type Touch } from './sessi
 const REPS = Number(process.env.BENCH_REPS ?? 30);
 const VIEW_REPS = Number(process.env.BENCH_VIEW_REPS ?? 5);
 const YEARS = (process.env.BENCH_YEARS ?? '1,10,30').split(',').map(Number);
-const START_REPS = 7;
+const START_REPS = Number(process.env.BENCH_START_REPS ?? 9);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 
 const median = (xs: number[]): number => {
@@ -56,6 +60,7 @@ async function floor(page: Page, reps: number): Promise<number[]> {
 interface Figure {
   ms: number;
   latency: number;
+  work: number;
   floor: number;
 }
 
@@ -68,16 +73,23 @@ async function figure(
 ): Promise<Figure> {
   const waits: number[] = [];
   const latencies: number[] = [];
+  const works: number[] = [];
   const floors: number[] = [];
   for (let i = 0; i < reps; i++) {
     const t = await act();
     waits.push(t.wait);
     latencies.push(t.latency);
+    works.push(t.work);
     extra?.(t);
     await after();
     floors.push(...(await floor(page, 1)));
   }
-  return { ms: median(waits), latency: median(latencies), floor: median(floors) };
+  return {
+    ms: median(waits),
+    latency: median(latencies),
+    work: median(works),
+    floor: median(floors),
+  };
 }
 
 const FIGURES = ['tap', 'tick', 'calendar', 'save', 'profile'];
@@ -163,8 +175,12 @@ async function measureBook(page: Page): Promise<Record<string, Figure | number>>
 }
 
 /** Start-up: from the navigation's start to the frame after the overview is drawn. */
-async function startUp(page: Page, reps: number): Promise<{ ms: number; parses: number }> {
+async function startUp(
+  page: Page,
+  reps: number,
+): Promise<{ ms: number; parses: number; parseMs: number }> {
   const times: number[] = [];
+  const parseTimes: number[] = [];
   let parses = 0;
   for (let i = 0; i < reps; i++) {
     await page.reload();
@@ -172,11 +188,13 @@ async function startUp(page: Page, reps: number): Promise<{ ms: number; parses: 
     const r = await page.evaluate(() => ({
       ms: window.__bench.started,
       parses: window.__bench.bookParses,
+      parseMs: window.__bench.bookParseMs,
     }));
     times.push(r.ms);
+    parseTimes.push(r.parseMs);
     parses = r.parses;
   }
-  return { ms: median(times), parses };
+  return { ms: median(times), parses, parseMs: median(parseTimes) };
 }
 
 async function main(): Promise<void> {
@@ -192,31 +210,36 @@ async function main(): Promise<void> {
         const { context, page } = await setUp(site, text, probeText, rate);
         const bares: number[] = [];
         const starts: number[] = [];
+        const parseTimes: number[] = [];
+        const startParses: number[] = [];
         let parses = 0;
         for (let i = 0; i < START_REPS; i++) {
           bares.push((await startUp(empty.page, 1)).ms);
           const s = await startUp(page, 1);
           starts.push(s.ms);
           parses = s.parses;
+          startParses.push(s.parseMs);
+          // One parse of the book beside each pair, as the floor is measured beside each figure.
+          parseTimes.push(
+            await page.evaluate((key) => {
+              const t = localStorage.getItem(key)!;
+              const t0 = performance.now();
+              JSON.parse(t);
+              return performance.now() - t0;
+            }, BOOK_KEY),
+          );
         }
         await empty.context.close();
-        const bare = { ms: median(bares) };
+        // The book's share: the median of the differences of the pairs, each taken back to back.
+        const share = median(starts.map((s, i) => s - bares[i]!));
         const start = { ms: median(starts), parses };
-        const parseMs = await page.evaluate((key) => {
-          const t = localStorage.getItem(key)!;
-          const ts: number[] = [];
-          for (let i = 0; i < 5; i++) {
-            const t0 = performance.now();
-            JSON.parse(t);
-            ts.push(performance.now() - t0);
-          }
-          return ts.sort((a, b) => a - b)[2]!;
-        }, BOOK_KEY);
+        const parseMs = median(parseTimes);
         const row = await measureBook(page);
         row.start = start.ms;
-        row.startBook = start.ms - bare.ms;
+        row.startBook = share;
         row.parse = parseMs;
         row.parses = start.parses;
+        row.startParse = median(startParses);
         const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
         row.elements = elements;
         results.push({ years, days, kib: text.length / 1024, rate, row });
@@ -228,7 +251,12 @@ async function main(): Promise<void> {
                   k,
                   typeof v === 'number'
                     ? +v.toFixed(1)
-                    : { ms: +v.ms.toFixed(1), latency: v.latency, floor: +v.floor.toFixed(1) },
+                    : {
+                        ms: +v.ms.toFixed(1),
+                        latency: v.latency,
+                        work: +v.work.toFixed(1),
+                        floor: +v.floor.toFixed(1),
+                      },
                 ]),
               ),
             ),
@@ -260,7 +288,10 @@ function report(results: { years: number; days: number; rate: number; row: Row }
       ? 'under 16'
       : `${f.latency.toFixed(0)} (${(f.latency / f.floor).toFixed(2)})`;
   };
+  const work = (r: Row, k: string) =>
+    `${fig(r, k).work.toFixed(0)} (${(fig(r, k).work / fig(r, k).floor).toFixed(2)})`;
   const both = (label: string, k: string): [string, (r: Row) => string][] => [
+    [label + ', the page’s handlers', (r) => work(r, k)],
     [label + ', pointerdown to the next paint (Event Timing)', (r) => latency(r, k)],
     [label + ', to the task after the next frame', (r) => ratio(r, k)],
   ];
@@ -277,7 +308,8 @@ function report(results: { years: number; days: number; rate: number; row: Row }
       'start-up: the book’s share (ratio to one parse)',
       (r) => `${n(r, 'startBook').toFixed(0)} (${(n(r, 'startBook') / n(r, 'parse')).toFixed(2)})`,
     ],
-    ['one parse of the book', (r) => n(r, 'parse').toFixed(1)],
+    ['start-up: its parse of the book', (r) => n(r, 'startParse').toFixed(1)],
+    ['one parse of the book, beside each pair', (r) => n(r, 'parse').toFixed(1)],
     ['whole-book parses at start-up', (r) => String(n(r, 'parses'))],
     ['page elements at the end', (r) => String(n(r, 'elements'))],
   ];

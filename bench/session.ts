@@ -12,12 +12,14 @@ export const BOOK_KEY = 'lotusway_records_' + NICK + '_v1';
 
 interface BenchProbe {
   waits: number[];
+  works: number[];
   latencies: Record<number, number>;
   clickInteractions: number[];
   phases: number[][];
   knock: number;
   started: number;
   bookParses: number;
+  bookParseMs: number;
 }
 
 declare global {
@@ -102,6 +104,8 @@ export interface Touch {
   knock: number;
   /** Event Timing's latency of the interaction; 16 when its events took less than 16 ms. */
   latency: number;
+  /** The page's own handlers of the touch's events, pointerdown to click. */
+  work: number;
 }
 
 /** One touch on the element, timed from its pointerdown. */
@@ -124,7 +128,12 @@ export async function touch(page: Page, selector: string): Promise<Touch> {
   return page.evaluate((reported) => {
     const b = window.__bench;
     const id = reported ? b.clickInteractions[b.clickInteractions.length - 1]! : 0;
-    return { wait: b.waits[b.waits.length - 1]!, knock: b.knock, latency: b.latencies[id] ?? 16 };
+    return {
+      wait: b.waits[b.waits.length - 1]!,
+      knock: b.knock,
+      latency: b.latencies[id] ?? 16,
+      work: b.works[b.works.length - 1]!,
+    };
   }, reported);
 }
 
