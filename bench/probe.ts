@@ -5,9 +5,9 @@ export {};
 const b = {
   waits: [] as number[],
   /**
-   * Per click, the time the page's own handlers took for its events, from the pointerdown to the
-   * click (each event from the probe's first listener to its last): the interaction's script
-   * work, without the browser's dispatch, style, layout and paint.
+   * Per click, the time the page's own handlers took for the events from its pointerdown to the
+   * frame after it (each event from the probe's first listener to its last): the interaction's
+   * script work, without the browser's dispatch, style, layout and paint.
    */
   works: [] as number[],
   /**

@@ -4,7 +4,8 @@
 // paint, script…) and the script functions with the most self time.
 //
 // PROFILE_ACTION: tap (the wooden fish, default), calendar (entering the tab), save (the day
-// dialog's save), profile (opening it) or start (a reload, to the overview drawn); PROFILE_REPS: how many (default 10).
+// dialog's save), profile (opening it) or start (a reload, to the overview drawn);
+// PROFILE_REPS: how many (default 10).
 import type { CDPSession, Page } from 'playwright-core';
 import { startSite } from '../e2e/harness';
 import { tenYearBook } from '../test/book';
