@@ -7,10 +7,10 @@
 // then a task; this one also counts whatever runs right after that frame: the store's echo of
 // a write, and the work a closed dialog leaves for after the paint). The knock is timed from
 // pointerdown to the oscillator's start. Start-up is timed with and without the book in turn,
-// and the book's share is the median of the pairs' differences. Every figure
-// is a median and is given with its ratio to the store's floor (one read, one parse, one
-// stringify and one write of the same book), measured in the same page beside each repetition,
-// so that a machine that slows down during the run moves both alike.
+// and the book's share is the median of the pairs' differences. Every figure is a median and is
+// given with its ratio to the store's floor (one read, one parse, one stringify and one write of
+// the same book), measured in the same page beside each repetition, so that a machine that
+// slows down during the run moves both alike.
 //
 // BENCH_REPS: taps per figure (default 30); BENCH_VIEW_REPS: entries of each view (default 5);
 // BENCH_START_REPS: start-ups with and without the book, in turn (default 9);
