@@ -3,10 +3,19 @@
 import { byId, isShowing } from '../ui/dom';
 import { html, raw } from '../ui/esc';
 import { dateKeyFromParts, splitDateKey, todayStr, type DateKey } from '../store/date';
-import { countText, isPlainObject, sumCounts, wholeNumber, type RecordBook } from '../store/record';
+import { addCounts } from '../store/counts';
+import {
+  buddhaNamesOf,
+  countText,
+  dayCounts,
+  isPlainObject,
+  sutrasOf,
+  wholeNumber,
+  type CountMap,
+  type RecordBook,
+} from '../store/record';
 import { hasDay, peekRecords } from '../store/records';
 import { state, user } from '../store/state';
-import { DEFAULT_BUDDHA } from '../store/vocab';
 
 /** One day of the heatmap or the bars. */
 export interface DayMark {
@@ -28,14 +37,6 @@ const BAR_DAYS = 30;
 const TOP_NAMES = 10;
 
 let deps: InsightDeps | null = null;
-
-/** The recitations a stored record holds, read as the profile's totals read them. */
-function buddhaOf(r: unknown): number {
-  if (!isPlainObject(r)) return 0;
-  const bj = r.buddha_json;
-  if (isPlainObject(bj) && Object.keys(bj).length) return Math.max(0, sumCounts(bj));
-  return Math.max(0, wholeNumber(r.buddha_count));
-}
 
 /** The key n days before a key, in calendar arithmetic that no time zone or DST can shift. */
 export function daysBefore(key: DateKey, n: number): DateKey {
@@ -62,7 +63,7 @@ export function lastDays(book: RecordBook, today: DateKey, n: number): DayMark[]
   for (let i = n - 1; i >= 0; i--) {
     const key = daysBefore(today, i);
     const has = hasDay(book, key);
-    out.push({ key, has, count: has ? buddhaOf(book[key]) : 0 });
+    out.push({ key, has, count: has ? dayCounts(book[key]).buddha : 0 });
   }
   return out;
 }
@@ -113,26 +114,24 @@ export function nameTotals(book: RecordBook): NameTotals {
 function sumNames(book: RecordBook): NameTotals {
   const buddha = new Map<string, number>();
   const sutra = new Map<string, number>();
-  const add = (m: Map<string, number>, name: string, n: number): void => {
-    if (n > 0) m.set(name, (m.get(name) ?? 0) + n);
+  const add = (m: Map<string, number>, map: CountMap): void => {
+    for (const name of Object.keys(map)) {
+      const n = wholeNumber(map[name]);
+      if (n !== 0) m.set(name, addCounts(m.get(name) ?? 0, n));
+    }
   };
   for (const d in book) {
     if (!Object.prototype.hasOwnProperty.call(book, d)) continue;
     const r = book[d];
     if (!isPlainObject(r)) continue;
-    const bj = isPlainObject(r.buddha_json) ? r.buddha_json : null;
-    if (bj && Object.keys(bj).length) {
-      for (const name of Object.keys(bj)) add(buddha, name, wholeNumber(bj[name]));
-    } else {
-      add(buddha, DEFAULT_BUDDHA, wholeNumber(r.buddha_count));
-    }
-    if (isPlainObject(r.sutra_json)) {
-      for (const name of Object.keys(r.sutra_json))
-        add(sutra, name, wholeNumber(r.sutra_json[name]));
-    }
+    add(buddha, buddhaNamesOf(r));
+    add(sutra, sutrasOf(r));
   }
+  // A name whose days add up to nothing is not listed; the listed names add up to the totals.
   const sorted = (m: Map<string, number>): [string, number][] =>
-    [...m.entries()].sort((a, z) => z[1] - a[1] || (a[0] < z[0] ? -1 : a[0] > z[0] ? 1 : 0));
+    [...m.entries()]
+      .filter((e) => e[1] !== 0)
+      .sort((a, z) => z[1] - a[1] || (a[0] < z[0] ? -1 : a[0] > z[0] ? 1 : 0));
   return { buddha: sorted(buddha), sutra: sorted(sutra) };
 }
 
@@ -245,7 +244,7 @@ function barsSvg(days: readonly DayMark[]): string {
   let bars = '';
   for (let i = 0; i < days.length; i++) {
     const d = days[i]!;
-    const bh = max > 0 ? Math.max(d.count > 0 ? 2 : 0, Math.round((d.count / max) * 80)) : 0;
+    const bh = max > 0 && d.count > 0 ? Math.max(2, Math.round((d.count / max) * 80)) : 0;
     const x = (i * pitch + 1).toFixed(1);
     // A tall transparent strip behind each bar makes a short day as easy to tap as a long one.
     bars += html`<g class="bar" data-date="${d.key}"><title>${dayTitle(d)}</title><rect class="bar-hit" x="${x}" y="0" width="${(pitch - 2).toFixed(1)}" height="${base}"/><rect class="bar-fill${d.has ? '' : ' none'}" x="${x}" y="${base - bh}" width="${(pitch - 2).toFixed(1)}" height="${bh}" rx="2"/></g>`;

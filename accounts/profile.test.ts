@@ -111,7 +111,8 @@ describe('loadProfile and the day cards', () => {
     expect(figs(cards[3]!)).toEqual(['佛号 0 遍', '诵经 0 部', '闻思 0 分', '三福 0 项']);
     expect(lines(cards[3]!)).toEqual([]);
 
-    expect(figs(cards[0]!)[2]).toBe('闻思 <b>9</b> 分');
+    // Minutes that do not read as a number count 0, on the card as in the totals.
+    expect(figs(cards[0]!)[2]).toBe('闻思 0 分');
     expect(lines(cards[0]!)).toEqual([
       '佛号：<script>window.hit=1</script>',
       '善行：<img src=x onerror="window.hit=1">',

@@ -12,13 +12,13 @@ import {
 import { dateKeyOf } from '../store/date';
 import { GUEST, recordsKey } from '../store/keys';
 import { kvGet, kvRemove, kvSet, STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
+import { addCounts } from '../store/counts';
 import {
   countText,
+  dayCounts,
   isPlainObject,
   normalizeRec,
-  sumCounts,
   textOf,
-  wholeNumber,
   type NormalRecord,
   type RecordBook,
 } from '../store/record';
@@ -60,10 +60,7 @@ export function acctMsg(text: string, ok = false): void {
   if (!ok) toast(text);
 }
 
-/**
- * The lifetime totals in one pass over the book, reading each record as normalizeRec would
- * (a legacy bare count under the default name) without copying it.
- */
+/** The lifetime totals in one pass over the book, each day read as every other view reads it. */
 export function bookTotals(book: RecordBook): {
   buddha: number;
   sutra: number;
@@ -77,20 +74,12 @@ export function bookTotals(book: RecordBook): {
   for (const d in book) {
     if (!Object.prototype.hasOwnProperty.call(book, d)) continue;
     days++;
-    const r = book[d];
-    if (!isPlainObject(r)) continue;
-    const bj = isPlainObject(r.buddha_json) ? r.buddha_json : null;
-    if (bj && hasKey(bj)) buddha += sumCounts(bj);
-    else buddha += Math.max(0, wholeNumber(r.buddha_count));
-    if (isPlainObject(r.sutra_json)) sutra += sumCounts(r.sutra_json);
-    med += wholeNumber(r.meditation_min);
+    const n = dayCounts(book[d]);
+    buddha = addCounts(buddha, n.buddha);
+    sutra = addCounts(sutra, n.sutra);
+    med = addCounts(med, n.minutes);
   }
   return { buddha, sutra, med, days };
-}
-
-function hasKey(map: object): boolean {
-  for (const k in map) if (Object.prototype.hasOwnProperty.call(map, k)) return true;
-  return false;
 }
 
 /**
@@ -138,17 +127,13 @@ function hasText(v: unknown): boolean {
   return textOf(v).trim() !== '';
 }
 
-/** Minutes as stored; only a missing value shows as 0. */
-function minutesText(v: unknown): string {
-  return v === undefined || v === null || v === '' ? '0' : countText(v);
-}
-
 function line(label: string, text: string): string {
   return html`<p class="rec-line"><span class="rec-label">${label}</span>${text}</p>`;
 }
 
 /** One day's card; every value is escaped, so imported text never becomes markup. */
 function dayCard(rec: NormalRecord, date: string | null): string {
+  const n = dayCounts(rec);
   const buddhas = Object.keys(rec.buddha_json);
   const sutras = Object.keys(rec.sutra_json);
   let lines = '';
@@ -160,9 +145,9 @@ function dayCard(rec: NormalRecord, date: string | null): string {
   return html`<article class="rec-card">
     <h4 class="rec-date">${date ?? '—'}</h4>
     <p class="rec-figs">
-      <span>佛号 <b>${countText(rec.buddha_count)}</b> 遍</span>
+      <span>佛号 <b>${countText(n.buddha)}</b> 遍</span>
       <span>诵经 <b>${sutras.length}</b> 部</span>
-      <span>闻思 <b>${minutesText(rec.meditation_min)}</b> 分</span>
+      <span>闻思 <b>${countText(n.minutes)}</b> 分</span>
       <span>三福 <b>${rec.sanfu.length}</b> 项</span>
     </p>
     ${raw(lines)}

@@ -1,7 +1,7 @@
 // The overview's four counters and its date line, for the edited day.
 import { readDay } from '../store/change';
 import { todayStr } from '../store/date';
-import { countText, sumCounts, wholeNumber, type NormalRecord } from '../store/record';
+import { countText, dayCounts, type NormalRecord } from '../store/record';
 import { state } from '../store/state';
 import { byId } from '../ui/dom';
 
@@ -13,9 +13,10 @@ function setText(id: string, v: string): void {
 /** Draws the counters from the record handed in, or from one read of the edited day. */
 export function renderOverview(record?: NormalRecord): void {
   const rec = record ?? readDay().rec;
-  setText('ov-buddha', countText(rec.buddha_count));
-  setText('ov-sutra', countText(sumCounts(rec.sutra_json)));
-  setText('ov-med', countText(wholeNumber(rec.meditation_min)));
+  const n = dayCounts(rec);
+  setText('ov-buddha', countText(n.buddha));
+  setText('ov-sutra', countText(n.sutra));
+  setText('ov-med', countText(n.minutes));
   setText('ov-sanfu', String(rec.sanfu.length));
   const date = state.editDate;
   setText('today-date', (date === todayStr() ? '今日：' : '编辑中：') + date);

@@ -11,7 +11,7 @@ import {
   storedCount,
   tickCount,
 } from '../store/counts';
-import { countText, sumCounts, wholeNumber, type NormalRecord } from '../store/record';
+import { countText, dayCounts, wholeNumber, type NormalRecord } from '../store/record';
 import { isCommonSutra, SUTRAS } from '../store/vocab';
 import { $, byId, isShowing, toast } from '../ui/dom';
 import { checkRowOf, checkRows, type CheckRow } from '../ui/checks';
@@ -122,7 +122,7 @@ export function showSutraDay(view: DayView, how: Redraw): void {
     if (!customStale) drawCustomList(list, rec);
   }
   const total = byId('sutra-total');
-  if (total) total.textContent = countText(sumCounts(rec.sutra_json));
+  if (total) total.textContent = countText(dayCounts(rec).sutra);
 }
 
 /** What the page's check list shows, written into a record (the page's save). */

@@ -66,18 +66,63 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
+function hasOwnKey(map: object): boolean {
+  for (const k in map) if (Object.prototype.hasOwnProperty.call(map, k)) return true;
+  return false;
+}
+
+const NO_COUNTS: CountMap = Object.freeze({});
+
+/**
+ * The Buddha names of a stored record as its normalisation reads them: its own map when that
+ * holds a name, else an earlier release's bare total (when above 0) under the default name.
+ * The stored map itself is given, not a copy: the caller only reads it.
+ */
+export function buddhaNamesOf(rec: unknown): CountMap {
+  if (!isPlainObject(rec)) return NO_COUNTS;
+  const bj = rec.buddha_json;
+  if (isPlainObject(bj) && hasOwnKey(bj)) return bj;
+  const legacy = wholeNumber(rec.buddha_count);
+  return legacy > 0 ? { [DEFAULT_BUDDHA]: legacy } : NO_COUNTS;
+}
+
+/** The sutras of a stored record as its normalisation reads them (the stored map, not a copy). */
+export function sutrasOf(rec: unknown): CountMap {
+  return isPlainObject(rec) && isPlainObject(rec.sutra_json) ? rec.sutra_json : NO_COUNTS;
+}
+
+/** A day's figures: what the overview, the profile, the calendar and the insight all add. */
+export interface DayCounts {
+  /** Recitations of Buddha names: the normalised record's buddha_count. */
+  buddha: number;
+  /** Sutra recitations: the whole-number readings of sutra_json, added. */
+  sutra: number;
+  /** Minutes of meditation: the whole-number reading of meditation_min. */
+  minutes: number;
+}
+
+/**
+ * The one reading of a day's counts, for every view that shows or adds them: each stored count
+ * as its whole-number reading (a sign kept, a fraction cut, text read from its start, anything
+ * else 0), a legacy bare total as the default name's. A stored record of any release is read
+ * without being copied, so a whole book can be added up cheaply.
+ */
+export function dayCounts(rec: unknown): DayCounts {
+  return {
+    buddha: sumCounts(buddhaNamesOf(rec)),
+    sutra: sumCounts(sutrasOf(rec)),
+    minutes: isPlainObject(rec) ? wholeNumber(rec.meditation_min) : 0,
+  };
+}
+
 /** Turns a stored record (of any release) into the current form, on a copy. */
 export function normalizeRec(rec: unknown): NormalRecord {
   const src = isPlainObject(rec) ? rec : {};
   const out: PracticeRecord = { ...src };
-  const bj: CountMap = isPlainObject(out.buddha_json) ? { ...out.buddha_json } : {};
-  if (Object.keys(bj).length === 0) {
-    const legacy = wholeNumber(out.buddha_count);
-    if (legacy > 0) bj[DEFAULT_BUDDHA] = legacy;
-  }
+  const bj: CountMap = { ...buddhaNamesOf(src) };
   out.buddha_json = bj;
   out.buddha_count = sumCounts(bj);
-  out.sutra_json = isPlainObject(out.sutra_json) ? { ...out.sutra_json } : {};
+  out.sutra_json = { ...sutrasOf(src) };
   out.sanfu = Array.isArray(out.sanfu) ? out.sanfu.slice() : [];
   return out as NormalRecord;
 }
