@@ -13,22 +13,12 @@ import {
   type DayView,
   type Redraw,
 } from '../store/change';
-import {
-  entryRows,
-  entryRule,
-  MINUTES_RULE,
-  readTyped,
-  removeCount,
-  setCount,
-  storedCount,
-  tickCount,
-  toggleSanfu,
-} from '../store/counts';
+import { entryRows, MINUTES_RULE, readTyped, storedCount, toggleSanfu } from '../store/counts';
 import { todayStr, type DateKey } from '../store/date';
 import { textOf, wholeNumber, type NormalRecord } from '../store/record';
 import { state } from '../store/state';
 import { DEFAULT_BUDDHA, isCommonSutra, SANFU_GROUPS, SUTRAS } from '../store/vocab';
-import { checkRowOf, checkRows, tickBoxes } from '../ui/checks';
+import { checkRows, tickBoxes } from '../ui/checks';
 import { closeDialog, openDialog } from '../ui/dialog';
 import { $$, byId, isShowing, toast } from '../ui/dom';
 import { renderEntries } from '../ui/entries';
@@ -39,7 +29,6 @@ const DIALOG_CHANGE = { keepModal: true, skipPage: true } as const;
 const SUTRA_LIST = 'cal-sutra-list';
 const SUTRA_BOX = 'data-cal-sutra';
 const SUTRA_COUNT = 'data-cal-count';
-const ROW_RULE = entryRule('部');
 /** The empty Buddha list of the dialog: the fish is on its own page, so only the fields here count. */
 function buddhaEmpty(key: DateKey): string {
   return key === todayStr()
@@ -237,43 +226,6 @@ export function saveCalDay(): DayView | null {
   return view;
 }
 
-function onSutraChange(target: HTMLInputElement): void {
-  const boxName = target.getAttribute(SUTRA_BOX);
-  if (boxName !== null) {
-    const row = checkRowOf(SUTRA_LIST, SUTRA_BOX, SUTRA_COUNT, boxName);
-    const typed = row?.count ? row.count.value : '';
-    const checked = readTyped(typed, ROW_RULE);
-    if (target.checked && !checked.ok) {
-      target.checked = false;
-      toast(checked.msg);
-      return;
-    }
-    const n = tickCount(typed);
-    patchRec((rec) => {
-      if (target.checked) setCount(rec.sutra_json, boxName, n);
-      else removeCount(rec.sutra_json, boxName);
-    }, DIALOG_CHANGE);
-    return;
-  }
-  const countName = target.getAttribute(SUTRA_COUNT);
-  if (countName === null) return;
-  const row = checkRowOf(SUTRA_LIST, SUTRA_BOX, SUTRA_COUNT, countName);
-  const ticked = !!row && row.box.checked;
-  const checked = readTyped(target.value, ROW_RULE);
-  if (ticked && !checked.ok) {
-    // Refused: the row shows its stored count again and nothing is stored.
-    target.value = String(storedCount(readDay().rec.sutra_json, countName));
-    toast(checked.msg);
-    return;
-  }
-  // An unticked row stores nothing and keeps what was typed for its tick; the day is stored
-  // and refreshed all the same.
-  const n = checked.ok ? checked.n : 0;
-  patchRec((rec) => {
-    if (ticked) setCount(rec.sutra_json, countName, n);
-  }, DIALOG_CHANGE);
-}
-
 function onSanfuChange(target: HTMLInputElement): void {
   const item = target.getAttribute('data-cal-sanfu');
   if (item === null) return;
@@ -293,7 +245,14 @@ export interface DayDialogDeps {
   addBuddha: (name: string, count: string) => void;
   /** Adds a sutra by name and count to the edited day. */
   addSutra: (name: string, count: string) => void;
+  /** The change handler of a common-sutra row, the one the sutra page's rows have too. */
+  sutraRowChange: (
+    rows: { list: string; box: string; count: string },
+    target: HTMLInputElement,
+  ) => void;
 }
+
+const SUTRA_ROWS = { list: SUTRA_LIST, box: SUTRA_BOX, count: SUTRA_COUNT } as const;
 
 function fieldValue(id: string): string {
   const el = byId<HTMLInputElement>(id);
@@ -303,7 +262,7 @@ function fieldValue(id: string): string {
 /** The dialog's change handlers and entry buttons, bound once at start-up. */
 export function bindDayDialog(deps: DayDialogDeps): void {
   byId(SUTRA_LIST)?.addEventListener('change', (e) => {
-    if (e.target instanceof HTMLInputElement) onSutraChange(e.target);
+    if (e.target instanceof HTMLInputElement) deps.sutraRowChange(SUTRA_ROWS, e.target);
   });
   byId('cal-sanfu-list')?.addEventListener('change', (e) => {
     if (e.target instanceof HTMLInputElement) onSanfuChange(e.target);

@@ -10,6 +10,7 @@ import { SUTRAS } from '../store/vocab';
 import { addEntry, SUTRA_ENTRY } from './entries';
 import { switchTab } from '../ui/nav';
 import { renderSutraList, showSutraDay } from './sutra';
+import { selectDate } from '../calendar/month';
 
 const WHOLE = { whole: true, keepModal: false, skipPage: false, keepTypedNotes: false };
 const addCustomSutra = (name: unknown, count: unknown) => addEntry(SUTRA_ENTRY, name, count);
@@ -111,6 +112,48 @@ describe('the checklist', () => {
     expect(box('阿弥陀经').checked).toBe(true);
     expect($('sutra-total').textContent).toBe('0');
   });
+});
+
+describe('a refused write, on the page and in the day dialog alike', () => {
+  it.each([
+    ['the page', 'sutra-list', 'data-sutra', 'data-count', () => {}],
+    ['the day dialog', 'cal-sutra-list', 'data-cal-sutra', 'data-cal-count', selectDate],
+  ] as const)(
+    '%s: the row shows the store again after a tick, a count and an untick',
+    (_, list, b, c, open) => {
+      open(state.editDate);
+      const row = (attr: string) =>
+        document.querySelector<HTMLInputElement>(`#${list} [${attr}="往生论"]`)!;
+      const refused = (act: () => void): void => {
+        $('toast').textContent = '';
+        store.refuse = (k) => k === BOOK_KEY;
+        act();
+        store.refuse = null;
+        expect(toastNow()).toBe(STORE_FAIL_MSG);
+      };
+      // The control in hand keeps the focus, as a tapped box or a typed field does.
+      row(c).value = '2';
+      refused(() => {
+        row(b).focus();
+        row(b).click();
+      });
+      expect([row(b).checked, row(c).value]).toEqual([false, '2']);
+      row(b).click();
+      expect(storedDay()?.sutra_json).toEqual({ 往生论: 2 });
+      refused(() => {
+        row(c).focus();
+        row(c).value = '5';
+        row(c).dispatchEvent(new Event('change', { bubbles: true }));
+      });
+      expect([row(b).checked, row(c).value]).toEqual([true, '2']);
+      refused(() => {
+        row(b).focus();
+        row(b).click();
+      });
+      expect([row(b).checked, row(c).value]).toEqual([true, '2']);
+      expect(storedDay()?.sutra_json).toEqual({ 往生论: 2 });
+    },
+  );
 });
 
 describe('custom entries', () => {

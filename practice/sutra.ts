@@ -136,46 +136,57 @@ export function readSutraChecks(rec: NormalRecord): void {
 const FIELD_OPTS = { keepModal: true, skipPage: true } as const;
 const ROW_RULE = entryRule('部');
 
-function onChecklistChange(target: HTMLInputElement): void {
-  const boxName = target.getAttribute(BOX);
-  if (boxName !== null) {
-    const ticked = target.checked;
-    const row = checkRowOf(LIST, BOX, COUNT, boxName);
-    const typed = row?.count ? row.count.value : '';
-    const checked = readTyped(typed, ROW_RULE);
-    if (ticked && !checked.ok) {
-      // A negative or runaway count is no recitation: the tick is not taken.
-      target.checked = false;
-      toast(checked.msg);
-      return;
-    }
-    const n = tickCount(typed);
-    const stored = patchRec((r) => {
-      if (ticked) setCount(r.sutra_json, boxName, n);
-      else removeCount(r.sutra_json, boxName);
-    }, FIELD_OPTS);
-    // A refused store redraws from the store, but leaves the box in hand alone (it has the
-    // focus); its tick must not go on showing a change that was never saved.
-    if (!stored) target.checked = !ticked;
-    return;
-  }
-  const countName = target.getAttribute(COUNT);
-  if (countName === null) return;
-  // A count of an unticked row is only kept in its field until the row is ticked; the day is
-  // still stored and the views refreshed, as after every change.
-  const row = checkRowOf(LIST, BOX, COUNT, countName);
-  const ticked = !!row && row.box.checked;
-  const checked = readTyped(target.value, ROW_RULE);
+/** A list of common-sutra rows: its element, and the attributes its boxes and count fields carry. */
+export interface SutraRowList {
+  list: string;
+  box: string;
+  count: string;
+}
+
+const PAGE_ROWS: SutraRowList = { list: LIST, box: BOX, count: COUNT };
+
+/**
+ * The row shows the day as stored, read afresh, after a change that was not stored: ticked with
+ * the stored count, or unticked keeping the count typed into it for the tick that follows.
+ */
+function showStored(row: CheckRow, typed: string): void {
+  const stored = storedOf(readDay().rec, row.name);
+  row.box.checked = stored !== 0;
+  if (row.count) row.count.value = stored !== 0 ? String(stored) : typed;
+}
+
+/**
+ * The one change handler of a common-sutra row, the page's and the day dialog's alike: a tick
+ * stores the row's count (nothing usable counts as one), an untick removes the sutra, and a
+ * count typed into a ticked row is stored as typed. A negative or runaway count is refused with
+ * its reason. When the store refuses the write (or another page holds the turn), the row shows
+ * what is stored again, so that neither a tick nor a count goes on showing a change that was
+ * never saved (the refresh spares the control in hand, which has the focus).
+ */
+export function onSutraRowChange(rows: SutraRowList, target: HTMLInputElement): void {
+  const boxName = target.getAttribute(rows.box);
+  const name = boxName ?? target.getAttribute(rows.count);
+  if (name === null) return;
+  const row = checkRowOf(rows.list, rows.box, rows.count, name);
+  if (!row) return;
+  const ticked = row.box.checked;
+  const typed = row.count ? row.count.value : '';
+  const checked = readTyped(typed, ROW_RULE);
   if (ticked && !checked.ok) {
-    // Refused: the field shows what is stored again, and nothing is stored.
-    target.value = countText(storedOf(readDay().rec, countName));
     toast(checked.msg);
+    // A tick is not taken; a count refused in a ticked row gives way to the stored one.
+    if (boxName !== null) row.box.checked = false;
+    else showStored(row, typed);
     return;
   }
-  const n = checked.ok ? checked.n : 0;
-  patchRec((r) => {
-    if (ticked) setCount(r.sutra_json, countName, n);
+  // A count typed into an unticked row is only kept in its field until the row is ticked; the
+  // day is still stored and the views refreshed, as after every change.
+  const n = boxName !== null ? tickCount(typed) : checked.ok ? checked.n : 0;
+  const stored = patchRec((r) => {
+    if (ticked) setCount(r.sutra_json, name, n);
+    else if (boxName !== null) removeCount(r.sutra_json, name);
   }, FIELD_OPTS);
+  if (!stored) showStored(row, typed);
 }
 
 function fieldOf(id: string): HTMLInputElement | null {
@@ -187,7 +198,7 @@ export function bindSutraPage(): void {
   hideBannerWhenMissing('#page-sutra .banner-img');
   byId(LIST)?.addEventListener('change', (e) => {
     const t = e.target;
-    if (t instanceof HTMLInputElement) onChecklistChange(t);
+    if (t instanceof HTMLInputElement) onSutraRowChange(PAGE_ROWS, t);
   });
   byId('custom-sutra-add')?.addEventListener('click', () => {
     const name = fieldOf('custom-sutra-name');

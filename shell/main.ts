@@ -32,7 +32,13 @@ import { bindGoal, showGoalDay } from '../practice/goal';
 import { renderOverview } from '../practice/overview';
 import { bindSanfuPage, renderSanfuGroups, showSanfuDay } from '../practice/sanfu';
 import { bindSaveButtons } from '../practice/save';
-import { bindSutraPage, renderSutraList, showSutraDay, showSutraPage } from '../practice/sutra';
+import {
+  bindSutraPage,
+  onSutraRowChange,
+  renderSutraList,
+  showSutraDay,
+  showSutraPage,
+} from '../practice/sutra';
 import { bindToday, checkToday, showRecordedDay } from '../practice/today';
 import { bindTurn, PAUSED_MSG } from '../practice/turn';
 import { bindCBeta } from '../scripture/cbeta';
@@ -182,6 +188,7 @@ export function initUI(): void {
   bindDayDialog({
     addBuddha: (name, count) => void addBuddhaEntry(name, count, false),
     addSutra: (name, count) => void addEntry(SUTRA_ENTRY, name, count),
+    sutraRowChange: onSutraRowChange,
   });
   bindEntryDeletion();
   bindCountSelect();
