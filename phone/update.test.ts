@@ -45,6 +45,25 @@ describe('manifest reading', () => {
   });
 
   it.each([
+    ['a numeric name', { versionName: 18 }, { versionName: '' }],
+    ['a size written as text', { apkSizeMB: '25' }, { apkSizeMB: 0 }],
+    ['a negative size', { apkSizeMB: -2 }, { apkSizeMB: 0 }],
+    ['notes written as one text', { notes: '修复' }, { notes: [] }],
+    ['notes that are not all text', { notes: ['甲', { b: 1 }, 3] }, { notes: ['甲'] }],
+    [
+      'a package address that is not text',
+      { apkUrl: ['x'] },
+      { apkUrl: BASE + 'qinghechenke-app.apk' },
+    ],
+  ])('takes the default for %s and still offers the version', (_what, bad, taken) => {
+    const m = parseManifest(json({ ...full, ...bad }), BASE);
+    expect(m).toMatchObject({ versionCode: 9, ...taken });
+    // What the dialog says of it: the code stands in for a missing name, 39 MB for the size.
+    if ('versionName' in bad) expect(offeredName(m!)).toBe('v9');
+    if ('apkSizeMB' in bad) expect(sizeText(m!)).toBe('约 39 MB');
+  });
+
+  it.each([
     ['text that is not JSON', '<html>404</html>'],
     ['JSON that is not an object', '[9]'],
     ['JSON null', 'null'],
@@ -54,14 +73,9 @@ describe('manifest reading', () => {
     ['a code that is not a number', json({ versionCode: 'nine' })],
     ['a code that is not whole', json({ versionCode: 8.5 })],
     ['an empty code text', json({ versionCode: ' ' })],
-    ['a name that is not text', json({ versionCode: 9, versionName: 18 })],
-    ['notes that are not a list', json({ versionCode: 9, notes: '修复' })],
-    ['notes that are not all text', json({ versionCode: 9, notes: ['a', { b: 1 }] })],
-    ['a size that is not a number', json({ versionCode: 9, apkSizeMB: '25' })],
     ['a package address over http', json({ versionCode: 9, apkUrl: 'http://a.example/x.apk' })],
     ['a script address', json({ versionCode: 9, apkUrl: 'javascript:alert(1)' })],
     ['a file address', json({ versionCode: 9, apkUrl: 'file:///sdcard/x.apk' })],
-    ['a package address that is not text', json({ versionCode: 9, apkUrl: ['x'] })],
   ])('ignores %s', (_what, text) => {
     expect(parseManifest(text, BASE)).toBeNull();
   });

@@ -72,8 +72,10 @@ export interface UpdateManifest {
 
 /**
  * Reads a manifest text served at `base`. Gives null for text that is not a JSON object, a
- * version code that is not a whole number above 0, a field of the wrong type, or a package
- * address that is not https: such a manifest is no offer.
+ * version code that is not a whole number above 0, or a package address that is not https:
+ * such a manifest is no offer. An optional field of the wrong type (a name that is no text, a
+ * size that is no number, notes that are no list of texts) is left out and its default taken,
+ * so that one slip in the file does not hide the update.
  */
 export function parseManifest(text: string, base: string): UpdateManifest | null {
   let o: unknown;
@@ -92,17 +94,16 @@ export function parseManifest(text: string, base: string): UpdateManifest | null
         ? Number(rawCode)
         : NaN;
   if (!Number.isSafeInteger(code) || code <= 0) return null;
-  const name = m.versionName ?? '';
-  if (typeof name !== 'string') return null;
-  const size = m.apkSizeMB ?? 0;
-  if (typeof size !== 'number' || !Number.isFinite(size) || size < 0) return null;
-  const notes = m.notes ?? [];
-  if (!Array.isArray(notes) || !notes.every((n) => typeof n === 'string')) return null;
-  const apk = m.apkUrl ?? '';
-  if (typeof apk !== 'string') return null;
+  const name = typeof m.versionName === 'string' ? m.versionName : '';
+  const size = m.apkSizeMB;
+  const sizeMB = typeof size === 'number' && Number.isFinite(size) && size >= 0 ? size : 0;
+  const notes = Array.isArray(m.notes)
+    ? m.notes.filter((n): n is string => typeof n === 'string')
+    : [];
+  const apk = typeof m.apkUrl === 'string' ? m.apkUrl : '';
   const apkUrl = apk ? resolveHttps(apk, base) : resolveHttps(APK_FILE, base);
   if (!apkUrl) return null;
-  return { versionCode: code, versionName: name, apkSizeMB: size, notes, apkUrl };
+  return { versionCode: code, versionName: name, apkSizeMB: sizeMB, notes, apkUrl };
 }
 
 function resolveHttps(address: string, base: string): string | null {
