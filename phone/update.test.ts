@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-// The update's pure parts (manifest reading, versions, the skip rule) and the identities that
-// keep a late answer of an earlier check or download from changing the dialog.
+// The update's pure parts (manifest reading, versions, the skip rule), and checks and downloads
+// that overlap: each check gives its answer, and a late download of an earlier offer is dropped.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   baseOf,
@@ -248,7 +248,10 @@ describe('late answers in the app', () => {
       },
     };
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // The dialog path of this test's modules forgets its dialog, so that its listeners on the
+    // document do nothing in the next test.
+    (await import('../ui/dialog')).resetDialogs();
     delete window.__LOTUSWAY_APP__;
     delete window.__LOTUSWAY_VERSION__;
     delete window.Capacitor;
@@ -279,6 +282,59 @@ describe('late answers in the app', () => {
     answers[0]!.reject(new Error('offline'));
     await first;
     expect(text('toast')).toBe('当前已是最新版本 v1.7');
+  });
+
+  const SKIP_KEY = 'lotusway_skip_update_v1';
+  const isOpen = () => !document.getElementById('update-modal')!.classList.contains('hidden');
+  const ANSWERS = [
+    ['offers the put-off version', json({ versionCode: 9, versionName: '1.8' }), null],
+    ['says the version is current', json({ versionCode: 8 }), '当前已是最新版本 v1.7'],
+    ['says the check failed', '<html>维护中</html>', '检查更新失败，请稍后再试'],
+  ] as const;
+  it.each(
+    ANSWERS.flatMap(([what, body, said]) =>
+      [true, false].map((manualFirst) => [what, manualFirst, body, said] as const),
+    ),
+  )(
+    'a manual check with the automatic one started meanwhile %s (manual answers first: %s)',
+    async (_what, manualFirst, body, said) => {
+      localStorage.setItem(SKIP_KEY, '9');
+      const up = await import('./update');
+      document.getElementById('toast')!.textContent = '';
+      const manual = up.checkUpdate(true);
+      const auto = up.checkUpdate(false);
+      const order = manualFirst ? [0, 1] : [1, 0];
+      for (const i of order) {
+        answers[i]!.resolve({ text: body });
+        await settle();
+      }
+      await Promise.all([manual, auto]);
+      localStorage.removeItem(SKIP_KEY);
+      if (said === null) {
+        expect(isOpen()).toBe(true);
+        expect(text('upd-new')).toBe('v1.8');
+      } else {
+        expect(isOpen()).toBe(false);
+        expect(text('toast')).toBe(said);
+      }
+    },
+  );
+
+  it('overlapping checks each show the dialog when they find an offer', async () => {
+    const up = await import('./update');
+    const auto = up.checkUpdate(false);
+    const manual = up.checkUpdate(true);
+    answers[0]!.resolve({ text: json({ versionCode: 9, versionName: '1.8' }) });
+    await auto;
+    expect(isOpen()).toBe(true);
+    // Escape puts the offer off, as 「稍后」 does.
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect([isOpen(), localStorage.getItem(SKIP_KEY)]).toEqual([false, '9']);
+    expect(text('toast')).toBe('已跳过本次更新，可在「个人中心 · 检查更新」随时更新');
+    answers[1]!.resolve({ text: json({ versionCode: 9, versionName: '1.8' }) });
+    await manual;
+    expect(isOpen()).toBe(true);
+    localStorage.removeItem(SKIP_KEY);
   });
 
   it('a download of an earlier offer neither installs nor changes the dialog shown again', async () => {

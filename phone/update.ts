@@ -3,6 +3,7 @@
 // profile's version row shows the installed version and starts a manual check.
 import { kvGet, kvSet } from '../store/kv';
 import { UPDATE_SKIP_KEY } from '../store/keys';
+import { closeDialog, isDialogOpen, openDialog } from '../ui/dialog';
 import { byId, toast } from '../ui/dom';
 import { IS_APP, nativePlugin } from '../ui/edition';
 
@@ -199,8 +200,9 @@ const INSTALLING_TIP = '下载完成，正在调起系统安装…';
 let updCtx: FoundManifest | null = null;
 /** What "立即更新" does now: update, or, after a failure, open the package in the browser. */
 let nowAction: () => void = () => void doUpdate();
-/** Identities of the latest check and the latest download: an earlier one's answer is dropped. */
-let checkSeq = 0;
+/** Identity of the latest manual check: an earlier one's toast would only contradict it. */
+let manualSeq = 0;
+/** Identity of the latest download: an earlier offer's download no longer speaks to the dialog. */
 let downloadSeq = 0;
 
 function setTip(text: string): void {
@@ -215,8 +217,16 @@ function setNow(text: string, enabled: boolean): void {
   btn.disabled = !enabled;
 }
 
-/** Fills the dialog with an offer and shows it; an offer made again starts from "立即更新". */
-export function showUpdateDialog(manifest: UpdateManifest, base: string): void {
+/**
+ * Fills the dialog with an offer and shows it, as a modal: the focus moves in and stays there,
+ * Escape puts the update off as 「稍后」 does, and closing gives the focus back (to `from` when
+ * given, else to where it was). An offer made again starts from "立即更新".
+ */
+export function showUpdateDialog(
+  manifest: UpdateManifest,
+  base: string,
+  from?: () => HTMLElement | null,
+): void {
   updCtx = { manifest, base };
   // A download of an earlier offer no longer speaks to this dialog.
   downloadSeq++;
@@ -237,11 +247,22 @@ export function showUpdateDialog(manifest: UpdateManifest, base: string): void {
   nowAction = () => void doUpdate();
   setNow('立即更新', true);
   setTip(KEEP_TIP);
-  byId('update-modal')?.classList.remove('hidden');
+  openDialog('update-modal', { onEscape: putOff, returnTo: from });
 }
 
 export function hideUpdateDialog(): void {
-  byId('update-modal')?.classList.add('hidden');
+  closeDialog('update-modal');
+}
+
+/** 「稍后」: the offered version is put off for the automatic check, and the dialog closes. */
+function putOff(): void {
+  if (updCtx) {
+    try {
+      kvSet(UPDATE_SKIP_KEY, String(updCtx.manifest.versionCode));
+    } catch {}
+  }
+  hideUpdateDialog();
+  toast('已跳过本次更新，可在「个人中心 · 检查更新」随时更新');
 }
 
 /** A platform failure's message, cut to 60 UTF-16 code units. */
@@ -318,22 +339,45 @@ export async function doUpdate(): Promise<void> {
   }
 }
 
-/** One check of the manifest; `manual` for the profile's button, false for the automatic one. */
+/**
+ * One check of the manifest; `manual` for the profile's button, false for the automatic one.
+ * Each check gives its own answer, whatever another check under way does: the manual check
+ * always offers what it finds or says why not, and the automatic one, started meanwhile,
+ * neither drops nor hides that answer.
+ */
 export async function checkUpdate(manual: boolean): Promise<void> {
   if (!IS_APP) return;
-  const seq = ++checkSeq;
+  const seq = manual ? ++manualSeq : manualSeq;
   const found = await fetchUpdateManifest();
-  if (seq !== checkSeq) return;
+  // Only the latest manual check toasts: the button waits for its check, so this is a safeguard.
+  const says = manual && seq === manualSeq;
   if (!found) {
-    if (manual) toast('检查更新失败，请稍后再试');
+    if (says) toast('检查更新失败，请稍后再试');
     return;
   }
   const verdict = shouldOffer(found.manifest.versionCode, APP_VER.code, readSkipped(), manual);
   if (verdict === 'current') {
-    if (manual) toast('当前已是最新版本 v' + APP_VER.name);
+    if (says) toast('当前已是最新版本 v' + APP_VER.name);
     return;
   }
-  if (verdict === 'offer') showUpdateDialog(found.manifest, found.base);
+  if (verdict === 'offer') offer(found, manual);
+}
+
+/**
+ * Shows a check's offer. The dialog open on the same version or a newer one is left as it is:
+ * it already shows the offer, and a download under way in it goes on.
+ */
+function offer(found: FoundManifest, manual: boolean): void {
+  if (
+    isDialogOpen('update-modal') &&
+    updCtx &&
+    updCtx.manifest.versionCode >= found.manifest.versionCode
+  ) {
+    return;
+  }
+  // The check button is disabled while its check runs, which takes the focus off it.
+  const from = manual ? () => byId('btn-check-update') : undefined;
+  showUpdateDialog(found.manifest, found.base, from);
 }
 
 /** The profile's version row: "v{name}" and, for a known build, "（内部版本 {code}）". */
@@ -358,15 +402,7 @@ export function bindUpdate(): void {
       check.disabled = false;
     });
   });
-  byId('upd-later')?.addEventListener('click', () => {
-    if (updCtx) {
-      try {
-        kvSet(UPDATE_SKIP_KEY, String(updCtx.manifest.versionCode));
-      } catch {}
-    }
-    hideUpdateDialog();
-    toast('已跳过本次更新，可在「个人中心 · 检查更新」随时更新');
-  });
+  byId('upd-later')?.addEventListener('click', putOff);
   byId('upd-now')?.addEventListener('click', () => nowAction());
   if (IS_APP) setTimeout(() => void checkUpdate(false), AUTO_CHECK_MS);
 }
