@@ -11,6 +11,7 @@ import { state } from '../store/state';
 import { showView, switchTab } from '../ui/nav';
 import { wirePage } from '../test/page';
 import { daysBefore } from './insight';
+import { selectDate } from '../calendar/month';
 
 const NICK = '莲友';
 const day = (n: number) => daysBefore(todayStr(), n);
@@ -66,14 +67,15 @@ beforeEach(() => {
 
 describe('a day read by every view', () => {
   it.each(WANT)(
-    'day -%i: the overview, the calendar card and the bars agree',
+    'day -%i: the overview, the day dialog, the calendar card and the bars agree',
     (n, buddha, sutra, min) => {
-      state.editDate = day(n);
-      fillToday();
+      switchTab('calendar');
+      // The day opened from the calendar: every page shows it, and its dialog opens.
+      selectDate(day(n));
       expect([text('#ov-buddha'), text('#ov-sutra'), text('#ov-med')]).toEqual(
         [buddha, sutra, min].map(String),
       );
-      switchTab('calendar');
+      expect(document.querySelector<HTMLInputElement>('#cal-med')!.value).toBe(String(min));
       const card = [...document.querySelectorAll('#record-list .rec-card')].find(
         (c) => c.querySelector('.rec-date')?.textContent === day(n),
       );
