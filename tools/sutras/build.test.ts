@@ -177,6 +177,12 @@ describe('the html of each text', () => {
     ['称赞', 0, null],
     ['降伏', 0, 'xiáng'],
     ['降神', 0, null],
+    ['七重栏楯', 1, 'chóng'],
+    ['尊重', 1, null],
+    ['更相', 0, 'gēng'],
+    ['更观', 0, null],
+    ['五无间', 2, 'jiàn'],
+    ['世间', 1, null],
     ['荣华', 1, 'huá'], // "glory" in 无量寿经, not flowers
     ['华严三昧', 0, 'huá'],
     ['莲华', 1, 'huā'],
@@ -233,11 +239,11 @@ describe('the html of each text', () => {
 describe('the word table', () => {
   it('counts what each word reads, and names the words that matched nothing', () => {
     const counts = newCounts();
-    const table = readingTable(['七重行树，白鹄']);
-    annotate('七重行树，白鹄', table, counts);
+    const table = readingTable(['宝行树，白鹄']);
+    annotate('宝行树，白鹄', table, counts);
     expect([counts.word, counts.rare, counts.Buddhist]).toEqual([1, 1, 0]);
     const unused = unusedWords(counts);
-    expect(unused).not.toContain('七重[行]树');
+    expect(unused).not.toContain('宝[行]树');
     expect(unused).toHaveLength(WORD_READINGS.length - 1);
   });
 });

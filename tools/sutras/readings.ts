@@ -167,6 +167,25 @@ export const WORD_READINGS: ReadonlyArray<readonly [word: string, readings: stri
   // 称 chèn: to match. 称赞, 称说, 不可称计 are chēng.
   ['[称]其所闻', 'chèn'],
   ['[称]其形色', 'chèn'],
+  // 重 chóng: layers, again. 尊重, 极重 are zhòng.
+  ['七[重]', 'chóng'], // 七重栏楯, 七重罗网, 七重行树, 七重室
+  ['欲[重]宣', 'chóng'],
+  // 更 gēng: to go through, in turn. 更观, 更作 "once more" are gèng.
+  ['[更]相', 'gēng'], // 更相开避, 更相报复
+  ['[更]三恶道', 'gēng'],
+  ['曾[更]见', 'gēng'],
+  ['[更]恶趣', 'gēng'], // 不更恶趣, 当更恶趣苦
+  ['死[更]生', 'gēng'],
+  ['明[更]生', 'gēng'], // 死后神明更生
+  // 间 jiàn: a gap, to alternate. 世间, 眉间, 须臾之间 are jiān.
+  ['[间]断', 'jiàn'],
+  ['无[间]', 'jiàn'], // 五无间业, 受乐常无间
+  ['[间]错', 'jiàn'],
+  ['[被]弘誓', 'pī'], // to put on (the armour of the vows), as 披
+  ['[强]夺', 'qiǎng'],
+  ['[强]欲抑制', 'qiǎng'],
+  ['[荷]负', 'hè'],
+  ['[荷]担', 'hè'],
   // 降 xiáng: to subdue. 降神母胎, 芬芬而降 are jiàng.
   ['[降]伏', 'xiáng'],
   ['[降]化', 'xiáng'],

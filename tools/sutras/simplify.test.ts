@@ -108,9 +108,9 @@ describe('readings', () => {
 
   it('annotates every listed character, with the reading of its word where one is given', () => {
     const table = readingTable([]);
-    expect(annotate('般若 般涅槃 七重行树 修行', table)).toBe(
+    expect(annotate('般若 般涅槃 宝行树 修行', table)).toBe(
       '<ruby>般<rt>bō</rt></ruby><ruby>若<rt>rě</rt></ruby> <ruby>般<rt>bān</rt></ruby>涅槃 ' +
-        '七重<ruby>行<rt>háng</rt></ruby>树 修行',
+        '宝<ruby>行<rt>háng</rt></ruby>树 修行',
     );
     expect(annotate('南无佛，南方无量', table)).toBe(
       '<ruby>南<rt>nā</rt></ruby><ruby>无<rt>mó</rt></ruby>佛，<ruby>南<rt>nán</rt></ruby>方无量',
