@@ -16,10 +16,19 @@ const TITLES: Record<string, string> = {
   大乘离文字普光明藏经: '大乘离文字普光明藏经',
 };
 
+/** What a line of the reader says, without the readings above its characters. */
+async function said(page: Page, selector: string): Promise<string> {
+  return page.$eval(selector, (el) => {
+    const copy = el.cloneNode(true) as Element;
+    copy.querySelectorAll('rt').forEach((rt) => rt.remove());
+    return copy.textContent ?? '';
+  });
+}
+
 async function readerShows(page: Page, name: string): Promise<void> {
   // The texts are loaded when the reader is first opened, so the first opening may take a moment.
   await expect.poll(() => page.isVisible(sel.nav.readerView)).toBe(true);
-  expect(await page.textContent(sel.reader.title)).toBe(TITLES[name]);
+  expect(await said(page, sel.reader.title)).toBe(TITLES[name]);
   expect(await page.$$eval(sel.reader.paragraphs, (p) => p.length)).toBeGreaterThan(0);
   expect(await page.$$eval(sel.reader.readings, (r) => r.length)).toBeGreaterThan(0);
 }
@@ -55,6 +64,122 @@ describe('the reader', () => {
       await page.click(sel.reader.back);
       expect(await page.isVisible(tabPage('sutra'))).toBe(true);
       expect(await page.isVisible(tabPage('overview'))).toBe(false);
+    }
+    await context.close();
+  });
+
+  it('sets each reading of the title and translator lines over its own character, clear of the line above, at 100 % and 200 % text', async () => {
+    const { context, page } = await openPhone(site);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await goTab(page, 'sutra');
+    for (const size of ['100%', '200%']) {
+      await page.evaluate((f) => {
+        document.documentElement.style.fontSize = f;
+      }, size);
+      // A title that wraps with readings on its second line, and a translator line with seven.
+      await page.click(readSutra('往生论'));
+      await expect.poll(() => page.isVisible(sel.nav.readerView)).toBe(true);
+      const header = await page.evaluate(() => {
+        const boxes = (el: Element) => {
+          const out: DOMRect[] = [];
+          const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+            if (n.parentElement?.closest('rt')) continue;
+            for (let i = 0; i < (n.textContent ?? '').length; i++) {
+              const r = document.createRange();
+              r.setStart(n, i);
+              r.setEnd(n, i + 1);
+              out.push(r.getBoundingClientRect());
+            }
+          }
+          return out;
+        };
+        // A box holds the font's whole line room; its glyph takes about the middle of it.
+        const ink = (b: DOMRect) => ({
+          left: b.left,
+          right: b.right,
+          top: b.top + b.height * 0.2,
+          bottom: b.bottom - b.height * 0.2,
+        });
+        type Box = ReturnType<typeof ink>;
+        const meets = (a: Box, b: Box) =>
+          a.left < b.right - 0.5 &&
+          b.left < a.right - 0.5 &&
+          a.top < b.bottom - 0.5 &&
+          b.top < a.bottom - 0.5;
+        const astray: string[] = [];
+        const lines = ['sutra-title', 'sutra-translator'].map((id) => document.getElementById(id)!);
+        const chars = lines.flatMap(boxes).map(ink);
+        let readings = 0;
+        for (const rt of lines.flatMap((l) => Array.from(l.querySelectorAll('rt')))) {
+          readings++;
+          const r = ink(rt.getBoundingClientRect());
+          const base = ink(boxes(rt.parentElement!)[0]!);
+          const centred =
+            Math.abs((r.left + r.right) / 2 - (base.left + base.right) / 2) <
+            (base.right - base.left) / 2;
+          // Above its own character, and touching no character of its line or the line before.
+          if (!centred || r.bottom > base.top + 1 || chars.some((c) => meets(r, c)))
+            astray.push(rt.parentElement!.textContent ?? '');
+        }
+        const wide = lines.filter((l) => l.scrollWidth > l.clientWidth + 1).map((l) => l.id);
+        return {
+          astray,
+          readings,
+          wide,
+          lines: new Set(boxes(lines[0]!).map((b) => Math.round(b.bottom))).size,
+        };
+      });
+      expect(header.astray, size).toEqual([]);
+      expect(header.wide, size).toEqual([]);
+      // 舍 偈 of the title, 薮 槃 菩 萨 竺 藏 菩 of the translator line.
+      expect(header.readings, size).toBe(9);
+      // The title is long enough to wrap, so that the readings of a second line are checked too.
+      expect(header.lines, size).toBeGreaterThan(1);
+      await page.screenshot({ path: `e2e/artifacts/reader-header-360-${size.slice(0, 3)}.png` });
+      await page.click(sel.reader.back);
+    }
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('never parts a verse phrase of any text for its readings, at 100 % and 200 % text', async () => {
+    const { context, page } = await openPhone(site);
+    await page.setViewportSize({ width: 360, height: 640 });
+    for (const size of ['100%', '200%']) {
+      await page.evaluate((f) => {
+        document.documentElement.style.fontSize = f;
+      }, size);
+      for (const name of Object.keys(TITLES)) {
+        await goTab(page, 'sutra');
+        await page.click(readSutra(name));
+        await expect.poll(() => page.isVisible(sel.nav.readerView)).toBe(true);
+        // A phrase may part only where its characters alone are wider than the line.
+        const parted = await page.evaluate(() => {
+          const out: string[] = [];
+          const line = document.getElementById('sutra-body')!.clientWidth;
+          for (const vp of Array.from(document.querySelectorAll('#sutra-body .verse .vp'))) {
+            const bottoms = new Set<number>();
+            let width = 0;
+            const walk = document.createTreeWalker(vp, NodeFilter.SHOW_TEXT);
+            for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+              if (n.parentElement?.closest('rt')) continue;
+              for (let i = 0; i < (n.textContent ?? '').length; i++) {
+                const r = document.createRange();
+                r.setStart(n, i);
+                r.setEnd(n, i + 1);
+                const box = r.getBoundingClientRect();
+                bottoms.add(Math.round(box.bottom));
+                width += box.width;
+              }
+            }
+            if (bottoms.size > 1 && width <= line) out.push(vp.textContent ?? '');
+          }
+          return out;
+        });
+        expect(parted, `${name} ${size}`).toEqual([]);
+        await page.click(sel.reader.back);
+      }
     }
     await context.close();
   });

@@ -25,6 +25,13 @@ beforeEach(() => {
 
 const shown = (id: string) => !document.getElementById(id)?.classList.contains('hidden');
 const text = (id: string) => document.getElementById(id)?.textContent;
+/** What a line says, without the readings above its characters. */
+const said = (id: string) => {
+  const el = document.getElementById(id)?.cloneNode(true) as HTMLElement | undefined;
+  el?.querySelectorAll('rt').forEach((rt) => rt.remove());
+  return el?.textContent;
+};
+type Lines = ScriptureEntry & { titleHtml: string; translatorHtml: string };
 const click = (sel: string) => document.querySelector<HTMLElement>(sel)?.click();
 
 describe('the reader', () => {
@@ -38,7 +45,12 @@ describe('the reader', () => {
     ['大乘离文字普光明藏经', '大乘离文字普光明藏经', '唐中天竺三藏法师地婆诃罗奉敕译'],
   ])('opens %s with its title, translator and text', (name, title, translator) => {
     openSutra(name);
-    expect([text('sutra-title'), text('sutra-translator')]).toEqual([title, translator]);
+    expect([said('sutra-title'), said('sutra-translator')]).toEqual([title, translator]);
+    // The header lines carry their readings as the text does.
+    const entry = contents[name] as Lines;
+    expect(document.getElementById('sutra-title')!.innerHTML).toBe(entry.titleHtml);
+    expect(document.getElementById('sutra-translator')!.innerHTML).toBe(entry.translatorHtml);
+    expect(document.querySelectorAll('#sutra-translator ruby').length).toBeGreaterThan(0);
     const body = document.getElementById('sutra-body')!;
     expect(body.innerHTML).toBe(markVerse(contents[name]?.html ?? ''));
     // The verse marks change the markup, never the words or their readings.
@@ -59,9 +71,17 @@ describe('the reader', () => {
     expect(markVerse(contents['往生论']?.html ?? '').match(/class="vp"/g)?.length).toBe(96);
   });
 
+  it('shows the plain header lines of a data file without their markup', () => {
+    const { title, translator, html } = contents['阿弥陀经']!;
+    window.SUTRA_CONTENTS = { 阿弥陀经: { title, translator, html } };
+    openSutra('阿弥陀经');
+    expect([text('sutra-title'), text('sutra-translator')]).toEqual([title, translator]);
+    expect(document.querySelectorAll('#sutra-title ruby, #sutra-translator ruby')).toHaveLength(0);
+  });
+
   it('returns from a card of the overview to the sutra tab', () => {
     click('[data-open-sutra="阿弥陀经"]');
-    expect(text('sutra-title')).toBe('佛说阿弥陀经');
+    expect(said('sutra-title')).toBe('佛说阿弥陀经');
     click('#sutra-back');
     expect([shown('view-app'), shown('view-sutra')]).toEqual([true, false]);
     expect([shown('page-sutra'), shown('page-overview')]).toEqual([true, false]);

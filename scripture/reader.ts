@@ -4,7 +4,10 @@ import { byId, toast } from '../ui/dom';
 import { showView, switchTab } from '../ui/nav';
 import { loadScriptureData } from './data';
 
-function entryOf(name: string): ScriptureEntry | undefined {
+/** The data file also gives the title and translator lines as markup with their readings. */
+type Entry = ScriptureEntry & { titleHtml?: unknown; translatorHtml?: unknown };
+
+function entryOf(name: string): Entry | undefined {
   const map = window.SUTRA_CONTENTS;
   // Own keys only: a name such as "constructor" must not find the object's prototype.
   if (!map || !Object.prototype.hasOwnProperty.call(map, name)) return undefined;
@@ -29,6 +32,17 @@ export function markVerse(html: string): string {
   });
 }
 
+/**
+ * A header line with the readings of its characters, drawn like the text (the markup is the
+ * shipped data, never anything the user typed); a data file without them gives the plain line.
+ */
+function drawHeader(id: string, plain: string, html: unknown): void {
+  const el = byId(id);
+  if (!el) return;
+  if (typeof html === 'string') el.innerHTML = html;
+  else el.textContent = plain;
+}
+
 /** Opens the reader on the named text; a missing text (or data file) leaves the view as it is. */
 export function openSutra(name: string): void {
   // The data file comes on the first opening; then the text is looked up as always.
@@ -45,10 +59,8 @@ function showSutra(name: string): void {
     toast('经文内容暂未收录：' + name);
     return;
   }
-  const title = byId('sutra-title');
-  if (title) title.textContent = entry.title;
-  const translator = byId('sutra-translator');
-  if (translator) translator.textContent = entry.translator;
+  drawHeader('sutra-title', entry.title, entry.titleHtml);
+  drawHeader('sutra-translator', entry.translator, entry.translatorHtml);
   // The markup is the shipped text itself, never anything the user typed.
   const body = byId('sutra-body');
   if (body) body.innerHTML = markVerse(entry.html);

@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SUTRAS } from '../../store/vocab';
-import { CONTEXT_READINGS } from './readings';
+import {
+  annotate,
+  newCounts,
+  readingTable,
+  unusedWords,
+  wordReadings,
+  WORD_READINGS,
+} from './readings';
 import { VARIANT_FORMS } from './simplify';
 import {
   buildSutrasData,
@@ -87,10 +94,10 @@ describe('the html of each text', () => {
     return out;
   }
 
-  /** Positions of the joined text that a context word covers, with its reading there. */
+  /** Positions of the joined text that a word of the table covers, with its reading there. */
   function contextPositions(text: string): Map<number, string> {
     const ctx = new Map<number, string>();
-    for (const c of CONTEXT_READINGS) {
+    for (const c of wordReadings()) {
       for (let i = text.indexOf(c.word); i >= 0; i = text.indexOf(c.word, i + 1))
         ctx.set(i + c.at, c.reading);
     }
@@ -126,30 +133,118 @@ describe('the html of each text', () => {
     });
     expect(wrong).toEqual([]);
     expect([...usual].filter(([, r]) => r.size > 1).map(([ch]) => ch)).toEqual([]);
-    expect(ctx.size).toBeGreaterThanOrEqual(CONTEXT_READINGS.length);
+    // Every word of the table stands somewhere in the texts or their header lines.
+    const headers = Object.values(shipped).flatMap((e) => [e.title, e.translator]);
+    const missing = wordReadings().filter(
+      (w) => ![text, ...headers].some((t) => t.includes(w.word)),
+    );
+    expect(missing).toEqual([]);
     expect(usual.get('菩')).toEqual(new Set(['pú']));
     expect(usual.get('阇')).toEqual(new Set(['shé']));
     expect(usual.get('华')).toEqual(new Set(['huā']));
   });
 
   it.each([
-    // word, offset of the character read, its reading there, occurrences in the seven texts
-    ['荣华', 1, 'huá', 2], // "glory" in 无量寿经, not flowers
-    ['华严三昧', 0, 'huá', 1],
-    ['莲华', 1, 'huā', 25],
-    ['南无', 0, 'nā', 2],
-    ['南无', 1, 'mó', 2],
-    ['阿鞞跋致', 1, 'pí', 1],
-    ['阿鞞跋致', 2, 'bá', 1],
-    ['阿閦鞞佛', 2, 'pí', 1],
-    ['般若', 0, 'bō', 1],
-  ])('reads %s with the reading of its context', (word, at, reading, times) => {
+    // word, offset of the character read, its reading there (null: none), by kind
+    // by word: read otherwise inside the word, and bare (or read as usual) outside it
+    ['七重行树', 2, 'háng'],
+    ['行行相', 1, 'háng'],
+    ['修行', 1, null],
+    ['行者', 0, null],
+    ['至心信乐', 3, 'yào'],
+    ['爱乐', 1, 'yào'],
+    ['伎乐', 1, 'yuè'],
+    ['极乐', 1, null],
+    ['快乐', 1, null],
+    ['法藏比丘', 1, 'zàng'],
+    ['伏藏', 1, 'zàng'],
+    ['藏积', 0, null],
+    ['给孤独', 0, 'jǐ'],
+    ['衣裓盛', 2, 'chéng'],
+    ['炽盛', 1, null],
+    ['舍利弗', 0, 'shè'],
+    ['舍卫', 0, 'shè'],
+    ['舍离', 0, null],
+    ['般若', 0, 'bō'],
+    ['般若', 1, 'rě'],
+    ['般涅槃', 0, 'bān'],
+    ['厌恶女身', 1, 'wù'],
+    ['恶道', 0, null],
+    ['计校', 1, 'jiào'],
+    ['染着', 1, 'zhuó'],
+    ['次名无著', 3, 'zhuó'],
+    ['称其所闻', 0, 'chèn'],
+    ['称赞', 0, null],
+    ['降伏', 0, 'xiáng'],
+    ['降神', 0, null],
+    ['七重栏楯', 1, 'chóng'],
+    ['尊重', 1, null],
+    ['更相', 0, 'gēng'],
+    ['更观', 0, null],
+    ['五无间', 2, 'jiàn'],
+    ['世间', 1, null],
+    ['荣华', 1, 'huá'], // "glory" in 无量寿经, not flowers
+    ['华严三昧', 0, 'huá'],
+    ['莲华', 1, 'huā'],
+    ['南无', 0, 'nā'],
+    ['南无', 1, 'mó'],
+    ['伽耶迦叶', 1, 'yē'],
+    ['在耶', 1, 'yé'],
+    // rare: outside the 3,500 in common use, GB 2312 or not
+    ['忧毒忪忪', 2, 'zhōng'],
+    ['白鹄', 1, 'hú'],
+    ['掴裂', 0, 'guó'],
+    ['澍法雨', 0, 'shù'],
+    ['贪恚', 1, 'huì'],
+    ['阿鞞跋致', 1, 'pí'],
+    ['阿閦鞞佛', 2, 'pí'],
+    ['释迦牟尼', 2, 'móu'],
+    // Buddhist: the traditional reading at every occurrence, also of a rare character
+    ['阿鞞跋致', 2, 'bá'],
+    ['菩萨', 0, 'pú'],
+    ['迦陵频伽', 3, 'qié'],
+    ['耆阇崛', 1, 'shé'],
+  ] as const)('reads %s at %i as %s wherever it stands', (word, at, reading) => {
     const chars = readChars();
     const text = chars.map((c) => c.ch).join('');
     const got: (string | null)[] = [];
     for (let i = text.indexOf(word); i >= 0; i = text.indexOf(word, i + 1))
       got.push(chars[i + at]?.reading ?? null);
-    expect(got).toEqual(Array<string>(times).fill(reading));
+    expect(got.length).toBeGreaterThan(0);
+    expect(got).toEqual(Array<string | null>(got.length).fill(reading));
+  });
+
+  it('reads the title and translator lines by the same rules, over their plain text', () => {
+    const readings = (h: string) =>
+      [...h.matchAll(/<ruby>(.)<rt>([^<]+)<\/rt><\/ruby>/g)].map((m) => `${m[1]}${m[2]}`);
+    const lines = Object.values(shipped);
+    for (const e of lines) {
+      expect(e.titleHtml, e.title).toMatch(new RegExp(`^(?:[^<>]|${RUBY})+$`, 'u'));
+      expect(e.translatorHtml, e.translator).toMatch(new RegExp(`^(?:[^<>]|${RUBY})+$`, 'u'));
+      expect([plain(e.titleHtml), plain(e.translatorHtml)]).toEqual([e.title, e.translator]);
+    }
+    const translators = lines.map((e) => readings(e.translatorHtml).join(' '));
+    expect(translators.filter((t) => t.includes('藏zàng'))).toHaveLength(6);
+    const all = translators.join(' ');
+    for (const r of ['龟qiū 兹cí', '罽jì', '畺jiāng 耶yé 舍shè', '般bō 若rě', '什shí']) {
+      expect(all).toContain(r);
+    }
+    const titles = Object.fromEntries(lines.map((e) => [e.title, readings(e.titleHtml)]));
+    expect(titles['大乘离文字普光明藏经']).toEqual(['藏zàng']);
+    expect(titles['佛说阿弥陀经']).toEqual(['陀tuó']);
+    expect(titles['佛说无量寿经']).toEqual([]);
+  });
+});
+
+describe('the word table', () => {
+  it('counts what each word reads, and names the words that matched nothing', () => {
+    const counts = newCounts();
+    const table = readingTable(['宝行树，白鹄']);
+    annotate('宝行树，白鹄', table, counts);
+    expect([counts.word, counts.rare, counts.Buddhist]).toEqual([1, 1, 0]);
+    const unused = unusedWords(counts);
+    expect(unused).not.toContain('宝[行]树');
+    expect(unused).toHaveLength(WORD_READINGS.length - 1);
   });
 });
 

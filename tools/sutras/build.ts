@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { agreement, canonText, readerText } from './fidelity';
 import { paragraphsOf } from './layout';
-import { annotate, readingTable } from './readings';
+import { annotate, newCounts, readingTable, unusedWords, type ReadingCounts } from './readings';
 import { DISPLAY_FORMS, EXCEPTIONS, simplify, VARIANT_FORMS, type MatchCounts } from './simplify';
 import { readSource, selectPassage } from './sources';
 import { TEXTS, type TextPlan } from './texts';
@@ -19,11 +19,16 @@ export const DATA_FILE = join(
   'sutras_data.js',
 );
 
-/** One text of the map, as the reader's globals declare it. */
+/**
+ * One text of the map, as the reader's globals declare it, with the title and translator lines
+ * also as markup carrying their readings, drawn in place of the plain lines.
+ */
 export interface ScriptureEntry {
   title: string;
   translator: string;
   html: string;
+  titleHtml: string;
+  translatorHtml: string;
 }
 
 export interface BuiltText {
@@ -33,10 +38,21 @@ export interface BuiltText {
   entry: ScriptureEntry;
 }
 
+/** The texts, and how many readings of each kind they carry. */
+export interface Built {
+  texts: BuiltText[];
+  counts: ReadingCounts;
+}
+
 const MARKUP = /[<>&]/;
 
 /** The seven texts, converted, laid out and annotated. */
 export function buildTexts(): BuiltText[] {
+  return build().texts;
+}
+
+/** The seven texts with the figures of their readings. */
+export function build(): Built {
   const counts: MatchCounts = new Map();
   const plain = TEXTS.map((plan) => {
     const blocks = selectPassage(readSource(plan.file), plan.select);
@@ -53,16 +69,26 @@ export function buildTexts(): BuiltText[] {
   for (const [from] of [...DISPLAY_FORMS, ...EXCEPTIONS, ...VARIANT_FORMS]) {
     if (!counts.get(from)) throw new Error(`conversion table entry matches nothing: ${from}`);
   }
-  const table = readingTable(plain.flatMap((t) => t.paragraphs));
-  return plain.map(({ plan, paragraphs }) => ({
+  // The title and translator lines carry readings by the same rules as the texts.
+  const table = readingTable(
+    plain.flatMap((t) => [t.plan.title, t.plan.translator, ...t.paragraphs]),
+  );
+  const shown = newCounts();
+  const texts = plain.map(({ plan, paragraphs }) => ({
     plan,
     paragraphs,
     entry: {
       title: plan.title,
       translator: plan.translator,
-      html: paragraphs.map((p) => `<p>${annotate(p, table)}</p>`).join('\n'),
+      html: paragraphs.map((p) => `<p>${annotate(p, table, shown)}</p>`).join('\n'),
+      titleHtml: annotate(plan.title, table, shown),
+      translatorHtml: annotate(plan.translator, table, shown),
     },
   }));
+  const unused = unusedWords(shown);
+  if (unused.length)
+    throw new Error(`word of the reading table matches nothing: ${unused.join(' ')}`);
+  return { texts, counts: shown };
 }
 
 function header(texts: BuiltText[]): string {
@@ -86,7 +112,7 @@ function header(texts: BuiltText[]): string {
 /** The whole text of public/sutras_data.js. */
 export function buildSutrasData(texts: BuiltText[] = buildTexts()): string {
   const entries = texts.map(({ plan, entry }) => {
-    const fields = (['title', 'translator', 'html'] as const).map(
+    const fields = (['title', 'translator', 'titleHtml', 'translatorHtml', 'html'] as const).map(
       (f) => `    ${JSON.stringify(f)}: ${JSON.stringify(entry[f])}`,
     );
     return `  ${JSON.stringify(plan.key)}: {\n${fields.join(',\n')}\n  }`;
@@ -95,8 +121,12 @@ export function buildSutrasData(texts: BuiltText[] = buildTexts()): string {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const texts = buildTexts();
+  const { texts, counts } = build();
   writeFileSync(DATA_FILE, buildSutrasData(texts));
+  const total = counts.rare + counts.Buddhist + counts.word;
+  console.log(
+    `readings: ${total} (rare ${counts.rare}, Buddhist ${counts.Buddhist}, by word ${counts.word})`,
+  );
   // The agreement with the canon, for the review of a changed table and for the lookup's note.
   for (const { plan, entry } of texts) {
     const figure = agreement(readerText(entry.html), canonText(plan));

@@ -77,22 +77,41 @@ describe('simplify', () => {
 });
 
 describe('readings', () => {
-  it('treats characters outside GB 2312 as rare', () => {
-    expect(['阇', '毘', '㝹', '麨'].map(isRare)).toEqual([true, true, true, true]);
-    expect(['菩', '耨', '佛', '，', 'a'].map(isRare)).toEqual([false, false, false, false, false]);
+  it('treats characters outside the 3,500 in common use as rare, also those of GB 2312', () => {
+    // 忪 掴 澍 缯 恚 are in GB 2312 but not among the 3,500.
+    const rare = ['阇', '毘', '㝹', '麨', '忪', '掴', '澍', '缯', '恚', '耨'];
+    expect(rare.filter((ch) => !isRare(ch))).toEqual([]);
+    const common = ['菩', '萨', '佛', '行', '乐', '，', 'a'];
+    expect(common.filter(isRare)).toEqual([]);
   });
 
-  it('reads rare characters by the reviewed fixes first, else by pinyin-pro', () => {
-    const table = readingTable(['一渧', '麨蜜', '阿㝹楼驮', '阿鞞跋致']);
-    expect(table.get('渧')).toBe('dī');
-    expect(table.get('鞞')).toBe('pí');
-    expect(table.get('麨')).toBe('chǎo');
-    expect(table.get('㝹')).toBe('nòu');
-    expect(table.get('菩')).toBe('pú');
+  it('reads rare characters by the reviewed readings first, else by pinyin-pro', () => {
+    const { readings } = readingTable([
+      '一渧',
+      '麨蜜',
+      '阿㝹楼驮',
+      '阿鞞跋致',
+      '忧毒忪忪',
+      '毗楞伽',
+    ]);
+    expect(['渧', '鞞', '麨', '㝹', '菩', '忪', '楞', '伽'].map((ch) => readings.get(ch))).toEqual([
+      'dī',
+      'pí',
+      'chǎo',
+      'nòu',
+      'pú',
+      'zhōng',
+      'léng',
+      'qié',
+    ]);
   });
 
   it('annotates every listed character, with the reading of its word where one is given', () => {
     const table = readingTable([]);
+    expect(annotate('般若 般涅槃 宝行树 修行', table)).toBe(
+      '<ruby>般<rt>bō</rt></ruby><ruby>若<rt>rě</rt></ruby> <ruby>般<rt>bān</rt></ruby>涅槃 ' +
+        '宝<ruby>行<rt>háng</rt></ruby>树 修行',
+    );
     expect(annotate('南无佛，南方无量', table)).toBe(
       '<ruby>南<rt>nā</rt></ruby><ruby>无<rt>mó</rt></ruby>佛，<ruby>南<rt>nán</rt></ruby>方无量',
     );
