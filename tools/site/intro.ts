@@ -13,6 +13,7 @@ import {
   type QA,
 } from './frame';
 import type { SiteSettings } from './settings';
+import { importDoneText, MERGE_RULE } from '../../store/merge-text';
 
 export const INTRO_TITLE = '青荷晨课 · 归心录 — 平台介绍与使用说明';
 /** Anchor of the Android section, linked from the app page's download card. */
@@ -29,6 +30,10 @@ const FEATURES: readonly [string, string][] = [
   ['莲心助手', '净土法门与本工具用法的问答（需联网）'],
   ['万象行旅', '观修辅助小页面，体会因果、长养出离心（站外页面）'],
 ];
+
+/** Who answers 莲心's questions, in both ways the server can run. */
+export const ASSISTANT_ANSWERS =
+  '本站没有接入 AI 服务时，莲心在本站的服务器上从使用手册和常见问题里找出相关的段落作答，找不到就如实说超出了手册的范围；接入了 AI 服务时，回答由 AI 生成。助手面板里的提示会写明是哪一种。';
 
 const QUESTIONS: QA[] = [
   { q: '要花钱吗？', a: '不要。全部功能免费，没有广告，没有会员。' },
@@ -58,7 +63,7 @@ const QUESTIONS: QA[] = [
   },
   {
     q: '导入会不会把现有记录冲掉？',
-    a: '不会整本覆盖。导入是按日期合并：文件里有的日子，以文件里的那天为准；文件里没有的日子，原有记录不动。',
+    a: MERGE_RULE,
   },
   {
     q: '网页版和 APP 的记录能互通吗？',
@@ -82,7 +87,9 @@ const QUESTIONS: QA[] = [
   },
   {
     q: '莲心助手的回答可靠吗？',
-    a: '回答由云端 AI 生成，仅供参考，教理请以经论与祖师开示为准。对话不在本机保存，提问时请不要写个人隐私。',
+    a:
+      ASSISTANT_ANSWERS +
+      '回答都仅供参考，教理请以经论与祖师开示为准。对话不在本机保存，提问时请不要写个人隐私。',
   },
   {
     q: '发现问题怎么反馈？',
@@ -138,7 +145,7 @@ export function introPage(s: SiteSettings): string {
       2,
       '四大核心特色',
       '<div class="grid">\n' +
-        '<div class="mini"><b>🔒 纯本地</b><p>记录只存在你自己的设备上，不上传、不收集。</p></div>\n' +
+        '<div class="mini"><b>🔒 记录在本机</b><p>功课记录只存在你自己的设备上，不上传、不收集；记功课不用联网。</p></div>\n' +
         '<div class="mini"><b>🆓 免费公益</b><p>没有广告，没有收费，个人发心制作。</p></div>\n' +
         '<div class="mini"><b>📿 一页汇总</b><p>佛号、诵经、静坐、三福，总览页一眼看清今天。</p></div>\n' +
         '<div class="mini"><b>🌙 佛历提醒</b><p>农历、十斋日、佛菩萨圣诞都在日历上标出。</p></div>\n' +
@@ -196,8 +203,8 @@ export function introPage(s: SiteSettings): string {
     section(
       5,
       '莲心 · AI 助手',
-      '<p>右下角的莲花按钮是“莲心 · 净土法门助手”，可以问净土法门怎么修、佛号怎么记、什么是十斋日，或者本工具怎么用。助手需要联网；问题和最近几轮对话会发送到服务器生成回答，两分半钟没有回音会自动取消。对话只在当前页面里，刷新即清空，不保存在本机。</p>\n' +
-        warn('回答由 AI 生成，仅供参考；教理请以经论与祖师开示为准。请不要在提问里写个人隐私。'),
+      `<p>右下角的莲花按钮是“莲心 · 净土法门助手”，可以问净土法门怎么修、佛号怎么记、什么是十斋日，或者本工具怎么用。助手需要联网：问题和最近几轮对话会发到本站的服务器，两分半钟没有回音会自动取消。${ASSISTANT_ANSWERS}对话只在当前页面里，刷新即清空，不保存在本机。</p>\n` +
+        warn('回答仅供参考；教理请以经论与祖师开示为准。请不要在提问里写个人隐私。'),
       'assistant',
     ),
     section(
@@ -223,7 +230,7 @@ export function introPage(s: SiteSettings): string {
             '把备份文件放到新设备上（下载或从聊天里保存）。',
             '打开青荷晨课，登录要恢复到的账号，或以本机模式继续。',
             '进入“个人中心”，点“导入记录”，选中那个 .json 文件。',
-            '看到“导入成功，已合并记录”即完成。文件里有的日子以文件为准，其余日子保持原样；同一个文件导入两次不会重复计数。',
+            `看到“${importDoneText(3, 1)}”这样的提示（数字是新增和合并的天数）即完成。${MERGE_RULE}`,
           ]),
         ),
       'backup',
@@ -289,7 +296,7 @@ ${headMeta(s, {
     <header class="banner">
       <img class="banner-logo" src="logo-qinghe-full.png" alt="青荷晨课" width="800" height="240" />
       <h1>青荷晨课 · 归心录</h1>
-      <p class="tag">纯本地 · 不联网 · 国内打开即用</p>
+      <p class="tag">记录只存本机 · 断网也能记功课 · 国内打开即用</p>
       <p class="lead">一本放在手机里的功课记录本：念佛、诵经、静坐、善行，每日记下，日积月累。下面是平台介绍和各功能的详细用法。</p>
     </header>
     <main class="col">
