@@ -44,3 +44,12 @@ export function importDoneText(added: number, merged: number, skipped = 0): stri
     (skipped > 0 ? '（跳过 ' + skipped + ' 条无法识别的记录）' : '')
   );
 }
+
+/**
+ * Where the export and import buttons are, in both states: a signed-in account has them in the
+ * profile, the guest (who has no profile) in the overview's own backup box.
+ */
+export function backupPlace(open = '“', close = '”'): string {
+  const q = (s: string): string => open + s + close;
+  return q('个人中心') + '（游客没有个人中心，用总览页下方的' + q('游客功课备份') + '）';
+}

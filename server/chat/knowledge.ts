@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MERGE_RULE } from '../../store/merge-text';
+import { backupPlace, MERGE_RULE } from '../../store/merge-text';
 
 export interface Passage {
   id: number;
@@ -98,7 +98,10 @@ export function passagesFromHtml(
 }
 
 /** Texts kept once elsewhere that the notes name as {{key}}. */
-const NOTE_TEXTS: Record<string, string> = { merge: MERGE_RULE };
+const NOTE_TEXTS: Record<string, string> = {
+  merge: MERGE_RULE,
+  backupPlace: backupPlace('「', '」'),
+};
 
 /** Passages of the notes file: each `## ` heading starts one; a line "详见：/page" names its page. */
 export function passagesFromNotes(md: string): Omit<Passage, 'id'>[] {

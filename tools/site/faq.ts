@@ -10,7 +10,7 @@ import {
   type QA,
 } from './frame';
 import type { SiteSettings } from './settings';
-import { MERGE_RULE } from '../../store/merge-text';
+import { backupPlace, MERGE_RULE } from '../../store/merge-text';
 import { ASSISTANT_ANSWERS } from './intro';
 
 export const FAQ_TITLE = '青荷晨课 · 常见问题 | 功课记录工具免费吗、数据存哪里、怎么备份';
@@ -41,12 +41,17 @@ const DATA: QA[] = [
   },
   {
     q: '怎么备份记录？',
-    a: '进入“个人中心”，点“导出记录(.json)”，会得到一个 .json 备份文件（网页版保存到下载文件夹，APP 里可以保存到文件或发给自己）。建议每月至少导出一次。',
+    a:
+      '进入' +
+      backupPlace() +
+      '，点“导出记录(.json)”，会得到一个 .json 备份文件（网页版保存到下载文件夹，APP 里可以保存到文件或发给自己）。建议每月至少导出一次。',
   },
   {
     q: '换手机后怎么恢复？',
     a:
-      '在新设备上登录要恢复到的账号（或以本机模式继续），进入“个人中心”点“导入记录”，选中备份文件即可。' +
+      '在新设备上登录要恢复到的账号（或以本机模式继续），进入' +
+      backupPlace() +
+      '点“导入记录”，选中备份文件即可。' +
       MERGE_RULE,
   },
   {
@@ -104,7 +109,7 @@ export function faqPage(s: SiteSettings): string {
         qaBlocks(DATA) +
           '\n' +
           warn(
-            '清理浏览器数据、卸载 APP 或换手机，都会让本机的记录一并消失，本站也无法替你找回。请定期在“个人中心”导出备份。',
+            '清理浏览器数据、卸载 APP 或换手机，都会让本机的记录一并消失，本站也无法替你找回。请定期在“个人中心”（游客在总览页下方的“游客功课备份”）导出备份。',
           ),
       ),
       section(3, '关于站内应用', qaBlocks(APPS)),

@@ -13,7 +13,7 @@ import {
   type QA,
 } from './frame';
 import type { SiteSettings } from './settings';
-import { importDoneText, MERGE_RULE } from '../../store/merge-text';
+import { backupPlace, importDoneText, MERGE_RULE } from '../../store/merge-text';
 
 export const INTRO_TITLE = '青荷晨课 · 归心录 — 平台介绍与使用说明';
 /** Anchor of the Android section, linked from the app page's download card. */
@@ -59,7 +59,10 @@ const QUESTIONS: QA[] = [
   },
   {
     q: '换手机怎么办？',
-    a: '旧手机上在“个人中心”导出备份文件，把文件传到新手机，在新手机上登录后点“导入记录”选择这个文件。',
+    a:
+      '旧手机上在' +
+      backupPlace() +
+      '导出备份文件，把文件传到新手机，在新手机上登录后点“导入记录”选择这个文件。',
   },
   {
     q: '导入会不会把现有记录冲掉？',
@@ -191,7 +194,7 @@ export function introPage(s: SiteSettings): string {
         ),
         sub(
           '⑦ 个人中心 · 看累计',
-          '<p>点顶部的“个人中心”：可看累计佛号、诵经、闻思等总数和每天的记录，修改昵称和密码，导出、导入备份。</p>',
+          '<p>注册或登录本机账号后，点顶部的“个人中心”：可看累计佛号、诵经、闻思等总数和每天的记录，修改昵称和密码，导出、导入备份。游客没有个人中心，导出、导入在总览页下方的“游客功课备份”里。</p>',
         ),
         sub(
           '⑧ 万象行旅 · 观修辅助',
@@ -217,8 +220,8 @@ export function introPage(s: SiteSettings): string {
         sub(
           '导出记录',
           steps([
-            '点顶部的“个人中心”。',
-            '在“数据备份（导出 / 导入）”里点“导出记录(.json)”。',
+            '点顶部的“个人中心”，找到“数据备份（导出 / 导入）”；游客没有个人中心，用总览页下方的“游客功课备份”。',
+            '点“导出记录(.json)”。',
             '网页版：文件保存到浏览器的下载文件夹；APP：弹出分享与保存面板，选“保存到文件”存到手机，或发到聊天、邮箱、网盘。',
             '文件名形如“青荷晨课_记录_昵称_20260915.json”，请妥善保存。',
           ]),
@@ -229,7 +232,7 @@ export function introPage(s: SiteSettings): string {
           steps([
             '把备份文件放到新设备上（下载或从聊天里保存）。',
             '打开青荷晨课，登录要恢复到的账号，或以本机模式继续。',
-            '进入“个人中心”，点“导入记录”，选中那个 .json 文件。',
+            `进入${backupPlace()}，点“导入记录”，选中那个 .json 文件。`,
             `看到“${importDoneText(3, 1)}”这样的提示（数字是新增和合并的天数）即完成。${MERGE_RULE}`,
           ]),
         ),
