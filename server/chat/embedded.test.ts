@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { PUBLIC_DIR } from '../app';
 import { createEmbeddedAnswerer } from './embedded';
 import { loadPassages } from './knowledge';
+import { MERGE_RULE } from '../../store/merge-text';
 
 const LIBRARY = 'https://library.example.org/';
 const { answer, search } = createEmbeddedAnswerer({
@@ -78,5 +79,13 @@ describe("a question of the manual's", () => {
     const reply = await answer(question, [], signal);
     expect(reply).not.toContain(OUT_OF_SCOPE);
     expect(reply).toContain('详见《');
+  });
+});
+
+describe('the answer about the import', () => {
+  it('is the merge the import runs, not a replacement of whole days', async () => {
+    const reply = await answer('导入备份会覆盖我现有的记录吗？', [], signal);
+    expect(reply).toContain(MERGE_RULE);
+    expect(reply).not.toContain('整天替换');
   });
 });
