@@ -69,10 +69,8 @@ const STOP = new Set([
 const GENERIC = new Set([
   '今天',
   '今天是',
-  '明天是',
-  '写在',
-  '日子',
   '明天',
+  '明天是',
   '昨天',
   '后天',
   '每天',
@@ -98,6 +96,8 @@ const GENERIC = new Set([
   '喜欢',
   '推荐',
   '适合',
+  '日子',
+  '写在',
 ]);
 
 /** Characters that, standing alone, only hold a question together (有, 会, 怎么办's 办). */
