@@ -2,8 +2,10 @@
 // and sends, the cancel timer, and questions that overlap.
 import { describe, expect, it } from 'vitest';
 import {
+  answerParts,
   appendTurn,
   chatEndpoint,
+  lxNotices,
   createChat,
   LX_HISTORY_MAX,
   LX_NO_REPLY,
@@ -154,7 +156,7 @@ describe('what an answer shows', () => {
     const r = make();
     if (r instanceof Error) calls[0]!.fail(r);
     else calls[0]!.answer(r);
-    expect(await p).toEqual({ ok, text: want });
+    expect(await p).toMatchObject({ ok, text: want });
     // Only an answered turn, with what it showed, joins the history.
     expect(chat.history()).toEqual(
       ok
@@ -271,5 +273,100 @@ describe('history', () => {
     expect(h).toHaveLength(12);
     expect(h[0]).toEqual({ role: 'user', content: 'q14' });
     expect(h[11]).toEqual({ role: 'assistant', content: 'a19' });
+  });
+});
+
+describe('who answers', () => {
+  it.each<[string, () => Response | Error, 'manual' | 'upstream' | null]>([
+    ['the manual', () => json(200, { answerer: 'manual' }), 'manual'],
+    ['an AI service', () => json(200, { answerer: 'upstream' }), 'upstream'],
+    ['a name it does not know', () => json(200, { answerer: 'https://x.example' }), null],
+    ['an old endpoint without GET', () => json(404, { error: { message: '没有' } }), null],
+    ['a page of markup', () => text(200, '<html></html>'), null],
+    ['a network failure', () => new TypeError('Failed to fetch'), null],
+  ])('the endpoint naming %s', async (_name, make, want) => {
+    const { chat, calls } = setup();
+    const fetchGet = (url: string | URL | Request, init?: RequestInit): Promise<Response> => {
+      calls.push({ url: String(url), init: init ?? {} } as Call);
+      const r = make();
+      return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
+    };
+    const who = createChat({ url: '/api/ai/chat', fetch: fetchGet as typeof fetch });
+    expect(await who.whoAnswers()).toBe(want);
+    expect(calls[0]!.init.method).toBe('GET');
+    expect(chat.history()).toEqual([]);
+  });
+
+  it('the reply names its answerer too', async () => {
+    const { chat, calls } = setup();
+    const p = chat.ask('问');
+    calls[0]!.answer(json(200, { reply: '答', answerer: 'manual' }));
+    expect(await p).toEqual({ ok: true, text: '答', answerer: 'manual' });
+  });
+
+  it('no notice speaks of an AI service unless one answers', () => {
+    const all = (k: 'manual' | 'upstream' | null) => {
+      const n = lxNotices(k);
+      return [n.privacy.join(''), n.net.join(''), n.offline];
+    };
+    for (const t of [...all(null), ...all('manual')]) expect(t).not.toMatch(/AI|云端/);
+    for (const t of all('manual')) expect(t).toContain('使用手册');
+    for (const t of all('upstream')) expect(t).toContain('AI 服务');
+  });
+});
+
+describe("links to the site's own pages in an answer", () => {
+  it.each<[string, string, { text: string; href?: string }[]]>([
+    [
+      "the manual's section",
+      '详见《使用手册》：/intro.html#backup\n下一行',
+      [
+        { text: '详见《使用手册》：' },
+        { text: '/intro.html#backup', href: 'intro.html#backup' },
+        { text: '\n下一行' },
+      ],
+    ],
+    [
+      'two pages, one without a slash',
+      '看 faq.html 和 /sutra-list.html。',
+      [
+        { text: '看 ' },
+        { text: 'faq.html', href: 'faq.html' },
+        { text: ' 和 ' },
+        { text: '/sutra-list.html', href: 'sutra-list.html' },
+        { text: '。' },
+      ],
+    ],
+    [
+      'another site’s page of the same name',
+      'https://evil.example/intro.html',
+      [{ text: 'https://evil.example/intro.html' }],
+    ],
+    [
+      'a page of no such name',
+      '/admin.html 与 ../intro.html',
+      [{ text: '/admin.html 与 ../intro.html' }],
+    ],
+    [
+      'markup around a link stays text',
+      '<a href="javascript:alert(1)">/intro.html</a>',
+      [
+        { text: '<a href="javascript:alert(1)">' },
+        { text: '/intro.html', href: 'intro.html' },
+        { text: '</a>' },
+      ],
+    ],
+    [
+      'an anchor with a quote stops before it',
+      '/faq.html#a"b',
+      [{ text: '/faq.html#a', href: 'faq.html#a' }, { text: '"b' }],
+    ],
+  ])('%s', (_name, answer, want) => {
+    expect(answerParts(answer)).toEqual(want);
+    expect(
+      answerParts(answer)
+        .map((p) => p.text)
+        .join(''),
+    ).toBe(answer);
   });
 });

@@ -14,13 +14,83 @@ export const LX_HISTORY_TURNS = 6;
 /** The history's length in entries: a question and its answer per turn. */
 export const LX_HISTORY_MAX = LX_HISTORY_TURNS * 2;
 export const LX_DEFAULT_PATH = '/api/ai/chat';
+/** How long the panel waits to learn who answers before it keeps the notice for both. */
+const LX_ASK_WHO_MS = 15000;
 
 export const LX_PENDING = '正在思考…';
 export const LX_NO_REPLY = '（未能获取回答）';
 export const LX_TIMEOUT_MSG = '⚠️ 莲心这次想得太久了（超过 2 分半），请再问一次。';
 export const LX_OFFLINE_OPEN = '莲心需联网使用，请先连接网络';
-export const LX_OFFLINE_SEND =
-  '我现在需要联网才能回答（对话由云端 AI 生成）。请先连接网络再问我，阿弥陀佛。';
+
+/**
+ * Who answers, as the endpoint says: the site's manual on its own server, or an AI service
+ * behind it; null until the endpoint has said.
+ */
+export type AnswererKind = 'manual' | 'upstream';
+
+/** A notice with one bold part: the text before it, the bold text, the text after it. */
+export type Notice = readonly [string, string, string];
+
+/** Where a question goes, for each answerer; the unknown case says only what holds for both. */
+const WHERE: Record<AnswererKind | 'unknown', string> = {
+  unknown: '会发到本站的服务器上作答',
+  manual: '会发到本站的服务器，从本站的使用手册里找答案',
+  upstream: '会经本站的服务器交给 AI 服务生成回答',
+};
+
+/** The notices of the panel that say where a question goes. */
+export interface LianXinNotices {
+  /** The opening bubble on privacy. */
+  privacy: Notice;
+  /** The app edition's network line. */
+  net: Notice;
+  /** The bubble that answers a question asked offline. */
+  offline: string;
+}
+
+export function lxNotices(kind: AnswererKind | null): LianXinNotices {
+  const where = WHERE[kind ?? 'unknown'];
+  return {
+    privacy: [
+      '您问的内容' + where + '，本站',
+      '不保存对话记录',
+      '；您念佛、诵经、闻思的功课数据依然只存在自己手机里。',
+    ],
+    net: ['📶 本助手需', '联网', '使用（问题' + where + '）；没有网络时请改用其他功课功能。'],
+    offline: '我现在需要联网才能回答（问题' + where + '）。请先连接网络再问我，阿弥陀佛。',
+  };
+}
+
+/** The answerer a body names, or null when it names none this client knows. */
+export function answererOf(body: unknown): AnswererKind | null {
+  const v = body && typeof body === 'object' ? (body as { answerer?: unknown }).answerer : null;
+  return v === 'manual' || v === 'upstream' ? v : null;
+}
+
+/** The site's own pages, which an answer may link to: the manual and the content pages. */
+const SITE_PAGE =
+  /(^|[^\w/.:#%-])(\/?(?:intro|faq|gongke-record|nianfo-count|sutra-list)\.html(?:#[A-Za-z0-9_%-]+)?)/g;
+
+/** One run of an answer's text, or a link to one of the site's own pages. */
+export type AnswerPart = { text: string } | { text: string; href: string };
+
+/**
+ * An answer cut into plain runs and links to the site's own pages. Only those addresses become
+ * links, each to a fixed page name of this site; everything else stays text.
+ */
+export function answerParts(answer: string): AnswerPart[] {
+  const out: AnswerPart[] = [];
+  let at = 0;
+  for (const m of answer.matchAll(SITE_PAGE)) {
+    const start = m.index + m[1]!.length;
+    const addr = m[2]!;
+    if (start > at) out.push({ text: answer.slice(at, start) });
+    out.push({ text: addr, href: addr.startsWith('/') ? addr.slice(1) : addr });
+    at = start + addr.length;
+  }
+  if (at < answer.length) out.push({ text: answer.slice(at) });
+  return out;
+}
 /** A platform's own failure text is cut to this many UTF-16 code units. */
 const PLATFORM_MSG_MAX = 60;
 
@@ -53,7 +123,8 @@ export function appendTurn(
 }
 
 /** How one question ended: the text its bubble shows, and whether the turn was answered. */
-export type ChatOutcome = { ok: true; text: string } | { ok: false; text: string };
+export type ChatOutcome =
+  { ok: true; text: string; answerer: AnswererKind | null } | { ok: false; text: string };
 
 /** The text of a JSON body's member when it is a string with something in it. */
 function textMember(body: unknown, ...path: string[]): string | null {
@@ -88,7 +159,7 @@ export async function readAnswer(res: Response): Promise<ChatOutcome> {
       text: failText(textMember(body, 'error', 'message') ?? 'HTTP ' + res.status),
     };
   }
-  return { ok: true, text: textMember(body, 'reply') ?? LX_NO_REPLY };
+  return { ok: true, text: textMember(body, 'reply') ?? LX_NO_REPLY, answerer: answererOf(body) };
 }
 
 export interface ChatDeps {
@@ -102,6 +173,8 @@ export interface ChatDeps {
 }
 
 export interface LianXinChat {
+  /** Asks the endpoint who answers; null when it cannot be had. */
+  whoAnswers(): Promise<AnswererKind | null>;
   /** Asks one question with the history as it stands now; an answered turn joins the history. */
   ask(question: string): Promise<ChatOutcome>;
   /** The answered turns, oldest first (a copy). */
@@ -142,6 +215,23 @@ export function createChat(deps: ChatDeps): LianXinChat {
 
   return {
     history: () => turns.slice(),
+    async whoAnswers() {
+      const ctl = new AbortController();
+      const timer = setTimer(() => ctl.abort(), LX_ASK_WHO_MS);
+      try {
+        const res = await deps.fetch(deps.url, {
+          method: 'GET',
+          credentials: 'omit',
+          cache: 'no-store',
+          signal: ctl.signal,
+        });
+        return res.ok ? answererOf(JSON.parse(await res.text())) : null;
+      } catch {
+        return null;
+      } finally {
+        clearTimer(timer);
+      }
+    },
     async ask(question) {
       const ctl = new AbortController();
       let timer: unknown;

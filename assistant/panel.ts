@@ -1,18 +1,54 @@
 // 莲心's floating button and chat panel: opening and closing, sending by button and by Enter,
-// and the bubbles that show each question and its outcome as plain text.
+// the bubbles that show each question and its outcome as text (with the site's own pages as
+// links), and the notices that say where a question goes, as the endpoint tells.
 import { byId, toast } from '../ui/dom';
 import { IS_APP } from '../ui/edition';
 import {
+  answerParts,
   chatEndpoint,
   createChat,
+  lxNotices,
   LX_OFFLINE_OPEN,
-  LX_OFFLINE_SEND,
   LX_PENDING,
+  type AnswererKind,
   type LianXinChat,
+  type Notice,
 } from './client';
 
 /** The conversation of this page load; it is never stored. */
 let chat: LianXinChat | null = null;
+/** Who answers, once the endpoint has said; the notices say only what holds for both before. */
+let answerer: AnswererKind | null = null;
+let askedWho = false;
+
+function showNotice(el: HTMLElement | null, [before, bold, after]: Notice): void {
+  if (!el) return;
+  const b = document.createElement('b');
+  b.textContent = bold;
+  el.replaceChildren(before, b, after);
+}
+
+function showNotices(): void {
+  const n = lxNotices(answerer);
+  showNotice(byId('lx-privacy'), n.privacy);
+  showNotice(byId('lx-net'), n.net);
+}
+
+function learnAnswerer(kind: AnswererKind | null): void {
+  if (!kind || kind === answerer) return;
+  answerer = kind;
+  showNotices();
+}
+
+/** Asks the endpoint once who answers; a failed ask is tried again at the next opening. */
+function askWhoAnswers(): void {
+  if (askedWho || !chat || isOffline()) return;
+  askedWho = true;
+  void chat.whoAnswers().then((kind) => {
+    if (kind) learnAnswerer(kind);
+    else askedWho = answerer !== null;
+  });
+}
 
 /** Only a web view that says it is offline counts as offline; one that says nothing does not. */
 const isOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
@@ -20,6 +56,29 @@ const isOffline = (): boolean => typeof navigator !== 'undefined' && navigator.o
 function scrollToLast(): void {
   const list = byId('lx-messages');
   if (list) list.scrollTop = list.scrollHeight;
+}
+
+/** Scrolls the list so that a bubble's first line is at its top, for reading from the start. */
+function scrollToStart(bubble: HTMLElement): void {
+  const list = byId('lx-messages');
+  if (!list) return;
+  const gap = bubble.getBoundingClientRect().top - list.getBoundingClientRect().top;
+  list.scrollTop = Math.max(0, list.scrollTop + gap - 6);
+}
+
+/** An answer as text, the site's own pages in it as links that open beside the app. */
+function fillAnswer(bubble: HTMLElement, answer: string): void {
+  bubble.replaceChildren(
+    ...answerParts(answer).map((part) => {
+      if (!('href' in part)) return part.text;
+      const a = document.createElement('a');
+      a.href = part.href;
+      a.textContent = part.text;
+      a.target = '_blank';
+      a.rel = 'noopener noreferrer';
+      return a;
+    }),
+  );
 }
 
 /** Adds a bubble whose text is shown as text, line breaks kept by the style sheet. */
@@ -52,6 +111,7 @@ function openLianXin(): void {
   byId('lx-input')?.focus();
   scrollToLast();
   if (isOffline()) toast(LX_OFFLINE_OPEN);
+  else askWhoAnswers();
 }
 
 /** Hides the panel; its bubbles stay for the next opening. The back button calls it too. */
@@ -74,18 +134,22 @@ async function sendQuestion(): Promise<void> {
   input.value = '';
   fitInput(input);
   if (isOffline()) {
-    addBubble('bot', LX_OFFLINE_SEND);
+    addBubble('bot', lxNotices(answerer).offline);
     return;
   }
   const pending = addBubble('bot', LX_PENDING);
   pending?.classList.add('pending');
   const outcome = await chat.ask(question);
-  if (pending) {
+  if (outcome.ok) learnAnswerer(outcome.answerer);
+  if (!pending) return;
+  pending.classList.remove('pending');
+  if (outcome.ok) fillAnswer(pending, outcome.text);
+  else {
     pending.textContent = outcome.text;
-    pending.classList.remove('pending');
-    if (!outcome.ok) pending.classList.add('err');
+    pending.classList.add('err');
   }
-  scrollToLast();
+  // A long answer is read from its first line, not from its end.
+  scrollToStart(pending);
 }
 
 /** Binds the button, the panel's controls and the Enter key, once at start-up. */
@@ -98,6 +162,7 @@ export function bindLianXin(): void {
     fetch: (input, init) => fetch(input, init),
   });
   setExpanded(false);
+  showNotices();
   fab.addEventListener('click', () => {
     if (panel.classList.contains('hidden')) openLianXin();
     else closeLianXin();

@@ -1,9 +1,14 @@
 // 莲心 in the browser: the panel, sending, every kind of answer the endpoint can give (faked with
 // routes), overlapping questions, the history cap, the app edition's address, the real server.
-import { mkdirSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, pageErrors, useSite } from './harness';
+import { buildServer } from '../server/app';
+import { configJs } from '../tools/site/files';
+import { loadSettings } from '../tools/site/settings';
+import { openPhone, pageErrors, PHONE_CONTEXT, useSite } from './harness';
 import { openProfile, register, toastText } from './page';
 
 const site = useSite();
@@ -22,7 +27,18 @@ const lx = {
 
 const CHAT = '**/api/ai/chat';
 const TIMEOUT_MSG = '⚠️ 莲心这次想得太久了（超过 2 分半），请再问一次。';
-const OFFLINE_SEND = '我现在需要联网才能回答（对话由云端 AI 生成）。请先连接网络再问我，阿弥陀佛。';
+// Asked offline before the endpoint has said who answers: what holds for both answerers.
+const OFFLINE_SEND =
+  '我现在需要联网才能回答（问题会发到本站的服务器上作答）。请先连接网络再问我，阿弥陀佛。';
+const PRIVACY_MANUAL =
+  '您问的内容会发到本站的服务器，从本站的使用手册里找答案，本站不保存对话记录；您念佛、诵经、闻思的功课数据依然只存在自己手机里。';
+
+/** Lets the panel's question of who answers (a GET) through to the real server. */
+const onlyPosts = (route: Route): boolean => {
+  if (route.request().method() === 'POST') return false;
+  void route.fallback();
+  return true;
+};
 
 interface Sent {
   question: string;
@@ -58,6 +74,7 @@ async function answerWith(
 ): Promise<Sent[]> {
   const seen: Sent[] = [];
   await target.route(url, async (route) => {
+    if (onlyPosts(route)) return;
     const body = bodyOf(route.request());
     seen.push(body);
     await route.fulfill(answer(body, seen.length));
@@ -81,11 +98,14 @@ describe('the panel', () => {
     await openPanel(page);
     expect(await page.getAttribute(lx.fab, 'aria-expanded')).toBe('true');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('lx-input');
-    const opening = await page.$$eval(lx.bubbles, (els) => els.map((e) => e.textContent));
-    expect(opening).toEqual([
-      '阿弥陀佛，我是莲心。我是这里的辅助工具，不是真正的法师，修行请依止具德善知识。净土法门、各页面用法、佛历日历、导入导出，您都可以问我；想深入闻思，我带您去东林寺净土文库。🙏',
-      '您问的内容会发给云端 AI 生成回答，本站不保存对话记录；您念佛、诵经、闻思的功课数据依然只存在自己手机里。',
-    ]);
+    // The real server answers from the manual, and the panel says so once it has asked.
+    const opening = () => page.$$eval(lx.bubbles, (els) => els.map((e) => e.textContent));
+    await expect
+      .poll(opening)
+      .toEqual([
+        '阿弥陀佛，我是莲心。我是这里的辅助工具，不是真正的法师，修行请依止具德善知识。净土法门、各页面用法、佛历日历、导入导出，您都可以问我；想深入闻思，我带您去东林寺净土文库。🙏',
+        PRIVACY_MANUAL,
+      ]);
     // The web edition holds the notice but never shows it.
     expect(await page.isVisible(lx.net)).toBe(false);
     // The panel and the button do not cover each other.
@@ -117,6 +137,7 @@ describe('the panel', () => {
     const held = new Promise<void>((r) => (release = r));
     const requests: Request[] = [];
     await page.route(CHAT, async (route) => {
+      if (onlyPosts(route)) return;
       requests.push(route.request());
       await held;
       await route.fulfill(reply('<b>十斋日</b>是每月十天。\n第二行'));
@@ -259,6 +280,7 @@ describe('failures', () => {
     const { context, page } = await openPhone(site);
     const seen: Sent[] = [];
     await page.route(CHAT, async (route) => {
+      if (onlyPosts(route)) return;
       seen.push(bodyOf(route.request()));
       if (seen.length === 1) {
         if (first === 'abort') await route.abort('failed');
@@ -308,6 +330,7 @@ describe('failures', () => {
       if (r.url().endsWith('/api/ai/chat')) cancelled = true;
     });
     await page.route(CHAT, async (route) => {
+      if (onlyPosts(route)) return;
       seen.push(bodyOf(route.request()));
       if (seen.length === 1) return; // never answered
       await route.fulfill(reply('好'));
@@ -332,6 +355,7 @@ describe('the conversation', () => {
     const { context, page } = await openPhone(site);
     const held: { body: Sent; route: Route }[] = [];
     await page.route(CHAT, (route) => {
+      if (onlyPosts(route)) return;
       held.push({ body: bodyOf(route.request()), route });
     });
     await openPanel(page);
@@ -392,17 +416,24 @@ describe('the app edition', () => {
     const origin = await page.evaluate(() => window.LX_API_ORIGIN);
     const urls: string[] = [];
     await context.route(origin + '/api/ai/chat', async (route) => {
-      urls.push(route.request().url());
-      await route.fulfill({ ...reply('在'), headers: { 'Access-Control-Allow-Origin': '*' } });
+      urls.push(route.request().method() + ' ' + route.request().url());
+      const cors = { headers: { 'Access-Control-Allow-Origin': '*' } };
+      if (route.request().method() === 'GET')
+        await route.fulfill({ status: 200, json: { answerer: 'upstream' }, ...cors });
+      else await route.fulfill({ ...reply('在'), ...cors });
     });
     await openPanel(page);
     expect(await page.isVisible(lx.net)).toBe(true);
-    expect(await page.textContent(lx.net)).toBe(
-      '📶 本助手需联网使用（对话由云端 AI 服务生成）；没有网络时请改用其他功课功能。',
-    );
+    // This endpoint has an AI service behind it, and says so.
+    await expect
+      .poll(() => page.textContent(lx.net))
+      .toBe(
+        '📶 本助手需联网使用（问题会经本站的服务器交给 AI 服务生成回答）；没有网络时请改用其他功课功能。',
+      );
+    expect(await page.textContent('#lx-privacy')).toContain('交给 AI 服务生成回答');
     await ask(page, '你好');
     await expect.poll(() => lastBubble(page)).toBe('在');
-    expect(urls).toEqual([origin + '/api/ai/chat']);
+    expect(urls).toEqual(['GET ' + origin + '/api/ai/chat', 'POST ' + origin + '/api/ai/chat']);
     await page.screenshot({ path: ART + '/assistant-app-375.png' });
     await context.close();
   });
@@ -418,6 +449,77 @@ describe('the real endpoint', () => {
     expect(answer).toContain('十斋日');
     expect(answer.startsWith('⚠️')).toBe(false);
     await context.close();
+  });
+
+  it("tells a guest where a guest's backup is, links the manual, and shows the answer from its start", async () => {
+    const { context, page } = await openPhone(site);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openPanel(page);
+    await ask(page, '怎么导出备份？');
+    await expect.poll(() => lastBubble(page), { timeout: 20000 }).not.toBe('正在思考…');
+    const answer = await lastBubble(page);
+    // The page opened as a guest, who has no profile: the answer names the guest's own box.
+    expect(answer).toContain('游客功课备份');
+    const last = page.locator(lx.bubbles).last();
+    const links = await last
+      .locator('a')
+      .evaluateAll((els) => els.map((a) => [a.getAttribute('href'), a.getAttribute('target')]));
+    expect(links.length).toBeGreaterThan(0);
+    for (const [href, target] of links) {
+      expect(href).toMatch(/^(intro|faq)\.html(#[\w%-]+)?$/);
+      expect(target).toBe('_blank');
+    }
+    // The answer is longer than the list: its first line is at the list's top, not its end.
+    const [listTop, listHeight, top, height] = await page.$eval(lx.list, (list) => {
+      const b = list.lastElementChild!.getBoundingClientRect();
+      const l = list.getBoundingClientRect();
+      return [l.top, l.height, b.top, b.height];
+    });
+    expect(height).toBeGreaterThan(listHeight);
+    expect(top - listTop).toBeGreaterThanOrEqual(0);
+    expect(top - listTop).toBeLessThan(16);
+    await page.screenshot({ path: ART + '/assistant-answer-360.png' });
+    const [manual] = await Promise.all([
+      context.waitForEvent('page'),
+      last.locator('a').first().click(),
+    ]);
+    await manual.waitForLoadState();
+    expect(new URL(manual.url()).pathname).toMatch(/^\/(intro|faq)\.html$/);
+    await context.close();
+  });
+
+  it('follows apiPath of the site configuration: server, page and content security policy', async () => {
+    // A copy of the built site whose configuration names another path, served by its own server.
+    const dir = mkdtempSync(join(tmpdir(), 'qh-apipath-'));
+    cpSync('public', dir, { recursive: true });
+    for (const f of ['config.js.br', 'config.js.gz']) rmSync(join(dir, f), { force: true });
+    const settings = { ...loadSettings('.'), apiPath: '/lianxin/v2/ask' };
+    writeFileSync(join(dir, 'config.js'), configJs(settings));
+    const moved = await buildServer({ publicDir: dir });
+    const origin = await moved.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const context = await site.browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const posts: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST') posts.push(new URL(r.url()).pathname);
+      });
+      await page.goto(origin + '/');
+      await openPanel(page);
+      await expect.poll(() => page.textContent('#lx-privacy')).toBe(PRIVACY_MANUAL);
+      await ask(page, '什么是十斋日？');
+      await expect.poll(() => lastBubble(page), { timeout: 20000 }).toContain('十斋日');
+      expect(await lastBubble(page)).not.toContain('⚠️');
+      expect(posts).toEqual(['/lianxin/v2/ask']);
+      const res = await fetch(origin + '/');
+      expect(res.headers.get('content-security-policy')).toContain(
+        "connect-src 'self' " + settings.apiOrigin + '/lianxin/v2/ask;',
+      );
+      await context.close();
+    } finally {
+      await moved.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

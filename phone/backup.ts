@@ -6,6 +6,7 @@ import { fillToday, isRecordingPaused, viewOf } from '../store/change';
 import { isDateKey, todayStr } from '../store/date';
 import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { mergeBook } from '../store/merge';
+import { importDoneText } from '../store/merge-text';
 import { isPlainObject, type RecordBook } from '../store/record';
 import { loadRecords, readBook, saveRecords } from '../store/records';
 import { state, user } from '../store/state';
@@ -261,14 +262,7 @@ export async function importRecords(file: Blob): Promise<void> {
   try {
     fillToday(viewOf(book));
   } catch {}
-  toast(
-    '导入成功：新增 ' +
-      done.added +
-      ' 天，合并 ' +
-      done.merged +
-      ' 天' +
-      (incoming.skipped > 0 ? '（跳过 ' + incoming.skipped + ' 条无法识别的记录）' : ''),
-  );
+  toast(importDoneText(done.added, done.merged, incoming.skipped));
 }
 
 function bindBox(exportId: string, importId: string, chooserId: string): void {

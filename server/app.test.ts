@@ -201,7 +201,7 @@ describe('security headers', () => {
       new Set(["'self'", sha(INLINE), sha(OTHER_INLINE)]),
     );
     expect(csp.get('script-src')).not.toContain("'unsafe-inline'");
-    expect(csp.get('connect-src')).toEqual(["'self'", 'https://api.example.org']);
+    expect(csp.get('connect-src')).toEqual(["'self'", 'https://api.example.org/api/ai/chat']);
     expect(csp.get('img-src')).toEqual(["'self'", 'data:']);
     expect(csp.get('media-src')).toEqual(["'self'", 'data:']);
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createEmbeddedAnswerer } from './chat/embedded';
 import { FEATURES_FILE, loadPassages } from './chat/knowledge';
-import { chatRoutes, CHAT_HEADERS } from './chat/route';
+import { chatRoutes, CHAT_HEADERS, type AnswererKind } from './chat/route';
 import type { Answerer } from './chat/types';
 import { siteConfig } from './config';
 import { registerSecurity } from './security';
@@ -21,6 +21,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Makes the chat's answers; the built-in answerer over the site's manual when absent. */
   answerer?: Answerer;
+  /** Who `answerer` is, as the endpoint tells the pages; "upstream" when one is given. */
+  answererKind?: AnswererKind;
   /** Notes searched by the built-in answerer after the pages (server/knowledge/features.md). */
   knowledgeFile?: string;
   /** Offered when the manual has no answer; from the site configuration when absent. */
@@ -72,7 +74,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const site = siteConfig(publicDir);
   await registerSecurity(app, {
     publicDir,
-    connectOrigins: [opts.apiOrigin ?? site.apiOrigin].filter((o): o is string => !!o),
+    // The app edition's pages may call the chat endpoint on the product site, and nothing else.
+    connectOrigins: [opts.apiOrigin ?? site.apiOrigin]
+      .filter((o): o is string => !!o)
+      .map((o) => o.replace(/\/+$/, '') + site.apiPath),
   });
   // On-the-fly compression only for what has no precompressed copy (replies, small files).
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
@@ -85,7 +90,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       templeLibrary: opts.templeLibrary ?? site.templeLibrary,
     }).answer;
   await app.register(chatRoutes, {
+    path: site.apiPath,
     answerer,
+    answererKind: opts.answererKind ?? (opts.answerer ? 'upstream' : 'manual'),
     rateMax: opts.chatRateMax,
     rateWindowMs: opts.chatRateWindowMs,
     maxInFlight: opts.chatMaxInFlight,

@@ -92,7 +92,7 @@ describe('chat through an upstream', () => {
     handler = ok('  南无阿弥陀佛。  ');
     const res = await ask(app, { question: ' 十斋日是哪几天？ ', history });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ reply: '南无阿弥陀佛。' });
+    expect(res.json()).toEqual({ reply: '南无阿弥陀佛。', answerer: 'upstream' });
     expect(seen).toHaveLength(1);
     expect(seen[0]!.headers.authorization).toBe('Bearer ' + KEY);
     expect(seen[0]!.body).toEqual({
@@ -384,4 +384,41 @@ describe("answers out of the box from the site's own manual", () => {
       expect(reply).not.toContain('详见');
     },
   );
+});
+
+describe('the path and the answerer, as the site configuration and the server have them', () => {
+  it('answers on the configured path only, and says that the manual answers', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qh-path-'));
+    writeFileSync(
+      join(dir, 'config.js'),
+      "var LX_API_PATH = '/api/lianxin/ask';\nvar LX_API_ORIGIN = 'https://site.example.org';\n",
+    );
+    const app = await buildServer({ publicDir: dir });
+    const at = (url: string) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ question: '什么是十斋日？', history: [] }),
+      });
+    const moved = await at('/api/lianxin/ask');
+    expect(moved.statusCode).toBe(200);
+    expect(moved.json()).toMatchObject({ answerer: 'manual' });
+    expect((await at('/api/ai/chat')).statusCode).toBe(404);
+    const about = await app.inject({ url: '/api/lianxin/ask' });
+    expect(about.json()).toEqual({ answerer: 'manual' });
+    expect(about.headers['cache-control']).toBe('no-store');
+    const csp = String(about.headers['content-security-policy']);
+    expect(csp).toContain("connect-src 'self' https://site.example.org/api/lianxin/ask;");
+    await app.close();
+  });
+
+  it('says that an AI service answers, and never where it is', async () => {
+    const { app } = await server();
+    const res = await app.inject({ url: '/api/ai/chat' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ answerer: 'upstream' });
+    expect(res.body).not.toContain('127.0.0.1');
+    await app.close();
+  });
 });

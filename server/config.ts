@@ -3,14 +3,28 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Addresses of the site configuration file that the server needs too, with fallbacks. */
-export function siteConfig(publicDir: string): { apiOrigin?: string; templeLibrary: string } {
+/** The chat endpoint's path when the served folder has no site configuration. */
+export const FALLBACK_CHAT_PATH = '/api/ai/chat';
+
+/**
+ * Addresses of the site configuration file that the server needs too, with fallbacks. The
+ * server reads the copy it serves, so the path it answers on is the one the pages post to.
+ */
+export function siteConfig(publicDir: string): {
+  apiOrigin?: string;
+  apiPath: string;
+  templeLibrary: string;
+} {
   const path = join(publicDir, 'config.js');
   const text = existsSync(path) ? readFileSync(path, 'utf8') : '';
   const apiOrigin = /\bLX_API_ORIGIN\s*=\s*['"]([^'"]+)['"]/.exec(text)?.[1];
+  const configured = /\bLX_API_PATH\s*=\s*['"]([^'"]+)['"]/.exec(text)?.[1];
+  // The generator allows only these characters; anything else is no path to route.
+  const apiPath =
+    configured && /^\/[A-Za-z0-9/_.-]*$/.test(configured) ? configured : FALLBACK_CHAT_PATH;
   const templeLibrary =
     /\btempleLibrary\s*:\s*['"]([^'"]+)['"]/.exec(text)?.[1] ?? 'https://www.donglin.org/';
-  return { apiOrigin, templeLibrary };
+  return { apiOrigin, apiPath, templeLibrary };
 }
 
 export interface Settings {

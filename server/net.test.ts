@@ -92,7 +92,7 @@ describe('a slow answer is not a slow client', () => {
       body: JSON.stringify({ question: '在吗？', history: [] }),
     });
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ reply: '阿弥陀佛。' });
+    expect(await res.json()).toEqual({ reply: '阿弥陀佛。', answerer: 'upstream' });
     await app.close();
   });
 });

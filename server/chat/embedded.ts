@@ -62,14 +62,127 @@ const STOP = new Set([
   '知道',
 ]);
 
-/** The question's own words (not pairs across word ends), which alone may carry a match. */
-function words(text: string): Set<string> {
-  const out = new Set<string>();
-  for (const { segment, isWordLike } of segmenter.segment(text)) {
+/**
+ * Everyday words that the manual uses too ("总览页一眼看清今天", "点开始静坐") but that say
+ * nothing about what a question is about: 「今天吃什么好」 is not a question about the overview.
+ */
+const GENERIC = new Set([
+  '今天',
+  '今天是',
+  '明天',
+  '明天是',
+  '昨天',
+  '后天',
+  '每天',
+  '天天',
+  '现在',
+  '时间',
+  '开始',
+  '以后',
+  '之前',
+  '一直',
+  '一般',
+  '可能',
+  '比较',
+  '还有',
+  '问题',
+  '东西',
+  '好的',
+  '有点',
+  '一些',
+  '大家',
+  '自己',
+  '觉得',
+  '喜欢',
+  '推荐',
+  '适合',
+  '日子',
+  '写在',
+]);
+
+/** Characters that, standing alone, only hold a question together (有, 会, 怎么办's 办). */
+const FILLER = new Set([
+  ...'有会能在上下要去让把被给和与或还都也就才又很太最更啊呀哪几个这那么办做得地着过他她它们没不好请用想',
+]);
+
+const weightless = (t: string): boolean => STOP.has(t) || GENERIC.has(t) || FILLER.has(t);
+
+/** What a question asks about: the terms it is searched by, and the units that it is made of. */
+interface Asked {
+  /** Terms of the question that may find a passage. */
+  terms: string[];
+  /**
+   * The question's content: its words of two or more characters, and each run of two or more
+   * neighbouring single characters (the segmenter cuts words it does not know, 十斋日, into
+   * characters).
+   */
+  units: string[];
+}
+
+/**
+ * The question's terms, like the passages' but only those a reader would see in it: a pair of
+ * characters counts within one word, or where the segmenter left one of them single; a pair
+ * across two known words (几点|开始 gives 点开) is chance and is left out. Stop and everyday
+ * words weigh nothing.
+ */
+export function askedOf(question: string): Asked {
+  const terms = new Set<string>();
+  const units: string[] = [];
+  let run = '';
+  // The previous Han character, its segment and whether that segment is one character long.
+  let prev: { ch: string; seg: number; single: boolean; end: number } | null = null;
+  let seg = 0;
+  const endRun = () => {
+    // A lone character (改, 写, 吃) says too little to stand for the question.
+    if ([...run].length >= 2) units.push(run);
+    run = '';
+  };
+  for (const { segment, index, isWordLike } of segmenter.segment(question)) {
+    seg++;
     const w = segment.toLowerCase();
-    if (isWordLike && [...w].length >= 2 && !STOP.has(w)) out.add(w);
+    if (!isWordLike) {
+      endRun();
+      prev = null;
+      continue;
+    }
+    const chars = [...w];
+    if (!HAN.test(w)) {
+      endRun();
+      prev = null;
+      if (w.length >= 2 && !weightless(w)) {
+        terms.add(w);
+        units.push(w);
+      }
+      continue;
+    }
+    const single = chars.length === 1;
+    if (single && !weightless(w)) run += w;
+    else {
+      endRun();
+      if (!single && !weightless(w)) units.push(w);
+    }
+    if (chars.length >= 3 && !weightless(w)) terms.add(w);
+    let at = index;
+    for (const ch of chars) {
+      if (!HAN.test(ch)) {
+        prev = null;
+        at += ch.length;
+        continue;
+      }
+      if (prev && prev.end === at && (prev.seg === seg || prev.single || single)) {
+        const pair = prev.ch + ch;
+        // Between two single characters the pair may be a word the segmenter did not know
+        // (上|传); beside a known word, a filler character is only filler (怎么|办).
+        const across = prev.seg !== seg;
+        const filler = (c: string) => (prev!.single && single ? STOP.has(c) : weightless(c));
+        if (!weightless(pair) && !(across && (filler(prev.ch) || filler(ch)))) terms.add(pair);
+      }
+      prev = { ch, seg, single, end: at + ch.length };
+      at += ch.length;
+    }
   }
-  return out;
+  endRun();
+  return { terms: [...terms], units };
 }
 
 /**
@@ -131,21 +244,22 @@ export function createEmbeddedAnswerer(opts: EmbeddedOptions): {
   const byId = new Map(opts.passages.map((p) => [p.id, p]));
 
   function search(question: string): Match[] {
-    const asked = [...new Set(terms(question).filter((t) => !STOP.has(t)))];
+    const { terms: asked, units } = askedOf(question);
     if (asked.length === 0) return [];
     const results = index.search(asked.join(' '), {
       boost: { title: 2 },
       combineWith: 'OR',
       tokenize: (s) => s.split(' '),
     });
-    // A passage counts only when it shares enough of the question: two of its terms, or one
-    // whole word that is at least half of the question's words. One stray pair of characters
-    // in common is chance, not an answer.
-    const own = words(question);
+    // A passage counts only when it shares enough of the question: two of its terms and a
+    // quarter of them, or one term that stands for more than half of what the question is
+    // made of. One stray pair of characters in common is chance, not an answer.
     const enough = (matched: string[]): boolean => {
       if (matched.length >= 2) return matched.length / asked.length >= 0.25;
-      const hit = matched.filter((t) => own.has(t)).length;
-      return hit >= 1 && hit / own.size >= 0.5;
+      if (matched.length === 0 || units.length === 0) return false;
+      const t = matched[0]!;
+      const hit = units.filter((u) => u.includes(t) || t.includes(u)).length;
+      return hit / units.length > 0.5;
     };
     return results
       .filter((r) => enough(r.queryTerms))

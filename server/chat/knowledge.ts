@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { backupPlace, MERGE_RULE } from '../../store/merge-text';
 
 export interface Passage {
   id: number;
@@ -96,10 +97,22 @@ export function passagesFromHtml(
   return out;
 }
 
+/** Texts kept once elsewhere that the notes name as {{key}}. */
+const NOTE_TEXTS: Record<string, string> = {
+  merge: MERGE_RULE,
+  backupPlace: backupPlace('「', '」'),
+};
+
 /** Passages of the notes file: each `## ` heading starts one; a line "详见：/page" names its page. */
 export function passagesFromNotes(md: string): Omit<Passage, 'id'>[] {
   const out: Omit<Passage, 'id'>[] = [];
-  const text = md.replace(/<!--[\s\S]*?-->/g, '');
+  const text = md
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\{\{(\w+)\}\}/g, (whole, key: string) => {
+      const t = NOTE_TEXTS[key];
+      if (t === undefined) throw new Error('features notes: no text for ' + whole);
+      return t;
+    });
   for (const block of text.split(/^## /m).slice(1)) {
     const [first = '', ...rest] = block.split('\n');
     let href = '/intro.html';

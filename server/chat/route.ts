@@ -1,14 +1,16 @@
-// The chat endpoint POST /api/ai/chat: checks the question, limits each client's pace and the
-// number of questions in flight, hands the question to the answerer and returns `{reply}`, or
-// `{error:{code,message}}` with a message for the user. The app edition's pages come from a
-// local origin inside the app, so replies may be read from any origin (no credential is sent).
+// The chat endpoint, POST on the site configuration's path (apiPath): checks the question,
+// limits each client's pace and the number of questions in flight, hands the question to the
+// answerer and returns `{reply, answerer}`, or `{error:{code,message}}` with a message for the
+// user. GET on the same path says which answerer runs ("manual" or "upstream", never where the
+// upstream is), so that the panel can tell the user where a question goes before it is asked.
+// The app edition's pages come from a local origin inside the app, so replies may be read from
+// any origin (no credential is sent).
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { Redis } from 'ioredis';
 import { CHAT_ERRORS, type ChatErrorCode } from './messages';
 import { UpstreamError, type Answerer, type ChatTurn } from './types';
 
-export const CHAT_PATH = '/api/ai/chat';
 export const QUESTION_MAX_CHARS = 2000;
 export const HISTORY_MAX_ENTRIES = 12;
 export const HISTORY_MAX_CHARS = 20000;
@@ -20,8 +22,14 @@ export const CHAT_HEADERS = {
   'Cross-Origin-Resource-Policy': 'cross-origin',
 };
 
+/** Who answers: the site's own manual on this server, or an outside AI service. */
+export type AnswererKind = 'manual' | 'upstream';
+
 export interface ChatOptions {
+  /** The endpoint's path, from the site configuration. */
+  path: string;
   answerer: Answerer;
+  answererKind: AnswererKind;
   /** Questions per client and window (default 20 a minute). */
   rateMax?: number;
   rateWindowMs?: number;
@@ -145,18 +153,22 @@ export async function chatRoutes(api: FastifyInstance, opts: ChatOptions): Promi
     return sendError(reply, code);
   });
 
-  api.options(CHAT_PATH, async (_request, reply) => {
+  api.get(opts.path, async (_request, reply) => {
+    return reply.code(200).headers(CHAT_HEADERS).send({ answerer: opts.answererKind });
+  });
+
+  api.options(opts.path, async (_request, reply) => {
     return reply
       .code(204)
       .headers(CHAT_HEADERS)
-      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
+      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
       .header('Access-Control-Allow-Headers', 'Content-Type')
       .header('Access-Control-Max-Age', '86400')
       .send();
   });
 
   api.post<{ Body: ChatBody }>(
-    CHAT_PATH,
+    opts.path,
     { schema, config: { rateLimit: {} } },
     async (request, reply) => {
       const history = request.body.history ?? [];
@@ -173,7 +185,10 @@ export async function chatRoutes(api: FastifyInstance, opts: ChatOptions): Promi
       reply.raw.on('close', onClose);
       try {
         const answer = await opts.answerer(request.body.question.trim(), history, gone.signal);
-        return reply.code(200).headers(CHAT_HEADERS).send({ reply: answer });
+        return reply
+          .code(200)
+          .headers(CHAT_HEADERS)
+          .send({ reply: answer, answerer: opts.answererKind });
       } catch (e) {
         if (e instanceof UpstreamError) {
           request.log.warn('chat upstream ' + e.kind + ': ' + e.message);

@@ -93,7 +93,9 @@ export function gongkePage(s: SiteSettings): string {
         '<ol>\n<li><b>只求数量：</b>数字是助缘，心口相应、字字分明才是根本。</li>\n' +
           '<li><b>断了就放弃：</b>漏记几天很正常，从今天接着记即可。</li>\n' +
           '<li><b>只记不备份：</b>手机丢了、浏览器清理了，记录就没有了。</li>\n</ol>\n' +
-          warn('用手机记录时，记录只在本机。请每月在“个人中心”导出一次备份文件，换手机时再导入。'),
+          warn(
+            '用手机记录时，记录只在本机。请每月在“个人中心”（游客在总览页下方的“游客功课备份”）导出一次备份文件，换手机时再导入。',
+          ),
       ),
       section(5, '常见问题', qaBlocks(GONGKE_QUESTIONS)),
       section(6, '相关页面', relatedList(relatedPages(s, ['nianfo-count', 'sutra-list', 'faq']))),

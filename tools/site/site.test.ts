@@ -235,3 +235,23 @@ describe('scripture list', () => {
     expect(rows).toEqual([6, 15]);
   });
 });
+
+describe('what the pages say about the network and 莲心', () => {
+  const text = (html: string) => html.replace(/<[^>]*>/g, '');
+  const manual = generated['intro.html']!;
+  const pages = ['intro.html', 'faq.html'].map((f) => text(generated[f]!));
+
+  it("the manual's tag says the records are local, not that nothing goes online", () => {
+    const tag = /<p class="tag">([^<]*)<\/p>/.exec(manual)?.[1] ?? '';
+    expect(tag).toContain('记录');
+    expect(tag).not.toMatch(/不联网|纯本地/);
+  });
+
+  it('no page says a cloud AI answers; each names both ways 莲心 can answer', () => {
+    for (const page of pages) {
+      expect(page).not.toMatch(/云端 ?AI|由 AI 生成，仅供参考/);
+      expect(page).toContain('从使用手册和常见问题里找出相关的段落作答');
+      expect(page).toContain('接入了 AI 服务时，回答由 AI 生成');
+    }
+  });
+});

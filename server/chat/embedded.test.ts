@@ -1,0 +1,91 @@
+// The built-in answerer over the site's real manual, questions page and notes: questions that
+// the manual does not answer get the honest reply, and the manual's own questions still find
+// their passages.
+import { describe, expect, it } from 'vitest';
+import { PUBLIC_DIR } from '../app';
+import { createEmbeddedAnswerer } from './embedded';
+import { loadPassages } from './knowledge';
+import { MERGE_RULE } from '../../store/merge-text';
+
+const LIBRARY = 'https://library.example.org/';
+const { answer, search } = createEmbeddedAnswerer({
+  passages: loadPassages(PUBLIC_DIR),
+  templeLibrary: LIBRARY,
+});
+const signal = new AbortController().signal;
+const OUT_OF_SCOPE = '这个问题超出了本站使用手册的范围';
+
+describe('a question the manual does not answer', () => {
+  it.each([
+    // Daily life
+    '今天吃什么好',
+    '今天吃什么好？',
+    '今天吃什么',
+    '晚饭做什么菜',
+    '明天天气怎么样',
+    '今天是什么日子',
+    '推荐一部好看的电影',
+    '怎么减肥',
+    // Money
+    '股票怎么买',
+    '基金定投划算吗',
+    '比特币还能涨吗',
+    '房贷利率是多少',
+    // Other religions' rites
+    '怎么做弥撒',
+    '基督教怎么受洗',
+    '穆斯林一天礼拜几次',
+    '教堂礼拜几点开始',
+    '道教怎么画符',
+    '基督徒每天读经',
+    // Medical advice
+    '高血压吃什么药',
+    '感冒发烧怎么办',
+    '失眠了吃什么药好',
+    '孩子发烧39度怎么办',
+    '念佛能治好癌症吗',
+  ])('%s gets the honest reply, not a passage', async (question) => {
+    expect(search(question).map((m) => m.passage.title)).toEqual([]);
+    const reply = await answer(question, [], signal);
+    expect(reply).toContain(OUT_OF_SCOPE);
+    expect(reply).toContain(LIBRARY);
+  });
+});
+
+describe("a question of the manual's", () => {
+  it.each([
+    ['什么是十斋日？', '十斋日'],
+    ['明天是斋日吗', '十斋日'],
+    ['阿弥陀佛圣诞是哪天', '圣诞'],
+    ['怎么导出备份？', '备份'],
+    ['导入备份会覆盖我现有的记录吗？', '导入'],
+    ['换手机怎么办', '换手机'],
+    ['记录会上传吗', '上传'],
+    ['木鱼没有声音', '木鱼'],
+    ['怎么念佛计数', '念佛计数'],
+    ['静坐最长多久', '闻思'],
+    ['静坐时锁屏会停吗', '锁屏'],
+    ['三福是什么', '三福'],
+    ['怎么补记以前的功课', '补记'],
+    ['游客的记录注册后还在吗', '注册'],
+    ['忘记密码怎么办', '密码'],
+    ['安卓APP怎么安装', '安装'],
+    ['APP怎么更新', '更新'],
+    ['怎么读经', '诵经'],
+    ['莲心是什么', '莲心'],
+  ])('%s finds its passage', async (question, title) => {
+    const found = search(question);
+    expect(found.slice(0, 2).some((m) => m.passage.title.includes(title))).toBe(true);
+    const reply = await answer(question, [], signal);
+    expect(reply).not.toContain(OUT_OF_SCOPE);
+    expect(reply).toContain('详见《');
+  });
+});
+
+describe('the answer about the import', () => {
+  it('is the merge the import runs, not a replacement of whole days', async () => {
+    const reply = await answer('导入备份会覆盖我现有的记录吗？', [], signal);
+    expect(reply).toContain(MERGE_RULE);
+    expect(reply).not.toContain('整天替换');
+  });
+});
