@@ -44,6 +44,7 @@ import { bindMedModal, bindTimer, hideMedComplete, resumeMedTimer } from '../sou
 import { bindChangePath, readDay, type DayStep } from '../store/change';
 import { splitDateKey } from '../store/date';
 import { BANNER_FOLDED_KEY, TEXT_SIZE_KEY } from '../store/keys';
+import { THEME_KEY } from '../store/theme';
 import { kvGet, kvRemove, kvSet, STORE_FAIL_MSG } from '../store/kv';
 import { state } from '../store/state';
 import { bindBanner } from '../ui/banner';
@@ -53,6 +54,7 @@ import { buzz } from '../ui/haptics';
 import { keepAwakeWhileShown } from '../ui/keepawake';
 import { bindNav, showView, switchTab } from '../ui/nav';
 import { bindTextSize } from '../ui/textsize';
+import { bindTheme } from '../ui/theme';
 
 /**
  * Every view that shows the edited day, in the order a change (and a whole-day load) draws
@@ -156,6 +158,10 @@ export function initUI(): void {
   bindTextSize({
     isLarge: () => kvGet(TEXT_SIZE_KEY) === 'large',
     remember: (large) => (large ? kvSet(TEXT_SIZE_KEY, 'large') : kvRemove(TEXT_SIZE_KEY)),
+  });
+  bindTheme({
+    stored: () => kvGet(THEME_KEY),
+    remember: (choice) => (choice === 'system' ? kvRemove(THEME_KEY) : kvSet(THEME_KEY, choice)),
   });
   initAppMode();
   applySiteLinks();
