@@ -62,7 +62,10 @@ export function bindTheme(deps: ThemeDeps): void {
       return 'system';
     }
   };
-  const show = (choice: ThemeChoice): void => deps.onLook?.(applyTheme(choice));
+  const show = (choice: ThemeChoice): void => {
+    const look = applyTheme(choice);
+    deps.onLook?.(look);
+  };
   show(current());
   document.addEventListener('change', (e) => {
     const t = e.target;

@@ -106,7 +106,7 @@ export function table(
   const body = rows
     .map((r) => '<tr>' + r.map((c) => `<td>${c}</td>`).join('') + '</tr>')
     .join('\n');
-  return `<div class="tbl"><table>${cap}\n<thead><tr>${th}</tr></thead>\n<tbody>\n${body}\n</tbody>\n</table></div>`;
+  return `<div class="tbl" tabindex="0"><table>${cap}\n<thead><tr>${th}</tr></thead>\n<tbody>\n${body}\n</tbody>\n</table></div>`;
 }
 
 export interface QA {
