@@ -36,6 +36,7 @@ import { bindSutraPage, renderSutraList, showSutraDay, showSutraPage } from '../
 import { bindToday, checkToday, showRecordedDay } from '../practice/today';
 import { bindTurn, PAUSED_MSG } from '../practice/turn';
 import { bindCBeta } from '../scripture/cbeta';
+import { bindReadingComfort } from '../scripture/comfort';
 import { bindReader, closeSutra } from '../scripture/reader';
 import { bindAudio, pauseAudio } from '../sound/player';
 import { bindVoicesChanged, playWoodFish } from '../sound/synth';
@@ -44,6 +45,7 @@ import { bindMedModal, bindTimer, hideMedComplete, resumeMedTimer } from '../sou
 import { bindChangePath, readDay, type DayStep } from '../store/change';
 import { splitDateKey } from '../store/date';
 import { BANNER_FOLDED_KEY, TEXT_SIZE_KEY } from '../store/keys';
+import { READING_KEY } from '../store/reading';
 import { THEME_KEY } from '../store/theme';
 import { kvGet, kvRemove, kvSet, STORE_FAIL_MSG } from '../store/kv';
 import { state } from '../store/state';
@@ -192,6 +194,10 @@ export function initUI(): void {
   bindEntryDeletion();
   bindCountSelect();
   bindReader();
+  bindReadingComfort({
+    stored: () => kvGet(READING_KEY),
+    remember: (text) => kvSet(READING_KEY, text),
+  });
   bindAuth();
   bindNav({ onTab, onProfile: showProfile });
   bindProfile();

@@ -3,6 +3,3 @@
 
 /** "light" or "dark" when chosen by hand; absent while the pages follow the system's setting. */
 export const THEME_KEY = 'lotusway_theme_v1';
-
-/** The reader's text size and line spacing: { size, spacing }, each a step number. */
-export const READING_KEY = 'lotusway_reading_v1';
