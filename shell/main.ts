@@ -19,7 +19,7 @@ import {
   showCalendarTab,
   showDialogDay,
 } from '../calendar/month';
-import { initAppMode } from '../phone/app-mode';
+import { initAppMode, showStatusBarLook } from '../phone/app-mode';
 import { bindBackButton, setBackLayers, type BackLayer } from '../phone/back';
 import { bindBackup, showGuestBackup } from '../phone/backup';
 import { leaveOverview, showKeep } from '../phone/keep';
@@ -164,6 +164,7 @@ export function initUI(): void {
   bindTheme({
     stored: () => kvGet(THEME_KEY),
     remember: (choice) => (choice === 'system' ? kvRemove(THEME_KEY) : kvSet(THEME_KEY, choice)),
+    onLook: (look) => showStatusBarLook(look),
   });
   initAppMode();
   applySiteLinks();
