@@ -62,7 +62,12 @@ export function bindTheme(deps: ThemeDeps): void {
       return 'system';
     }
   };
+  let shown = '';
   const show = (choice: ThemeChoice): void => {
+    // Another page's every recorded tap raises a storage event too: only a change is drawn.
+    const key = choice + ' ' + lookOf(choice);
+    if (key === shown) return;
+    shown = key;
     const look = applyTheme(choice);
     deps.onLook?.(look);
   };
