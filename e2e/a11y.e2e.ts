@@ -1,52 +1,34 @@
 // Usable by every practitioner: axe-core (WCAG 2.1 AA) on every view and both dialogs, text on
 // gradients measured by hand (axe skips them), the wooden fish above the bottom bar on a small
 // phone, text at 200 %, touch targets, and the names and states a screen reader announces.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { axeSevere, type Found } from './axe';
 import { openPhone, today, useSite } from './harness';
 import { cell, goTab, register, sel, tabButton, tabPage, toastText, type Tab } from './page';
 
 const site = useSite();
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TABS: Tab[] = ['overview', 'buddha', 'sutra', 'meditation', 'good', 'calendar'];
 
-interface Found {
-  id: string;
-  impact: string;
-  targets: string[];
-}
+type Palette = 'light' | 'dark';
+/** Both palettes: the dark one as a phone set to dark shows it (the pages follow the system). */
+const PALETTES: Palette[] = ['light', 'dark'];
 
-/** axe's critical and serious findings on the page as it stands. */
-async function axeSevere(page: Page): Promise<Found[]> {
-  // Evaluated, not added as a tag: the page's policy refuses inline scripts.
-  await page.evaluate(AXE);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }).axe;
-    const res = (await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-    })) as {
-      violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
-    };
-    return res.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact,
-        targets: v.nodes.map((n) => n.target.join(' ')),
-      }));
-  });
+function inPalette(palette: Palette) {
+  return async (_ctx: unknown, page: Page): Promise<void> => {
+    await page.emulateMedia({ colorScheme: palette });
+  };
 }
 
 async function ready(page: Page): Promise<void> {
   await expect.poll(() => toastText(page)).not.toBe('');
 }
 
-describe('axe finds nothing critical or serious', () => {
+describe.each(PALETTES)('axe finds nothing critical or serious in the %s palette', (palette) => {
   it('on every tab, both dialogs, the account forms, the profile and the reader', async () => {
-    const { page, context } = await openPhone(site);
+    const { page, context } = await openPhone(site, '/', inPalette(palette));
     await ready(page);
+    expect(await page.getAttribute('html', 'data-theme')).toBe(palette);
     const report: Record<string, Found[]> = {};
     for (const tab of TABS) {
       await goTab(page, tab);
@@ -69,12 +51,17 @@ describe('axe finds nothing critical or serious', () => {
     await page.click('[data-open-sutra="往生论"]');
     await expect.poll(() => page.isVisible(sel.reader.scroll)).toBe(true);
     report['reader'] = await axeSevere(page);
+    await page.click('#sutra-back');
+    await page.click('#lx-fab');
+    await expect.poll(() => page.isVisible('#lx-panel')).toBe(true);
+    report['assistant'] = await axeSevere(page);
     expect(report).toEqual(Object.fromEntries(Object.keys(report).map((k) => [k, []])));
     await context.close();
   });
 
   it('on the completion dialog of a sitting', async () => {
-    const { page, context } = await openPhone(site, '/', async (ctx) => {
+    const { page, context } = await openPhone(site, '/', async (ctx, pg) => {
+      await inPalette(palette)(ctx, pg);
       await ctx.addInitScript(() => {
         localStorage.setItem(
           'lotusway_med_timer_v1',
@@ -143,8 +130,8 @@ async function gradientContrast(
 }
 
 describe('colours', () => {
-  it('text on the gold gradients passes AA on every tab', async () => {
-    const { page, context } = await openPhone(site);
+  it.each(PALETTES)('text on the gradients passes AA on every tab (%s)', async (palette) => {
+    const { page, context } = await openPhone(site, '/', inPalette(palette));
     await ready(page);
     const low: { el: string; ratio: number }[] = [];
     let worst = Infinity;

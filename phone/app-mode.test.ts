@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { initAppMode } from './app-mode';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { initAppMode, showStatusBarLook } from './app-mode';
 
 afterEach(() => {
   document.body.className = '';
@@ -32,5 +32,49 @@ describe('app presentation', () => {
     expect(video.preload).toBe('metadata');
     expect(video.hasAttribute('playsinline')).toBe(true);
     expect(document.querySelector('.video-caption')?.textContent).toBe('阿弥陀佛接引');
+  });
+});
+
+describe('the status bar', () => {
+  afterEach(() => {
+    delete (window as { Capacitor?: unknown }).Capacitor;
+  });
+  const shell = (bar: unknown) => {
+    (window as { Capacitor?: unknown }).Capacitor = {
+      isNativePlatform: () => true,
+      Plugins: bar ? { StatusBar: bar } : {},
+    };
+  };
+
+  it('takes each look: the ground colour and icons that read on it, in the app only', () => {
+    const bar = {
+      setStyle: vi.fn(() => Promise.resolve()),
+      setBackgroundColor: vi.fn(() => Promise.resolve()),
+    };
+    shell(bar);
+    showStatusBarLook('dark', false);
+    expect(bar.setStyle).not.toHaveBeenCalled();
+    showStatusBarLook('dark', true);
+    expect(bar.setStyle).toHaveBeenLastCalledWith({ style: 'DARK' });
+    expect(bar.setBackgroundColor).toHaveBeenLastCalledWith({ color: '#16120C' });
+    showStatusBarLook('light', true);
+    expect(bar.setStyle).toHaveBeenLastCalledWith({ style: 'LIGHT' });
+    expect(bar.setBackgroundColor).toHaveBeenLastCalledWith({ color: '#FFF9E6' });
+  });
+
+  it('a shell without the plugin, or one that refuses or throws, is no error', async () => {
+    shell(null);
+    expect(() => showStatusBarLook('dark', true)).not.toThrow();
+    const refused = vi.fn(() => Promise.reject(new Error('no')));
+    shell({ setStyle: refused, setBackgroundColor: refused });
+    showStatusBarLook('dark', true);
+    await Promise.resolve();
+    expect(refused).toHaveBeenCalledTimes(2);
+    shell({
+      setStyle: () => {
+        throw new Error('gone');
+      },
+    });
+    expect(() => showStatusBarLook('light', true)).not.toThrow();
   });
 });

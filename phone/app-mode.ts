@@ -1,6 +1,33 @@
-// The app edition's presentation: the page class and the introductory video.
+// The app edition's presentation: the page class, the introductory video and the status bar.
 import { $ } from '../ui/dom';
-import { IS_APP } from '../ui/edition';
+import { IS_APP, nativePlugin } from '../ui/edition';
+
+interface StatusBarPlugin {
+  setStyle?: (o: { style: 'DARK' | 'LIGHT' }) => Promise<unknown>;
+  setBackgroundColor?: (o: { color: string }) => Promise<unknown>;
+}
+
+/** The app's status bar over each look: the page's top bar ground, and icons that read on it. */
+export const STATUS_BAR = {
+  light: { color: '#FFF9E6', style: 'LIGHT' },
+  dark: { color: '#16120C', style: 'DARK' },
+} as const;
+
+/**
+ * The app's status bar in the pages' look: dark icons on the cream by day, light ones on the ink
+ * in dawn mode. Best effort: a shell without the plugin, or a refusal, leaves the bar as it is.
+ */
+export function showStatusBarLook(look: 'light' | 'dark', isApp: boolean = IS_APP): void {
+  if (!isApp) return;
+  const bar = nativePlugin<StatusBarPlugin>('StatusBar');
+  if (!bar) return;
+  const want = STATUS_BAR[look];
+  try {
+    bar.setStyle?.({ style: want.style })?.catch(() => {});
+    // Android 15 draws the page under a see-through bar and ignores the colour; older ones take it.
+    bar.setBackgroundColor?.({ color: want.color })?.catch(() => {});
+  } catch {}
+}
 
 /** The edition's presentation: the page class and, in the app only, the introductory video. */
 export function initAppMode(isApp: boolean = IS_APP): void {

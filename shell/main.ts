@@ -19,7 +19,7 @@ import {
   showCalendarTab,
   showDialogDay,
 } from '../calendar/month';
-import { initAppMode } from '../phone/app-mode';
+import { initAppMode, showStatusBarLook } from '../phone/app-mode';
 import { bindBackButton, setBackLayers, type BackLayer } from '../phone/back';
 import { bindBackup, showGuestBackup } from '../phone/backup';
 import { leaveOverview, showKeep } from '../phone/keep';
@@ -42,6 +42,7 @@ import {
 import { bindToday, checkToday, showRecordedDay } from '../practice/today';
 import { bindTurn, PAUSED_MSG } from '../practice/turn';
 import { bindCBeta } from '../scripture/cbeta';
+import { bindReadingComfort } from '../scripture/comfort';
 import { bindReader, closeSutra } from '../scripture/reader';
 import { bindAudio, pauseAudio } from '../sound/player';
 import { bindVoicesChanged, playWoodFish } from '../sound/synth';
@@ -50,6 +51,8 @@ import { bindMedModal, bindTimer, hideMedComplete, resumeMedTimer } from '../sou
 import { bindChangePath, readDay, type DayStep } from '../store/change';
 import { splitDateKey } from '../store/date';
 import { BANNER_FOLDED_KEY, TEXT_SIZE_KEY } from '../store/keys';
+import { READING_KEY } from '../store/reading';
+import { THEME_KEY } from '../store/theme';
 import { kvGet, kvRemove, kvSet, STORE_FAIL_MSG } from '../store/kv';
 import { state } from '../store/state';
 import { bindBanner } from '../ui/banner';
@@ -59,6 +62,7 @@ import { buzz } from '../ui/haptics';
 import { keepAwakeWhileShown } from '../ui/keepawake';
 import { bindNav, showView, switchTab } from '../ui/nav';
 import { bindTextSize } from '../ui/textsize';
+import { bindTheme } from '../ui/theme';
 
 /**
  * Every view that shows the edited day, in the order a change (and a whole-day load) draws
@@ -163,6 +167,11 @@ export function initUI(): void {
     isLarge: () => kvGet(TEXT_SIZE_KEY) === 'large',
     remember: (large) => (large ? kvSet(TEXT_SIZE_KEY, 'large') : kvRemove(TEXT_SIZE_KEY)),
   });
+  bindTheme({
+    stored: () => kvGet(THEME_KEY),
+    remember: (choice) => (choice === 'system' ? kvRemove(THEME_KEY) : kvSet(THEME_KEY, choice)),
+    onLook: (look) => showStatusBarLook(look),
+  });
   initAppMode();
   applySiteLinks();
   bindBanner({
@@ -193,6 +202,10 @@ export function initUI(): void {
   bindEntryDeletion();
   bindCountSelect();
   bindReader();
+  bindReadingComfort({
+    stored: () => kvGet(READING_KEY),
+    remember: (text) => kvSet(READING_KEY, text),
+  });
   bindAuth();
   bindNav({ onTab, onProfile: showProfile });
   bindProfile();

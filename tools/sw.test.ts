@@ -9,6 +9,7 @@ import { MEDIA_ROUTE, PICTURE_ROUTE, SW_FILE, wholeFileFetch, writeServiceWorker
 const SITE = [
   'index.html',
   'app-mode.js',
+  'theme.js',
   'capacitor.js',
   'config.js',
   'sutras_data.js',
@@ -52,6 +53,7 @@ describe('the generated worker', () => {
       [
         'index.html',
         'app-mode.js',
+        'theme.js',
         'capacitor.js',
         'config.js',
         'sutras_data.js',

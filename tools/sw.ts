@@ -14,6 +14,7 @@ export const SW_FILE = 'sw.js';
 export const PRECACHE_PATTERNS = [
   'index.html',
   'app-mode.js',
+  'theme.js',
   'capacitor.js',
   'config.js',
   'sutras_data.js',

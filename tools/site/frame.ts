@@ -5,6 +5,8 @@ import type { SiteSettings } from './settings';
 
 /** The pages' own theme colour (the manifest's is the app's background). */
 export const THEME_COLOUR = '#c9a227';
+/** The bar colour of the dark palette: its ground. public/theme.js sets the same. */
+export const THEME_COLOUR_DARK = '#16120c';
 /** The app page as linked from every page: the site root. */
 export const APP_HREF = '/';
 
@@ -54,7 +56,9 @@ export function headMeta(s: SiteSettings, h: HeadInfo, indent = '    '): string 
   const lines = [
     `<title>${esc(h.title)}</title>`,
     `<meta name="description" content="${esc(h.description)}" />`,
-    `<meta name="theme-color" content="${THEME_COLOUR}" />`,
+    // One bar colour for each of the system's looks; theme.js sets both to a look chosen by hand.
+    `<meta name="theme-color" content="${THEME_COLOUR}" media="(prefers-color-scheme: light)" />`,
+    `<meta name="theme-color" content="${THEME_COLOUR_DARK}" media="(prefers-color-scheme: dark)" />`,
     `<link rel="canonical" href="${esc(url)}" />`,
     `<meta property="og:type" content="${h.ogType}" />`,
     ...(h.siteName ? [`<meta property="og:site_name" content="${esc(h.siteName)}" />`] : []),
@@ -69,6 +73,8 @@ export function headMeta(s: SiteSettings, h: HeadInfo, indent = '    '): string 
     '<script type="application/ld+json">',
     ...jsonLd({ '@context': 'https://schema.org', ...h.ld }).split('\n'),
     '</script>',
+    // Before the style sheet, so that the first frame is already in the chosen look.
+    '<script src="theme.js"></script>',
   ];
   return lines.map((l) => indent + l).join('\n');
 }
@@ -100,7 +106,7 @@ export function table(
   const body = rows
     .map((r) => '<tr>' + r.map((c) => `<td>${c}</td>`).join('') + '</tr>')
     .join('\n');
-  return `<div class="tbl"><table>${cap}\n<thead><tr>${th}</tr></thead>\n<tbody>\n${body}\n</tbody>\n</table></div>`;
+  return `<div class="tbl" tabindex="0"><table>${cap}\n<thead><tr>${th}</tr></thead>\n<tbody>\n${body}\n</tbody>\n</table></div>`;
 }
 
 export interface QA {

@@ -81,7 +81,7 @@ describe('page links', () => {
         const [, attrsText = '', body = ''] = m;
         if (attrsText.includes('type="application/ld+json"')) continue;
         expect(body.trim(), page).toBe('');
-        expect(attrsText).toMatch(/src="(app-mode\.js|intro-back\.js\?v=[0-9a-f]+)"/);
+        expect(attrsText).toMatch(/src="(app-mode\.js|(intro-back|theme)\.js\?v=[0-9a-f]+)"/);
       }
       expect(html).toContain('href="/"');
       expect(html).toContain('href="manifest.json"');
