@@ -33,7 +33,7 @@ import { renderOverview } from '../practice/overview';
 import { bindSanfuPage, renderSanfuGroups, showSanfuDay } from '../practice/sanfu';
 import { bindSaveButtons } from '../practice/save';
 import { bindSutraPage, renderSutraList, showSutraDay, showSutraPage } from '../practice/sutra';
-import { bindToday, checkToday, showRecordedDay } from '../practice/today';
+import { backToToday, bindToday, checkToday, showRecordedDay } from '../practice/today';
 import { bindTurn, PAUSED_MSG } from '../practice/turn';
 import { bindCBeta } from '../scripture/cbeta';
 import { bindReader, closeSutra } from '../scripture/reader';
@@ -182,6 +182,7 @@ export function initUI(): void {
   bindDayDialog({
     addBuddha: (name, count) => void addBuddhaEntry(name, count, false),
     addSutra: (name, count) => void addEntry(SUTRA_ENTRY, name, count),
+    backToToday,
   });
   bindEntryDeletion();
   bindCountSelect();

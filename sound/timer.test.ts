@@ -175,20 +175,21 @@ describe('starting a run', () => {
     expect(minutesOn()).toBe(15);
   });
 
-  it('a restart keeps the first run credited, adds the second, and ticks once', () => {
+  it('cannot be started again while it runs: the credit stays the first run’s, a stop corrects it', () => {
     start('15');
-    vi.advanceTimersByTime(2 * 60_000);
+    vi.advanceTimersByTime(3_000);
+    expect(($('timer-start') as HTMLButtonElement).disabled).toBe(true);
+    // Even a call that reaches the start adds nothing and keeps the run.
+    t.startTimer();
     start('20');
-    expect(minutesOn()).toBe(35);
-    expect(JSON.parse(localStorage.getItem(KEY) ?? 'null')).toEqual({
-      startTs: T0 + 120_000,
-      plannedMin: 20,
-      creditDate: TODAY,
+    expect(minutesOn()).toBe(15);
+    expect(JSON.parse(localStorage.getItem(KEY) ?? 'null')).toMatchObject({
+      startTs: T0,
+      plannedMin: 15,
     });
-    expect(disp()).toBe('20:00');
-    vi.advanceTimersByTime(20 * 60_000);
-    expect(synth.playBowl).toHaveBeenCalledTimes(1);
-    expect(minutesOn()).toBe(35);
+    $('timer-stop').click();
+    expect(minutesOn()).toBe(0);
+    expect(($('timer-start') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('does not start when the store refuses the credit, and says nothing was saved', () => {

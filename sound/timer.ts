@@ -113,8 +113,17 @@ export function loadMedTimer(): MedRun | null {
   return run;
 }
 
+/**
+ * While a run goes on its stop is shown and its start is off: a second start would credit its
+ * minutes on top of the first run's, never sat.
+ */
 function setStopShown(shown: boolean): void {
   byId('timer-stop')?.classList.toggle('hidden', !shown);
+  const start = byId<HTMLButtonElement>('timer-start');
+  if (start) {
+    start.disabled = shown;
+    start.textContent = shown ? '静坐中…' : '开始静坐';
+  }
 }
 
 function stopTick(): void {
@@ -257,6 +266,8 @@ export function readCustomMinutes(text: string): { min: number; clamped: boolean
 
 /** "开始静坐": credits the planned minutes and starts a run. */
 export function startTimer(): void {
+  // The start is off while a run goes on; a call that reaches here all the same changes nothing.
+  if (isActive()) return;
   const field = byId<HTMLInputElement>('med-custom');
   const { min, clamped } = readCustomMinutes(field ? field.value : '');
   if (clamped) {

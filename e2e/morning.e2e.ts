@@ -1,0 +1,99 @@
+// A morning's practice on a phone, where it used to stumble: records filed on the day meant, a
+// sitting credited once, the phone's Back button, controls clear of the lotus button and the
+// toast, and text that stays whole at every size.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { GUEST_BOOK_KEY, openPhone, pageErrors, shanghaiNow, stored, useSite } from './harness';
+import { cell, goTab, sel, shown, toastText } from './page';
+
+const site = useSite();
+
+async function ready(page: Page): Promise<void> {
+  await expect.poll(() => toastText(page)).not.toBe('');
+}
+
+async function record(page: Page, date: string): Promise<Record<string, unknown> | undefined> {
+  const book = JSON.parse((await stored(page, GUEST_BOOK_KEY)) ?? '{}') as Record<
+    string,
+    Record<string, unknown>
+  >;
+  return book[date];
+}
+
+/** The 15th of last month, a day of the month the calendar's "‹" shows. */
+function lastMonthsFifteenth(): { key: string; name: string } {
+  const now = shanghaiNow();
+  const y = now.m === 1 ? now.y - 1 : now.y;
+  const m = now.m === 1 ? 12 : now.m - 1;
+  return { key: y + '-' + String(m).padStart(2, '0') + '-15', name: m + '月15日' };
+}
+
+async function openPastDay(page: Page): Promise<{ key: string; name: string }> {
+  const day = lastMonthsFifteenth();
+  await goTab(page, 'calendar');
+  await page.tap(sel.calendar.prev);
+  await page.tap(cell(day.key));
+  await page.waitForSelector(shown(sel.day.modal));
+  return day;
+}
+
+describe('records go to the day the user means', () => {
+  it('a past day is named in the dialog; its save brings the pages back to today', async () => {
+    const { context, page } = await openPhone(site);
+    await ready(page);
+    const today = shanghaiNow().key;
+    const day = await openPastDay(page);
+    // The notes of a past day are that day's, not "today's".
+    const noteLabel = await page.textContent('label:has(#cal-note) > span');
+    expect(noteLabel).toBe(day.name + '感悟');
+    expect(await page.getAttribute(sel.day.good, 'placeholder')).toBe(day.name + '善行简述');
+    await page.fill(sel.day.note, '补记');
+    await page.tap(sel.day.save);
+    expect(await toastText(page)).toBe(day.key + ' 功课已补录（本机），已回到今日');
+    await goTab(page, 'buddha');
+    await page.tap(sel.buddha.woodfish);
+    await page.tap(sel.buddha.woodfish);
+    await expect
+      .poll(async () => (await record(page, today))?.buddha_json)
+      .toEqual({
+        南无阿弥陀佛: 2,
+      });
+    expect((await record(page, day.key))?.mind_note).toBe('补记');
+    expect((await record(page, day.key))?.buddha_json ?? {}).toEqual({});
+    // Every label of the recording pages and the overview says today again.
+    const words = await page.$$eval('.day-word', (els) => [
+      ...new Set(els.map((e) => e.textContent)),
+    ]);
+    expect(words).toEqual(['今日']);
+    expect(await page.isVisible('.backfill-line')).toBe(false);
+    // Today's own dialog keeps its words.
+    await goTab(page, 'calendar');
+    await page.tap(sel.calendar.next);
+    await page.tap(cell(today));
+    expect(await page.textContent('label:has(#cal-note) > span')).toBe('今日感悟');
+    await page.tap(sel.day.close);
+    expect(await page.textContent(sel.overview.todayDate)).toBe('今日：' + today);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('a second start during a sitting adds nothing; a stop after seconds leaves no minutes', async () => {
+    const { context, page } = await openPhone(site);
+    await ready(page);
+    const today = shanghaiNow().key;
+    await goTab(page, 'meditation');
+    await page.fill(sel.meditation.custom, '20');
+    await page.tap(sel.meditation.start);
+    await expect.poll(async () => (await record(page, today))?.meditation_min).toBe(20);
+    expect(await page.isDisabled(sel.meditation.start)).toBe(true);
+    // A tap that reaches the button all the same (a double tap, a script) credits nothing.
+    await page.$eval(sel.meditation.start, (b) => (b as HTMLButtonElement).click());
+    await page.tap(sel.meditation.start, { force: true });
+    expect((await record(page, today))?.meditation_min).toBe(20);
+    await page.tap(sel.meditation.stop);
+    expect((await record(page, today))?.meditation_min).toBe(0);
+    expect(await page.isDisabled(sel.meditation.start)).toBe(false);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
