@@ -97,3 +97,94 @@ describe('records go to the day the user means', () => {
     await context.close();
   });
 });
+
+/** How many history entries the page holds above its own for open layers. */
+async function layerEntries(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (history.state as { lotuswayLayers?: number } | null)?.lotuswayLayers ?? 0,
+  );
+}
+
+async function back(page: Page): Promise<void> {
+  const before = await layerEntries(page);
+  await page.goBack();
+  await expect.poll(() => layerEntries(page)).toBe(Math.max(0, before - 1));
+}
+
+const showing = (page: Page, s: string) => page.isVisible(shown(s));
+
+describe('the phone’s Back button in the web edition', () => {
+  it('closes the frontmost layer in the app’s order, and the reader returns to its place', async () => {
+    const { context, page } = await openPhone(site);
+    await ready(page);
+    const start = page.url();
+    await goTab(page, 'sutra');
+    // Scrolled down the sutra page, the reader is opened from its list.
+    const y = await page.evaluate(() => {
+      window.scrollTo(0, 600);
+      document.querySelector<HTMLElement>('[data-read-sutra="无量寿经"]')?.click();
+      return 600;
+    });
+    await page.waitForSelector(shown(sel.nav.readerView));
+    expect(await page.textContent(sel.reader.back)).toBe('← 返回诵经');
+    await page.evaluate(() => {
+      const p = document.querySelectorAll('#sutra-body p')[40];
+      window.scrollTo(0, (p?.getBoundingClientRect().top ?? 0) + window.scrollY);
+    });
+    await page.tap('#lx-fab');
+    await page.waitForSelector(shown('#lx-panel'));
+    expect(await layerEntries(page)).toBe(3); // the sutra tab, the reader, the assistant
+    await back(page);
+    expect(await showing(page, sel.nav.readerView)).toBe(false);
+    expect(await showing(page, '#page-sutra')).toBe(true);
+    expect(await showing(page, '#lx-panel')).toBe(true);
+    expect(Math.abs((await page.evaluate(() => window.scrollY)) - y)).toBeLessThan(4);
+    await back(page);
+    expect(await showing(page, '#lx-panel')).toBe(false);
+    await back(page);
+    expect(await showing(page, '#page-overview')).toBe(true);
+    expect(page.url()).toBe(start);
+    // Opened again, the text offers to go on where it was left.
+    await page.tap('[data-open-sutra="无量寿经"]');
+    await expect.poll(() => toastText(page)).toMatch(/^上次读到第 41 段/);
+    expect(await page.textContent(sel.reader.back)).toBe('← 返回总览');
+    await page.tap('#toast .toast-action');
+    const top = await page.evaluate(() => {
+      const p = document.querySelectorAll('#sutra-body p')[40];
+      return p?.getBoundingClientRect().top ?? -1;
+    });
+    expect(Math.abs(top)).toBeLessThan(40);
+    // From the overview's card the reader goes back to the overview.
+    await back(page);
+    expect(await showing(page, '#page-overview')).toBe(true);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('closes the day dialog, then the tab; a closed layer takes its entry back; a reload starts clean', async () => {
+    const { context, page } = await openPhone(site);
+    await ready(page);
+    await openPastDay(page);
+    expect(await layerEntries(page)).toBe(2);
+    await back(page);
+    expect(await showing(page, sel.day.modal)).toBe(false);
+    expect(await toastText(page)).toBe('已回到今日，各页记录今日功课');
+    expect(await showing(page, '#page-calendar')).toBe(true);
+    // Closed on the page, the dialog leaves no entry behind for Back to spend.
+    await page.tap(cell(lastMonthsFifteenth().key));
+    await page.tap(sel.day.close);
+    await expect.poll(() => layerEntries(page)).toBe(1);
+    await page.tap(cell(lastMonthsFifteenth().key));
+    await expect.poll(() => layerEntries(page)).toBe(2);
+    await page.reload();
+    await ready(page);
+    await expect.poll(() => layerEntries(page)).toBe(0);
+    expect(await showing(page, sel.day.modal)).toBe(false);
+    expect(await showing(page, '#page-overview')).toBe(true);
+    await goTab(page, 'good');
+    await back(page);
+    expect(await showing(page, '#page-overview')).toBe(true);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -20,7 +20,7 @@ import {
   showDialogDay,
 } from '../calendar/month';
 import { initAppMode } from '../phone/app-mode';
-import { bindBackButton, setBackLayers, type BackLayer } from '../phone/back';
+import { bindBackButton, bindWebBack, setBackLayers, type BackLayer } from '../phone/back';
 import { bindBackup, showGuestBackup } from '../phone/backup';
 import { leaveOverview, showKeep } from '../phone/keep';
 import { registerOffline } from '../phone/offline';
@@ -48,7 +48,7 @@ import { kvGet, kvRemove, kvSet, STORE_FAIL_MSG } from '../store/kv';
 import { state } from '../store/state';
 import { bindBanner } from '../ui/banner';
 import { byId, isShowing, toast } from '../ui/dom';
-import { applySiteLinks } from '../ui/edition';
+import { applySiteLinks, IS_APP } from '../ui/edition';
 import { buzz } from '../ui/haptics';
 import { keepAwakeWhileShown } from '../ui/keepawake';
 import { bindNav, showView, switchTab } from '../ui/nav';
@@ -90,7 +90,21 @@ export const BACK_LAYERS: readonly BackLayer[] = [
       switchTab('overview');
     },
   },
-  { isOpen: () => !isShowing('page-overview'), close: () => switchTab('overview') },
+  // Closing the profile shows the overview too: the tab beneath is no layer of its own then.
+  {
+    isOpen: () => !isShowing('page-overview') && !isShowing('view-profile'),
+    close: () => switchTab('overview'),
+  },
+];
+
+/** The elements whose showing or hiding opens or closes one of the layers above. */
+const BACK_WATCHED = [
+  'view-sutra',
+  'lx-panel',
+  'med-modal',
+  'day-modal',
+  'view-profile',
+  'page-overview',
 ];
 
 /**
@@ -217,5 +231,6 @@ export function boot(): void {
   initCal();
   initUI();
   restoreSession();
+  if (!IS_APP) bindWebBack(BACK_WATCHED);
   registerOffline();
 }
