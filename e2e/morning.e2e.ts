@@ -188,3 +188,61 @@ describe('the phone’s Back button in the web edition', () => {
     await context.close();
   });
 });
+
+/**
+ * The controls of the shown view that the lotus button still covers with the page scrolled to
+ * its end, where nothing can be moved further up from under it: "name (text)" of each.
+ */
+async function coveredAtEnd(page: Page): Promise<string[]> {
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await page.waitForTimeout(50);
+  return page.evaluate(() => {
+    const fab = document.getElementById('lx-fab')?.getBoundingClientRect();
+    if (!fab || fab.width === 0) return ['no lotus button'];
+    const out: string[] = [];
+    const all = document.querySelectorAll<HTMLElement>(
+      '#main button, #main a[href], #main input, #main textarea, #main label, #main .e-del',
+    );
+    for (const el of Array.from(all)) {
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const over =
+        r.left < fab.right && r.right > fab.left && r.top < fab.bottom && r.bottom > fab.top;
+      if (over) out.push(el.tagName + ' ' + (el.textContent ?? '').trim().slice(0, 16));
+    }
+    return out;
+  });
+}
+
+describe('the lotus button covers nothing that cannot be moved clear of it', () => {
+  it.each([
+    [375, 812, '100%'],
+    [360, 640, '100%'],
+    [812, 375, '100%'],
+    [360, 640, '200%'],
+  ])('at %i × %i, text %s, every page scrolled to its end', async (width, height, text) => {
+    const { context, page } = await openPhone(site);
+    await page.setViewportSize({ width, height });
+    await ready(page);
+    await page.evaluate((f) => {
+      document.documentElement.style.fontSize = f;
+    }, text);
+    // An entry in the list, so that its ✕ sits at the foot of the Buddha page.
+    await goTab(page, 'buddha');
+    await page.tap(sel.buddha.woodfish);
+    const covered: Record<string, string[]> = {};
+    for (const tab of ['overview', 'buddha', 'sutra', 'meditation', 'good', 'calendar'] as const) {
+      await goTab(page, tab);
+      const c = await coveredAtEnd(page);
+      if (c.length) covered[tab] = c;
+    }
+    await goTab(page, 'sutra');
+    await page.tap('[data-read-sutra="阿弥陀经"]');
+    await page.waitForSelector(shown(sel.nav.readerView));
+    const c = await coveredAtEnd(page);
+    if (c.length) covered.reader = c;
+    expect(covered).toEqual({});
+    await context.close();
+  });
+});
