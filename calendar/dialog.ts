@@ -229,7 +229,7 @@ export function closeDayModal(): void {
 function leaveDay(saved: string | null): boolean {
   if (state.editDate === todayStr() || !deps) return false;
   deps.backToToday();
-  toast(saved ? saved + '，已回到今日' : '已回到今日，各页记录今日功课');
+  toast(saved ? saved + '，已回到今日' : '已回到今日功课');
   return true;
 }
 

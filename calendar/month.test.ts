@@ -253,7 +253,7 @@ describe('selecting a day', () => {
     expect(modalShown()).toBe(false);
     // Closed, a past day is no longer recorded: the pages are back on today, and say so.
     expect(state.editDate).toBe(todayStr());
-    expect(el('#toast').textContent).toBe('已回到今日，各页记录今日功课');
+    expect(el('#toast').textContent).toBe('已回到今日功课');
   });
 });
 

@@ -197,7 +197,7 @@ describe('backfilling a past day', () => {
       meditation_min: 40,
       mind_note: '补记：晨起念佛',
     });
-    expect(await toastText(page)).toBe('已回到今日，各页记录今日功课');
+    expect(await toastText(page)).toBe('已回到今日功课');
     const shownDay = page.locator(cell(day));
     expect(await shownDay.getAttribute('class')).not.toContain('sel');
     expect(await shownDay.getAttribute('class')).toContain('has-record');

@@ -168,7 +168,7 @@ describe('the phone’s Back button in the web edition', () => {
     expect(await layerEntries(page)).toBe(2);
     await back(page);
     expect(await showing(page, sel.day.modal)).toBe(false);
-    expect(await toastText(page)).toBe('已回到今日，各页记录今日功课');
+    expect(await toastText(page)).toBe('已回到今日功课');
     expect(await showing(page, '#page-calendar')).toBe(true);
     // Closed on the page, the dialog leaves no entry behind for Back to spend.
     await page.tap(cell(lastMonthsFifteenth().key));
@@ -245,4 +245,51 @@ describe('the lotus button covers nothing that cannot be moved clear of it', () 
     expect(covered).toEqual({});
     await context.close();
   });
+});
+
+/** Whether the shown toast overlaps any of the elements. */
+async function toastCovers(page: Page, targets: string): Promise<string[]> {
+  return page.evaluate((s) => {
+    const t = document.getElementById('toast')!.getBoundingClientRect();
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(s))) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0) continue;
+      if (r.left < t.right && r.right > t.left && r.top < t.bottom && r.bottom > t.top)
+        out.push((el.id || el.className) + ' ' + (el.textContent ?? '').trim().slice(0, 12));
+    }
+    return out;
+  }, targets);
+}
+
+describe('the toast covers nothing the user needs next', () => {
+  it.each([
+    [375, 812, false],
+    [360, 640, false],
+    [360, 640, true],
+  ])(
+    'at %i × %i (大字 %s): not the account buttons, not the day dialog’s lunar line',
+    async (width, height, large) => {
+      const { context, page } = await openPhone(site);
+      await page.setViewportSize({ width, height });
+      await ready(page);
+      if (large) await page.tap('[data-textsize]');
+      const say = (text: string) =>
+        page.evaluate((t) => {
+          const el = document.getElementById('toast')!;
+          el.textContent = t;
+          el.classList.add('show');
+        }, text);
+      await say('已退出（当前为本机游客模式）');
+      await page.waitForTimeout(300);
+      expect(await toastCovers(page, '#topnav button, #topnav span, [data-textsize]')).toEqual([]);
+      await openPastDay(page);
+      await page.tap('#cal-buddha-add');
+      await page.waitForTimeout(300);
+      expect(
+        await toastCovers(page, '#day-edit-title, #day-modal-lunar, #day-modal-close'),
+      ).toEqual([]);
+      await context.close();
+    },
+  );
 });
