@@ -293,3 +293,32 @@ describe('the toast covers nothing the user needs next', () => {
     },
   );
 });
+
+describe('a sitting’s remaining time', () => {
+  it('stays in sight wherever the meditation page is scrolled while the sitting runs', async () => {
+    const { context, page } = await openPhone(site);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await ready(page);
+    await goTab(page, 'meditation');
+    await page.tap(sel.meditation.start);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    // Some element within the screen shows the time the display shows.
+    const timeInSight = () =>
+      page.evaluate(() => {
+        const disp = document.getElementById('timer-disp')?.textContent ?? '';
+        return Array.from(document.querySelectorAll<HTMLElement>('body *')).some((el) => {
+          if (el.children.length || !el.checkVisibility()) return false;
+          const r = el.getBoundingClientRect();
+          const inside = r.bottom > 0 && r.top < window.innerHeight && r.width > 0;
+          return inside && (el.textContent ?? '').includes(disp);
+        });
+      });
+    await expect.poll(timeInSight).toBe(true);
+    expect(await page.isVisible(sel.meditation.stop)).toBe(true);
+    await page.tap(sel.meditation.stop);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.waitForTimeout(200);
+    expect(await timeInSight()).toBe(false);
+    await context.close();
+  });
+});

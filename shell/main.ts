@@ -49,6 +49,7 @@ import { state } from '../store/state';
 import { bindBanner } from '../ui/banner';
 import { byId, isShowing, toast } from '../ui/dom';
 import { applySiteLinks, IS_APP } from '../ui/edition';
+import { floatWhileAway } from '../ui/float';
 import { buzz } from '../ui/haptics';
 import { keepAwakeWhileShown } from '../ui/keepawake';
 import { bindNav, showView, switchTab } from '../ui/nav';
@@ -220,6 +221,8 @@ export function initUI(): void {
   resumeMedTimer();
   bindMedNotify();
   keepAwakeWhileShown('timer-stop');
+  // The remaining time stays in sight while a sitting runs, wherever the page is scrolled.
+  floatWhileAway('timer-disp', 'timer-stop');
   keepAwakeWhileShown('view-sutra');
   // A press of a volume key is a click of the fish: the same knock, buzz and count.
   bindVolumeKeys({ onPress: () => byId('woodfish')?.click() });
