@@ -322,3 +322,38 @@ describe('a sitting’s remaining time', () => {
     await context.close();
   });
 });
+
+/** The shown elements whose text is cut (wider than their box): "text" of each. */
+async function cutShort(page: Page, s: string): Promise<string[]> {
+  return page.$$eval(s, (els) =>
+    els
+      .filter((el) => (el as HTMLElement).checkVisibility())
+      .filter((el) => el.scrollWidth > el.clientWidth + 1)
+      .map((el) => el.textContent ?? ''),
+  );
+}
+
+describe('whole words at 200 % text', () => {
+  it('lunar dates and festivals in the calendar, and Buddha names in the lists, are never cut', async () => {
+    const { context, page } = await openPhone(site);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await ready(page);
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    await goTab(page, 'buddha');
+    for (const name of ['南无大慈大悲观世音菩萨', '南无阿弥陀佛']) {
+      await page.fill(sel.buddha.name, name);
+      await page.fill(sel.buddha.input, '3');
+      await page.tap(sel.buddha.add);
+    }
+    expect(await page.locator(sel.buddha.list + ' ' + sel.entry.name).count()).toBe(2);
+    expect(await cutShort(page, sel.buddha.list + ' ' + sel.entry.name)).toEqual([]);
+    await goTab(page, 'calendar');
+    expect(await page.locator(sel.calendar.lunar).count()).toBeGreaterThan(20);
+    expect(await cutShort(page, sel.calendar.lunar + ', ' + sel.calendar.festivals)).toEqual([]);
+    await page.tap(sel.calendar.todayCell);
+    expect(await cutShort(page, '#cal-buddha-list ' + sel.entry.name)).toEqual([]);
+    await context.close();
+  });
+});

@@ -27,11 +27,16 @@ export function floatWhileAway(sourceId: string, whileShownId: string): void {
     const text = src.textContent ?? '';
     if (on && line.textContent !== text) line.textContent = text;
   };
-  new IntersectionObserver((entries) => {
-    const last = entries[entries.length - 1];
-    if (last) inSight = last.isIntersecting;
-    update();
-  }).observe(src);
+  // In sight means wholly within the middle of the screen: its top may lie under the top bar,
+  // and its foot under the bottom bar, which both stay in place over the page.
+  new IntersectionObserver(
+    (entries) => {
+      const last = entries[entries.length - 1];
+      if (last) inSight = last.isIntersecting && last.intersectionRatio >= 0.99;
+      update();
+    },
+    { rootMargin: '-25% 0px -15% 0px', threshold: [0, 0.99, 1] },
+  ).observe(src);
   new MutationObserver(update).observe(src, {
     childList: true,
     characterData: true,
