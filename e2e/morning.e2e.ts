@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { GUEST_BOOK_KEY, openPhone, pageErrors, shanghaiNow, stored, useSite } from './harness';
-import { cell, goTab, sel, shown, toastText } from './page';
+import { cell, goTab, openProfile, register, sel, shown, toastText } from './page';
 
 const site = useSite();
 
@@ -354,6 +354,46 @@ describe('whole words at 200 % text', () => {
     expect(await cutShort(page, sel.calendar.lunar + ', ' + sel.calendar.festivals)).toEqual([]);
     await page.tap(sel.calendar.todayCell);
     expect(await cutShort(page, '#cal-buddha-list ' + sel.entry.name)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('大字 on a 360 px phone', () => {
+  it('keeps the day dialog’s date and save button on one line, and grows the 30-day chart’s labels', async () => {
+    const { context, page } = await openPhone(site);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await ready(page);
+    await register(page, '晨课', 'abcd1234');
+    const labelHeight = async () => {
+      await openProfile(page);
+      const h = await page.$eval('.bar-svg .bar-label', (t) => t.getBoundingClientRect().height);
+      await page.tap('#profile-nav [data-page="overview"]');
+      return h;
+    };
+    const small = await labelHeight();
+    await page.tap('[data-textsize]');
+    expect(await labelHeight()).toBeGreaterThan(small * 1.2);
+    const lines = (s: string) =>
+      page.$eval(s, (el) => {
+        const r = document.createRange();
+        r.selectNodeContents(el);
+        // Boxes that overlap in height stand on one line (a smaller font sits lower on it).
+        const boxes = Array.from(r.getClientRects()).sort((a, b) => a.top - b.top);
+        let n = 0;
+        let bottom = -Infinity;
+        for (const c of boxes) {
+          if (c.top >= bottom - 2) n++;
+          bottom = Math.max(c.top >= bottom - 2 ? c.bottom : bottom, c.bottom);
+        }
+        return n;
+      });
+    await goTab(page, 'calendar');
+    await page.tap(sel.calendar.todayCell);
+    const today = shanghaiNow().key;
+    expect(await page.textContent(sel.day.title)).toBe('今日功课 ' + today);
+    // The date stands whole on one line (the title may break before it), the button on one.
+    expect(await lines(sel.day.title + ' .day-date')).toBe(1);
+    expect(await lines(sel.day.save)).toBe(1);
     await context.close();
   });
 });
