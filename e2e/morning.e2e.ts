@@ -397,3 +397,29 @@ describe('大字 on a 360 px phone', () => {
     await context.close();
   });
 });
+
+describe('the backup reminder', () => {
+  it('carries its own export: a tap saves the file and the reminder goes', async () => {
+    const { context, page } = await openPhone(site);
+    await ready(page);
+    const d = new Date(Date.now() - 40 * 24 * 3600 * 1000);
+    const old = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    await page.evaluate(
+      ([key, day]) =>
+        localStorage.setItem(
+          key as string,
+          JSON.stringify({ [day as string]: { date: day, buddha_json: { 南无阿弥陀佛: 5 } } }),
+        ),
+      [GUEST_BOOK_KEY, old],
+    );
+    await page.reload();
+    await ready(page);
+    const note = '#keep-remind-overview';
+    await expect.poll(() => page.isVisible(note)).toBe(true);
+    const download = page.waitForEvent('download');
+    await page.tap(note + ' button');
+    expect((await download).suggestedFilename()).toMatch(/\.json$/);
+    await expect.poll(() => page.isVisible(note)).toBe(false);
+    await context.close();
+  });
+});
