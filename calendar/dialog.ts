@@ -370,9 +370,11 @@ export function bindDayDialog(handIn: DayDialogDeps): void {
       toast(minutes.msg);
       return;
     }
-    patchRec((rec) => {
+    const stored = patchRec((rec) => {
       rec.meditation_min = minutes.n;
     }, DIALOG_CHANGE);
+    // The field shows the minutes stored (1e2 as 100).
+    if (stored && med.value !== String(minutes.n)) med.value = String(minutes.n);
   });
   // The count fields go back to 1 whether the entry was taken or refused; the name field of a
   // Buddha name keeps what the user typed.

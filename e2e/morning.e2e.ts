@@ -423,3 +423,78 @@ describe('the backup reminder', () => {
     await context.close();
   });
 });
+
+describe('fields and words', () => {
+  it('reads a typed number one way everywhere, shows what was stored, and says what it refuses', async () => {
+    const { context, page } = await openPhone(site);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await ready(page);
+    const today = shanghaiNow().key;
+    await goTab(page, 'sutra');
+    const row = '[data-count="阿弥陀经"]';
+    await page.fill(row, '1e3');
+    await page.tap('[data-sutra="阿弥陀经"]');
+    await expect
+      .poll(async () => (await record(page, today))?.sutra_json)
+      .toEqual({
+        阿弥陀经: 1000,
+      });
+    expect(await page.inputValue(row)).toBe('1000');
+    await page.fill(row, '2.5');
+    await page.press(row, 'Tab');
+    expect(await toastText(page)).toBe('请填写整数，不带小数');
+    expect(await page.inputValue(row)).toBe('1000');
+    expect((await record(page, today))?.sutra_json).toEqual({ 阿弥陀经: 1000 });
+    // The sitting's length: the same reading, a refusal said rather than another length run.
+    await goTab(page, 'meditation');
+    for (const typed of ['0', '-5', '2.5']) {
+      await page.fill(sel.meditation.custom, typed);
+      await page.tap(sel.meditation.start);
+      expect(await toastText(page)).toBe('请填写 1 到 180 之间的整数分钟');
+      expect(await page.isVisible(sel.meditation.stop)).toBe(false);
+    }
+    expect((await record(page, today))?.meditation_min ?? 0).toBe(0);
+    await page.fill(sel.meditation.custom, '1e2');
+    await page.tap(sel.meditation.start);
+    await expect.poll(async () => (await record(page, today))?.meditation_min).toBe(100);
+    expect(await page.inputValue(sel.meditation.custom)).toBe('100');
+    await page.tap(sel.meditation.stop);
+    // A name has a sensible length, and the refusal says so in a short toast.
+    await goTab(page, 'buddha');
+    await page.fill(sel.buddha.name, '南无阿弥陀佛'.repeat(12));
+    await page.tap(sel.buddha.add);
+    expect(await toastText(page)).toBe('名号最多 30 个字，请改短一些');
+    await page.tap(sel.buddha.woodfish);
+    expect(await toastText(page)).toBe('名号最多 30 个字，请改短一些');
+    expect((await record(page, today))?.buddha_json ?? {}).toEqual({});
+    await context.close();
+  });
+
+  it('names units on the overview and the profile, and quotes 三皈 as its box says', async () => {
+    const { context, page } = await openPhone(site);
+    await ready(page);
+    const labels = await page.$$eval('.ov-item > span', (els) => els.map((e) => e.textContent));
+    expect(labels).toEqual([
+      '今日佛号（遍）',
+      '今日诵经（部）',
+      '今日闻思（分钟）',
+      '今日三福（项）',
+    ]);
+    await goTab(page, 'good');
+    const quotes = await page.$$eval('.sanfu-quote', (els) =>
+      els.map((e) => e.textContent).join(''),
+    );
+    expect(quotes).toContain('受持三皈');
+    expect(await page.isVisible('[data-sanfu="受持三皈"]')).toBe(true);
+    await register(page, '晨钟', 'abcd1234');
+    await openProfile(page);
+    const totals = await page.$$eval('.stat-box span', (els) => els.map((e) => e.textContent));
+    expect(totals).toEqual([
+      '念佛总数（遍）',
+      '诵经总数（部）',
+      '闻思总数（分钟）',
+      '打卡天数（天）',
+    ]);
+    await context.close();
+  });
+});

@@ -157,6 +157,8 @@ function onChecklistChange(target: HTMLInputElement): void {
     // A refused store redraws from the store, but leaves the box in hand alone (it has the
     // focus); its tick must not go on showing a change that was never saved.
     if (!stored) target.checked = !ticked;
+    // The field shows the count stored (1e3 as 1000, an empty field as 1).
+    else if (ticked && row?.count && row.count.value !== String(n)) row.count.value = String(n);
     return;
   }
   const countName = target.getAttribute(COUNT);
@@ -173,9 +175,10 @@ function onChecklistChange(target: HTMLInputElement): void {
     return;
   }
   const n = checked.ok ? checked.n : 0;
-  patchRec((r) => {
+  const stored = patchRec((r) => {
     if (ticked) setCount(r.sutra_json, countName, n);
   }, FIELD_OPTS);
+  if (stored && ticked && target.value !== String(n)) target.value = String(n);
 }
 
 function fieldOf(id: string): HTMLInputElement | null {

@@ -132,21 +132,28 @@ describe('starting a run', () => {
 
   it.each([
     ['', 15],
-    ['0', 15],
-    ['abc', 15],
-    ['-5', 1],
-    ['2.7', 2],
     ['45', 45],
     ['180', 180],
+    ['1e2', 100],
   ])('field %j starts %i minutes', (value, min) => {
     start(value);
     expect(minutesOn()).toBe(min);
+    if (value) expect(field().value).toBe(String(min));
     expect(JSON.parse(localStorage.getItem(KEY) ?? 'null')).toEqual({
       startTs: T0,
       plannedMin: min,
       creditDate: TODAY,
     });
     expect(toastNow()).toBe('静坐开始，共 ' + min + ' 分钟，阿弥陀佛');
+  });
+
+  it.each(['0', '-5', '2.7'])('refuses %j with a word and starts nothing', (value) => {
+    start(value);
+    expect(toastNow()).toBe('请填写 1 到 180 之间的整数分钟');
+    expect(stopShown()).toBe(false);
+    expect(localStorage.getItem(KEY)).toBeNull();
+    expect(minutesOn()).toBeUndefined();
+    expect(field().value).toBe(value);
   });
 
   it('cuts 200 to 180, shows 180 in the field, and both notices reach the user', () => {

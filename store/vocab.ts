@@ -39,7 +39,7 @@ export const SANFU_GROUPS: readonly SanfuGroup[] = Object.freeze([
     ico: '🪷',
     name: '第二福·戒福',
     tag: '皈依持戒，出世的护栏',
-    quote: '二者受持三归，具足众戒，不犯威仪',
+    quote: '二者受持三皈，具足众戒，不犯威仪',
     desc: '皈依佛法僧三宝，随分受持五戒乃至众戒，行住坐卧端严有度。<b>以戒为师</b>，心自清净。',
     options: Object.freeze(['受持三皈', '具足众戒', '不犯威仪']),
   },
