@@ -463,9 +463,9 @@ describe('fields and words', () => {
     await goTab(page, 'buddha');
     await page.fill(sel.buddha.name, '南无阿弥陀佛'.repeat(12));
     await page.tap(sel.buddha.add);
-    expect(await toastText(page)).toBe('名号最多 30 个字，请改短一些');
+    expect(await toastText(page)).toBe('名号最多 40 个字，请改短一些');
     await page.tap(sel.buddha.woodfish);
-    expect(await toastText(page)).toBe('名号最多 30 个字，请改短一些');
+    expect(await toastText(page)).toBe('名号最多 40 个字，请改短一些');
     expect((await record(page, today))?.buddha_json ?? {}).toEqual({});
     await context.close();
   });

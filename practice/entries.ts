@@ -29,10 +29,10 @@ export interface EntryKind {
 
 /**
  * The longest name an entry takes, in characters: the longest of the usual Buddha names and
- * sutra titles is under 20. A longer one is a slip (a pasted paragraph) that would fill the
+ * sutra titles is under 25. A longer one is a slip (a pasted paragraph) that would fill the
  * lists and the toast.
  */
-export const MAX_NAME_CHARS = 30;
+export const MAX_NAME_CHARS = 40;
 
 export const BUDDHA_ENTRY: EntryKind = {
   field: 'buddha_json',
