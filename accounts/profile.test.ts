@@ -104,7 +104,7 @@ describe('loadProfile and the day cards', () => {
       '佛号：南无阿弥陀佛、南无观世音菩萨',
       '经文：阿弥陀经、心经',
       '善行：扶老人过街',
-      '今日感悟：心安',
+      '感悟：心安',
     ]);
     expect(figs(cards[2]!)).toEqual(['佛号 108 遍', '诵经 0 部', '闻思 0 分', '三福 0 项']);
     expect(lines(cards[2]!)).toEqual(['佛号：南无阿弥陀佛']);

@@ -140,7 +140,8 @@ function dayCard(rec: NormalRecord, date: string | null): string {
   if (buddhas.length) lines += line('佛号：', buddhas.join('、'));
   if (sutras.length) lines += line('经文：', sutras.join('、'));
   if (hasText(rec.good_deed)) lines += line('善行：', textOf(rec.good_deed));
-  if (hasText(rec.mind_note)) lines += line('今日感悟：', textOf(rec.mind_note));
+  // The card's heading names the day: its note is that day's, not "today's".
+  if (hasText(rec.mind_note)) lines += line('感悟：', textOf(rec.mind_note));
   // Each template holds whole elements only: the pieces are joined, never left open.
   return html`<article class="rec-card">
     <h4 class="rec-date">${date ?? '—'}</h4>

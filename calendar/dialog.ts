@@ -149,10 +149,35 @@ export function lunarLine(key: DateKey): string {
   return out;
 }
 
+/** "12月5日" for a day key. */
+function dayName(key: DateKey): string {
+  const [, m, d] = key.split('-');
+  return Number(m) + '月' + Number(d) + '日';
+}
+
+/** The notes' labels and hints name the day being backfilled, not "today". */
+function nameNotes(key: DateKey): void {
+  const word = key === todayStr() ? '今日' : dayName(key);
+  const good = byId<HTMLTextAreaElement>('cal-good');
+  if (good) good.placeholder = word + '善行简述';
+  const note = byId<HTMLTextAreaElement>('cal-note');
+  if (note) {
+    note.placeholder =
+      '反思' + (word === '今日' ? '今日' : '该日') + '：信与愿的资粮，是否如实修行？';
+    const label = note.closest('label')?.querySelector('span');
+    if (label) label.textContent = word + '感悟';
+  }
+}
+
 /** Shows the dialog for a day already loaded into the pages. */
 export function openDayModal(key: DateKey): void {
   const title = byId('day-edit-title');
-  if (title) title.textContent = (key === todayStr() ? '今日功课 ' : '补录 ') + key;
+  if (title) {
+    // The date is kept whole on one line: a narrow screen breaks before it, never inside it.
+    title.innerHTML =
+      (key === todayStr() ? '今日功课 ' : '补录 ') + html`<span class="day-date">${key}</span>`;
+  }
+  nameNotes(key);
   const lunar = byId('day-modal-lunar');
   if (lunar) lunar.innerHTML = lunarLine(key);
   setValue('cal-buddha-name', DEFAULT_BUDDHA);
@@ -180,7 +205,21 @@ export function openDayModal(key: DateKey): void {
  * field being typed in is left first, which stores its change too.
  */
 export function closeDayModal(): void {
+  const wasOpen = isShowing('day-modal');
   closeDialog('day-modal');
+  if (wasOpen) leaveDay(null);
+}
+
+/**
+ * After the dialog closes the recording pages record today again: a past day is backfilled in
+ * the dialog only, so that a tap on the fish later never lands on it unseen. Gives true when it
+ * went back from a past day (and said so, after the save's own message when there is one).
+ */
+function leaveDay(saved: string | null): boolean {
+  if (state.editDate === todayStr() || !deps) return false;
+  deps.backToToday();
+  toast(saved ? saved + '，已回到今日' : '已回到今日功课');
+  return true;
 }
 
 /**
@@ -221,8 +260,11 @@ export function saveCalDay(): DayView | null {
   // Closing leaves the field being typed in, which stores its own change: then the day is read
   // again, else the book just stored is the one to draw.
   const view = readDayAfter(writes);
-  fillToday(view);
-  toast(date === todayStr() ? '今日功课已保存（本机）' : date + ' 功课已补录（本机）');
+  const msg = date === todayStr() ? '今日功课已保存（本机）' : date + ' 功课已补录（本机）';
+  if (!leaveDay(msg)) {
+    fillToday(view);
+    toast(msg);
+  }
   return view;
 }
 
@@ -250,9 +292,13 @@ export interface DayDialogDeps {
     rows: { list: string; box: string; count: string },
     target: HTMLInputElement,
   ) => void;
+  /** Takes every recording page back to today. */
+  backToToday: () => void;
 }
 
 const SUTRA_ROWS = { list: SUTRA_LIST, box: SUTRA_BOX, count: SUTRA_COUNT } as const;
+
+let deps: DayDialogDeps | null = null;
 
 function fieldValue(id: string): string {
   const el = byId<HTMLInputElement>(id);
@@ -260,9 +306,10 @@ function fieldValue(id: string): string {
 }
 
 /** The dialog's change handlers and entry buttons, bound once at start-up. */
-export function bindDayDialog(deps: DayDialogDeps): void {
+export function bindDayDialog(handIn: DayDialogDeps): void {
+  deps = handIn;
   byId(SUTRA_LIST)?.addEventListener('change', (e) => {
-    if (e.target instanceof HTMLInputElement) deps.sutraRowChange(SUTRA_ROWS, e.target);
+    if (e.target instanceof HTMLInputElement) handIn.sutraRowChange(SUTRA_ROWS, e.target);
   });
   byId('cal-sanfu-list')?.addEventListener('change', (e) => {
     if (e.target instanceof HTMLInputElement) onSanfuChange(e.target);
@@ -282,18 +329,20 @@ export function bindDayDialog(deps: DayDialogDeps): void {
       toast(minutes.msg);
       return;
     }
-    patchRec((rec) => {
+    const stored = patchRec((rec) => {
       rec.meditation_min = minutes.n;
     }, DIALOG_CHANGE);
+    // The field shows the minutes stored (1e2 as 100).
+    if (stored && med.value !== String(minutes.n)) med.value = String(minutes.n);
   });
   // The count fields go back to 1 whether the entry was taken or refused; the name field of a
   // Buddha name keeps what the user typed.
   byId('cal-buddha-add')?.addEventListener('click', () => {
-    deps.addBuddha(fieldValue('cal-buddha-name'), fieldValue('cal-buddha-count'));
+    handIn.addBuddha(fieldValue('cal-buddha-name'), fieldValue('cal-buddha-count'));
     setValue('cal-buddha-count', '1');
   });
   byId('cal-custom-sutra-add')?.addEventListener('click', () => {
-    deps.addSutra(fieldValue('cal-custom-sutra-name'), fieldValue('cal-custom-sutra-count'));
+    handIn.addSutra(fieldValue('cal-custom-sutra-name'), fieldValue('cal-custom-sutra-count'));
     setValue('cal-custom-sutra-name', '');
     setValue('cal-custom-sutra-count', '1');
   });

@@ -181,6 +181,8 @@ describe('drawn when seen', () => {
     const D = '2026-03-03';
     selectDate(D);
     el('#day-modal-close').click();
+    // Changed elsewhere while the dialog is closed (another page of the site, say).
+    state.editDate = D;
     patchRec((r) => {
       r.buddha_json = { 南无观世音菩萨: 21 };
       r.sutra_json = { 金刚经: 2, 阿弥陀经: 3 };
@@ -249,7 +251,9 @@ describe('selecting a day', () => {
     selectDate('2026-03-03');
     el('#day-modal-close').click();
     expect(modalShown()).toBe(false);
-    expect(state.editDate).toBe('2026-03-03');
+    // Closed, a past day is no longer recorded: the pages are back on today, and say so.
+    expect(state.editDate).toBe(todayStr());
+    expect(el('#toast').textContent).toBe('已回到今日功课');
   });
 });
 
@@ -361,7 +365,8 @@ describe('the dialog’s save', () => {
     });
     expect(rec?.updated_at).toBeGreaterThanOrEqual(before);
     expect(modalShown()).toBe(false);
-    expect(el('#toast').textContent).toBe(D + ' 功课已补录（本机）');
+    expect(el('#toast').textContent).toBe(D + ' 功课已补录（本机），已回到今日');
+    expect(state.editDate).toBe(todayStr());
     // the record list is redrawn, and the day opened again shows what was stored: the
     // unstored tick is gone
     expect(el('#record-list').querySelector('.rec-date')?.textContent).toBe(D);

@@ -386,7 +386,7 @@ describe('the reader on a small phone', () => {
       expect(end.bottom, size).toBeLessThanOrEqual(end.floor);
       await page.screenshot({ path: `e2e/artifacts/a11y-reader-end-360-${size.slice(0, 3)}.png` });
       await page.click('#sutra-back-end');
-      expect(await page.isVisible(tabPage('sutra'))).toBe(true);
+      expect(await page.isVisible(tabPage('overview'))).toBe(true);
     }
     await context.close();
   });

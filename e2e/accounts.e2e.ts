@@ -156,7 +156,7 @@ describe('profile and backup', () => {
       '佛号：南无阿弥陀佛、南无观世音菩萨',
       '经文：阿弥陀经、心经',
       '善行：放生',
-      '今日感悟：念念分明',
+      '感悟：念念分明',
     ]);
     await page.screenshot({ path: '/tmp/accounts-profile.png', fullPage: true });
 

@@ -72,10 +72,9 @@ describe('hardware back button', () => {
     await page.waitForSelector('#view-sutra:not(.hidden)');
     await page.evaluate(() => document.getElementById('lx-fab')?.click());
     expect(await screen(page)).toEqual(['view-sutra', 'lx-panel', 'page-overview']);
+    // The reader goes back to the overview it was opened from.
     await pressBack(page);
-    expect(await screen(page)).toEqual(['lx-panel', 'view-app', 'page-sutra']);
-    await pressBack(page);
-    expect(await screen(page)).toEqual(['view-app', 'page-sutra']);
+    expect(await screen(page)).toEqual(['lx-panel', 'view-app', 'page-overview']);
     await pressBack(page);
     expect(await screen(page)).toEqual(['view-app', 'page-overview']);
     expect(await exits(page)).toBe(0);

@@ -177,7 +177,7 @@ describe('the month', () => {
 });
 
 describe('backfilling a past day', () => {
-  it('records in the dialog, keeps the day edited after closing, and counts a wooden-fish tap on it', async () => {
+  it('records in the dialog, then closing brings every page back to today, and says so', async () => {
     const { context, page } = await calendarPhone();
     const now = shanghaiNow();
     await page.tap(sel.calendar.prev);
@@ -197,18 +197,19 @@ describe('backfilling a past day', () => {
       meditation_min: 40,
       mind_note: '补记：晨起念佛',
     });
+    expect(await toastText(page)).toBe('已回到今日功课');
     const shownDay = page.locator(cell(day));
-    expect(await shownDay.getAttribute('class')).toContain('sel');
+    expect(await shownDay.getAttribute('class')).not.toContain('sel');
     expect(await shownDay.getAttribute('class')).toContain('has-record');
 
     await goTab(page, 'buddha');
     await page.tap(sel.buddha.woodfish);
     await expect
-      .poll(async () => (await record(page, day))?.buddha_json)
+      .poll(async () => (await record(page, now.key))?.buddha_json)
       .toEqual({ 南无阿弥陀佛: 1 });
-    expect((await record(page, now.key)) ?? null).toBeNull();
+    expect((await record(page, day))?.buddha_json ?? {}).toEqual({});
     await goTab(page, 'overview');
-    expect(await page.textContent(sel.overview.todayDate)).toBe('编辑中：' + day);
+    expect(await page.textContent(sel.overview.todayDate)).toBe('今日：' + now.key);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
@@ -223,7 +224,7 @@ describe('backfilling a past day', () => {
     await page.fill(sel.day.med, '');
     await page.tap(sel.day.save);
     expect(await page.isVisible(sel.day.modal)).toBe(false);
-    expect(await toastText(page)).toBe(day + ' 功课已补录（本机）');
+    expect(await toastText(page)).toBe(day + ' 功课已补录（本机），已回到今日');
     const rec = await record(page, day ?? '');
     expect(rec).toMatchObject({ good_deed: '护生一只', sanfu: ['慈心不杀'], meditation_min: 0 });
     expect(typeof rec?.updated_at).toBe('number');

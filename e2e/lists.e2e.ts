@@ -120,7 +120,7 @@ describe('record lists of a three-year book', () => {
     );
     expect(cards.length).toBe(shown);
     expect(cards.map((c) => c.date)).toEqual(newest.slice(0, shown));
-    expect(cards[0]!.text).toContain('今日感悟：一心不乱');
+    expect(cards[0]!.text).toContain('感悟：一心不乱');
     expect(cards.filter((c) => !c.kept).map((c) => c.date)).toEqual([day]);
     await context.close();
   });

@@ -162,7 +162,7 @@ const refuseBookWrites = (page: Page) =>
   });
 
 describe('the entry lists at phone width', () => {
-  it('cut a long name and keep its count on one line', async () => {
+  it('wrap a long name whole and keep its count on one line', async () => {
     const { page, close } = await newcomer();
     await tab(page, 'buddha');
     await page.fill(sel.buddha.name, '南无大慈大悲救苦救难广大灵感观世音菩萨摩诃萨');
@@ -172,7 +172,13 @@ describe('the entry lists at phone width', () => {
       ['南无大慈大悲救苦救难广大灵感观世音菩萨摩诃萨', '10800 遍'],
     ]);
     expect(await lineCount(page, sel.buddha.list + ' ' + sel.entry.count)).toBe(1);
-    expect(await lineCount(page, sel.buddha.list + ' ' + sel.entry.name)).toBe(1);
+    // Never cut to 南无大慈…: a long name takes another line instead.
+    expect(
+      await page.$eval(
+        sel.buddha.list + ' ' + sel.entry.name,
+        (el) => el.scrollWidth <= el.clientWidth + 1,
+      ),
+    ).toBe(true);
     await close();
   });
 });

@@ -49,7 +49,7 @@ describe('the reader', () => {
     await context.close();
   });
 
-  it('opens the six overview cards and always comes back to the sutra tab', async () => {
+  it('opens the six overview cards and comes back to the overview', async () => {
     const { context, page } = await openPhone(site);
     const cards = await page.$$eval(
       sel.overview.sutraCards,
@@ -61,9 +61,10 @@ describe('the reader', () => {
       await goTab(page, 'overview');
       await page.click(sutraCard(name));
       await readerShows(page, name);
+      expect(await page.textContent(sel.reader.back)).toBe('← 返回总览');
       await page.click(sel.reader.back);
-      expect(await page.isVisible(tabPage('sutra'))).toBe(true);
-      expect(await page.isVisible(tabPage('overview'))).toBe(false);
+      expect(await page.isVisible(tabPage('overview'))).toBe(true);
+      expect(await page.isVisible(tabPage('sutra'))).toBe(false);
     }
     await context.close();
   });

@@ -70,3 +70,93 @@ export function bindBackButton(isApp: boolean = IS_APP): void {
   };
   attempt();
 }
+
+/** The history entries this page has added above its own, one per open layer. */
+interface LayerState {
+  lotuswayLayers: number;
+}
+
+function layersIn(s: unknown): number {
+  const n = s && typeof s === 'object' ? (s as Partial<LayerState>).lotuswayLayers : undefined;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 0;
+}
+
+function openLayers(): number {
+  let n = 0;
+  for (const layer of layers) if (layer.isOpen()) n++;
+  return n;
+}
+
+/** How long a step back this page asked for may take before it is counted as done anyway. */
+const STEP_WAIT_MS = 1000;
+
+/**
+ * The web edition's Back: every open layer has a history entry of its own, so that the phone's
+ * Back button (or the browser's) closes the frontmost layer, in the order of the app's button,
+ * and leaves the site only from the overview. A layer closed on the page takes its entry back.
+ * The entries carry no address of their own, so a reload starts on the overview, and the entries
+ * a reload left behind are stepped back over at once. The ids are the elements whose showing or
+ * hiding opens or closes a layer.
+ */
+export function bindWebBack(watch: readonly string[]): void {
+  if (typeof history === 'undefined' || typeof history.pushState !== 'function') return;
+  let depth = layersIn(history.state);
+  // The entries are this page's own layers: each layer puts back its own scroll position, and
+  // the browser's restoring of one on a step through them would throw it off.
+  try {
+    history.scrollRestoration = 'manual';
+  } catch {}
+  /** A step back this page asked for is under way: its popstate is not a press. */
+  let stepping: ReturnType<typeof setTimeout> | null = null;
+  const sync = (): void => {
+    if (stepping !== null) return;
+    const n = openLayers();
+    while (depth < n) {
+      depth++;
+      try {
+        history.pushState({ lotuswayLayers: depth } satisfies LayerState, '');
+      } catch {
+        return;
+      }
+    }
+    if (n < depth) {
+      const back = n - depth;
+      depth = n;
+      stepping = setTimeout(() => {
+        stepping = null;
+        sync();
+      }, STEP_WAIT_MS);
+      history.go(back);
+    }
+  };
+  window.addEventListener('popstate', (e) => {
+    const to = layersIn(e.state);
+    if (stepping !== null) {
+      clearTimeout(stepping);
+      stepping = null;
+      depth = to;
+      sync();
+      return;
+    }
+    // A press of Back: the frontmost layer closes, one for each entry gone.
+    for (let i = to; i < depth; i++) if (!handleBackOnce()) break;
+    depth = to;
+    sync();
+  });
+  if (typeof MutationObserver === 'function') {
+    let queued = false;
+    const observer = new MutationObserver(() => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        sync();
+      });
+    });
+    for (const id of watch) {
+      const el = document.getElementById(id);
+      if (el) observer.observe(el, { attributes: true, attributeFilter: ['class'] });
+    }
+  }
+  sync();
+}

@@ -179,22 +179,48 @@ function drawOverviewNote(due: boolean): void {
   const show = due && overviewNote === 'showing';
   if (!note && !show) return;
   if (!note) {
-    note = document.createElement('p');
-    note.id = OVERVIEW_NOTE_ID;
-    note.className = 'card keep-note';
-    note.setAttribute('role', 'status');
+    note = overviewNoteBox();
     const hero = page.querySelector('.hero');
     const anchor = hero?.closest('picture') ?? hero;
     if (anchor) anchor.after(note);
     else page.prepend(note);
   }
-  setLine(note, show ? REMIND_OVERVIEW_MSG : '');
+  setNote(note, show ? REMIND_OVERVIEW_MSG : '');
+}
+
+/**
+ * The overview's note: its words and the export itself, which runs the export of the account's
+ * own backup box (the guest's on the overview, or the profile's).
+ */
+function overviewNoteBox(): HTMLElement {
+  const note = document.createElement('div');
+  note.id = OVERVIEW_NOTE_ID;
+  note.className = 'card keep-note';
+  const text = document.createElement('p');
+  text.className = 'keep-note-text';
+  text.setAttribute('role', 'status');
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'btn primary keep-note-export';
+  button.textContent = '💾 立即导出备份';
+  button.addEventListener('click', () => {
+    document.getElementById(state.isGuest ? 'guest-export' : 'btn-export')?.click();
+  });
+  note.append(text, button);
+  return note;
+}
+
+function setNote(note: HTMLElement, text: string): void {
+  const p = note.querySelector<HTMLElement>('.keep-note-text');
+  if (p && p.textContent !== text) p.textContent = text;
+  if (note.classList.contains('hidden') !== (text === ''))
+    note.classList.toggle('hidden', text === '');
 }
 
 function hideReminders(): void {
   for (const box of backupBoxes()) setLine(lineIn(box, REMIND_CLASS), '');
   const note = document.getElementById(OVERVIEW_NOTE_ID);
-  if (note) setLine(note, '');
+  if (note) setNote(note, '');
   if (overviewNote === 'showing') overviewNote = 'done';
 }
 
@@ -215,5 +241,5 @@ export function leaveOverview(tab: string): void {
   if (tab === 'overview' || overviewNote !== 'showing') return;
   overviewNote = 'done';
   const note = document.getElementById(OVERVIEW_NOTE_ID);
-  if (note) setLine(note, '');
+  if (note) setNote(note, '');
 }

@@ -175,7 +175,10 @@ const COUNT_CASES: [string, number | null, number | undefined, number | undefine
   // Refused everywhere: the tick is not taken, so the row's count change stores nothing either.
   ['-5', null, undefined, undefined],
   ['abc', null, 1, 0],
-  ['3.7', 3, 3, 3],
+  // A fraction is refused everywhere with its own word, never cut to 3 unseen.
+  ['3.7', null, undefined, undefined],
+  // Read as the number it writes, as the number field itself reads it.
+  ['1e3', 1000, 1000, 1000],
   ['12abc', 12, 12, 12],
   [' 108 ', 108, 108, 108],
   ['+7', 7, 7, 7],
@@ -186,9 +189,9 @@ describe('counts typed as any text', () => {
     field('buddha-input').value = text;
     $('buddha-add').click();
     expect(field('buddha-input').value).toBe('1');
-    expect(toastNow()).toBe(
-      added === null ? '请填写大于 0 的遍数' : `已记入：南无阿弥陀佛 ${added} 遍`,
-    );
+    const refusal = (unit: string) =>
+      text === '3.7' ? '请填写整数，不带小数' : `请填写大于 0 的${unit}数`;
+    expect(toastNow()).toBe(added === null ? refusal('遍') : `已记入：南无阿弥陀佛 ${added} 遍`);
     expect(storedDay()?.buddha_json?.['南无阿弥陀佛']).toBe(added ?? undefined);
 
     field('custom-sutra-name').value = '地藏经';
@@ -198,7 +201,7 @@ describe('counts typed as any text', () => {
       '',
       '1',
     ]);
-    expect(toastNow()).toBe(added === null ? '请填写大于 0 的部数' : `已记入：地藏经 ${added} 部`);
+    expect(toastNow()).toBe(added === null ? refusal('部') : `已记入：地藏经 ${added} 部`);
     expect(storedDay()?.sutra_json?.['地藏经']).toBe(added ?? undefined);
 
     const box = document.querySelector<HTMLInputElement>('[data-sutra="阿弥陀经"]')!;

@@ -23,7 +23,16 @@ export interface EntryKind {
   noName: string;
   /** Said when the count is not above 0. */
   noCount: string;
+  /** Said when the name is longer than a name can be. */
+  longName: string;
 }
+
+/**
+ * The longest name an entry takes, in characters: the longest of the usual Buddha names and
+ * sutra titles is under 25. A longer one is a slip (a pasted paragraph) that would fill the
+ * lists and the toast.
+ */
+export const MAX_NAME_CHARS = 40;
 
 export const BUDDHA_ENTRY: EntryKind = {
   field: 'buddha_json',
@@ -31,6 +40,7 @@ export const BUDDHA_ENTRY: EntryKind = {
   defaultName: DEFAULT_BUDDHA,
   noName: '',
   noCount: '请填写大于 0 的遍数',
+  longName: '名号最多 ' + MAX_NAME_CHARS + ' 个字，请改短一些',
 };
 
 export const SUTRA_ENTRY: EntryKind = {
@@ -39,6 +49,7 @@ export const SUTRA_ENTRY: EntryKind = {
   defaultName: null,
   noName: '请填写经文名',
   noCount: '请填写大于 0 的部数',
+  longName: '经名最多 ' + MAX_NAME_CHARS + ' 个字，请改短一些',
 };
 
 /**
@@ -56,6 +67,11 @@ export function addEntry(
   const n = textOf(name).trim() || kind.defaultName || '';
   if (!n) {
     if (!silent) toast(kind.noName);
+    return null;
+  }
+  // Said even for a tap of the fish: a count refused without a word would be lost unseen.
+  if (Array.from(n).length > MAX_NAME_CHARS) {
+    toast(kind.longName);
     return null;
   }
   // A runaway count is refused with a word rather than held at an edge where the addition

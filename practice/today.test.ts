@@ -53,6 +53,10 @@ describe('a past day being recorded', () => {
     expect(shownLines()).toHaveLength(4);
     expect(text('.backfill-line .backfill-day')).toBe('正在补录 12月1日');
     expect(text('.buddha-total')).toBe('12月1日已念 1 遍');
+    // Every label that says 今日 on the recording pages and the overview names the day.
+    expect(text('#page-buddha .sec-title')).toBe('12月1日佛号明细');
+    expect(text('#page-good .save-master')).toBe('💾 保存12月1日功课（已自动保存，可不点）');
+    expect(text('.ov-item > span')).toBe('12月1日佛号（遍）');
     (document.querySelector('.backfill-back') as HTMLButtonElement).click();
     expect(state.editDate).toBe('2026-12-10');
     expect(shownLines()).toHaveLength(0);

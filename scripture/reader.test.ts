@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wirePage } from '../test/page';
 import { closeSutra, markVerse, openSutra } from './reader';
+import { switchTab } from '../ui/nav';
 
 let contents: Record<string, ScriptureEntry>;
 
@@ -79,11 +80,17 @@ describe('the reader', () => {
     expect(document.querySelectorAll('#sutra-title ruby, #sutra-translator ruby')).toHaveLength(0);
   });
 
-  it('returns from a card of the overview to the sutra tab', () => {
+  it('returns to where it was opened: a card of the overview to the overview, a list to 诵经', () => {
     click('[data-open-sutra="阿弥陀经"]');
     expect(said('sutra-title')).toBe('佛说阿弥陀经');
+    expect(text('sutra-back')).toBe('← 返回总览');
     click('#sutra-back');
     expect([shown('view-app'), shown('view-sutra')]).toEqual([true, false]);
+    expect([shown('page-sutra'), shown('page-overview')]).toEqual([false, true]);
+    switchTab('sutra');
+    click('[data-read-sutra="无量寿经"]');
+    expect(text('sutra-back-end')).toBe('← 返回诵经');
+    click('#sutra-back-end');
     expect([shown('page-sutra'), shown('page-overview')]).toEqual([true, false]);
   });
 

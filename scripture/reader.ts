@@ -1,8 +1,78 @@
 // The scripture reader: one built-in text at a time, from the page-wide SUTRA_CONTENTS map that
 // the scripture data file defines.
-import { byId, toast } from '../ui/dom';
+import { READER_PLACE_KEY } from '../store/keys';
+import { kvGet, kvSet } from '../store/kv';
+import { byId, isShowing, toast, toastAction } from '../ui/dom';
 import { showView, switchTab } from '../ui/nav';
 import { loadScriptureData } from './data';
+
+/** The tab the reader was opened from, and how far down it was, to go back to on closing. */
+let origin: { tab: string; y: number } | null = null;
+/** The text shown now, whose place is kept when the reader closes. */
+let shownName: string | null = null;
+
+/** The back buttons name where they lead. */
+const TAB_NAMES: Record<string, string> = {
+  overview: '总览',
+  buddha: '佛号',
+  sutra: '诵经',
+  meditation: '闻思',
+  good: '善行',
+  calendar: '日历',
+};
+
+function shownTab(): string {
+  const page = document.querySelector('.tab-page:not(.hidden)');
+  const tab = page ? page.id.replace(/^page-/, '') : '';
+  return Object.prototype.hasOwnProperty.call(TAB_NAMES, tab) ? tab : 'sutra';
+}
+
+/** Where each text was left: its name to the paragraph at the top of the screen. */
+function readPlaces(): Record<string, number> {
+  try {
+    const v: unknown = JSON.parse(kvGet(READER_PLACE_KEY) ?? '{}');
+    return v && typeof v === 'object' ? (v as Record<string, number>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The paragraph at the top of the screen, counted from 0. */
+function topParagraph(): number {
+  const ps = byId('sutra-body')?.querySelectorAll('p') ?? [];
+  for (let i = 0; i < ps.length; i++) if (ps[i]!.getBoundingClientRect().bottom > 0) return i;
+  return 0;
+}
+
+/** Keeps the place of the text being read; a text left near its head keeps none. */
+function keepPlace(): void {
+  if (shownName === null || !isShowing('view-sutra')) return;
+  const places = readPlaces();
+  const at = topParagraph();
+  if (at > 1) places[shownName] = at;
+  else delete places[shownName];
+  try {
+    kvSet(READER_PLACE_KEY, JSON.stringify(places));
+  } catch {}
+}
+
+function scrollToParagraph(i: number): void {
+  const p = byId('sutra-body')?.querySelectorAll('p')[i];
+  if (!p) return;
+  try {
+    window.scrollTo(0, p.getBoundingClientRect().top + window.scrollY - 8);
+  } catch {}
+}
+
+/** Offers to go on from where the text was left last time. */
+function offerPlace(name: string): void {
+  const at = readPlaces()[name];
+  const count = byId('sutra-body')?.querySelectorAll('p').length ?? 0;
+  if (typeof at !== 'number' || !Number.isInteger(at) || at < 1 || at >= count) return;
+  toastAction('上次读到第 ' + (at + 1) + ' 段（共 ' + count + ' 段）', '接着读', () =>
+    scrollToParagraph(at),
+  );
+}
 
 /** The data file also gives the title and translator lines as markup with their readings. */
 type Entry = ScriptureEntry & { titleHtml?: unknown; translatorHtml?: unknown };
@@ -63,18 +133,36 @@ function showSutra(name: string): void {
   drawHeader('sutra-translator', entry.translator, entry.translatorHtml);
   // The markup is the shipped text itself, never anything the user typed.
   const body = byId('sutra-body');
+  if (isShowing('view-sutra')) keepPlace();
+  else origin = { tab: shownTab(), y: window.scrollY };
   if (body) body.innerHTML = markVerse(entry.html);
+  shownName = name;
+  const back = '← 返回' + (TAB_NAMES[origin?.tab ?? 'sutra'] ?? '诵经');
+  for (const id of ['sutra-back', 'sutra-back-end']) {
+    const b = byId(id);
+    if (b) b.textContent = back;
+  }
   showView('sutra');
   for (const id of ['sutra-scroll', 'sutra-body']) {
     const el = byId(id);
     if (el) el.scrollTop = 0;
   }
+  offerPlace(name);
 }
 
-/** Leaves the reader for the sutra tab, whichever control opened it. */
+/**
+ * Leaves the reader for where it was opened from (the sutra tab or the overview's card), at the
+ * place that page was scrolled to, and keeps the place in the text for its next opening.
+ */
 export function closeSutra(): void {
+  keepPlace();
+  const back = origin ?? { tab: 'sutra', y: 0 };
+  origin = null;
   showView('app');
-  switchTab('sutra');
+  switchTab(back.tab);
+  try {
+    window.scrollTo(0, back.y);
+  } catch {}
 }
 
 /**
@@ -85,6 +173,10 @@ export function closeSutra(): void {
 export function bindReader(): void {
   byId('sutra-back')?.addEventListener('click', closeSutra);
   byId('sutra-back-end')?.addEventListener('click', closeSutra);
+  // A phone may close the page from the background: the place is kept when it is left.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') keepPlace();
+  });
   document.addEventListener('click', (ev) => {
     const target = ev.target;
     if (!(target instanceof Element)) return;

@@ -20,7 +20,7 @@ import {
   showDialogDay,
 } from '../calendar/month';
 import { initAppMode, showStatusBarLook } from '../phone/app-mode';
-import { bindBackButton, setBackLayers, type BackLayer } from '../phone/back';
+import { bindBackButton, bindWebBack, setBackLayers, type BackLayer } from '../phone/back';
 import { bindBackup, showGuestBackup } from '../phone/backup';
 import { leaveOverview, showKeep } from '../phone/keep';
 import { registerOffline } from '../phone/offline';
@@ -39,7 +39,7 @@ import {
   showSutraDay,
   showSutraPage,
 } from '../practice/sutra';
-import { bindToday, checkToday, showRecordedDay } from '../practice/today';
+import { backToToday, bindToday, checkToday, showRecordedDay } from '../practice/today';
 import { bindTurn, PAUSED_MSG } from '../practice/turn';
 import { bindCBeta } from '../scripture/cbeta';
 import { bindReadingComfort } from '../scripture/comfort';
@@ -57,7 +57,8 @@ import { kvGet, kvRemove, kvSet, STORE_FAIL_MSG } from '../store/kv';
 import { state } from '../store/state';
 import { bindBanner } from '../ui/banner';
 import { byId, isShowing, toast } from '../ui/dom';
-import { applySiteLinks } from '../ui/edition';
+import { applySiteLinks, IS_APP } from '../ui/edition';
+import { floatWhileAway } from '../ui/float';
 import { buzz } from '../ui/haptics';
 import { keepAwakeWhileShown } from '../ui/keepawake';
 import { bindNav, showView, switchTab } from '../ui/nav';
@@ -100,7 +101,21 @@ export const BACK_LAYERS: readonly BackLayer[] = [
       switchTab('overview');
     },
   },
-  { isOpen: () => !isShowing('page-overview'), close: () => switchTab('overview') },
+  // Closing the profile shows the overview too: the tab beneath is no layer of its own then.
+  {
+    isOpen: () => !isShowing('page-overview') && !isShowing('view-profile'),
+    close: () => switchTab('overview'),
+  },
+];
+
+/** The elements whose showing or hiding opens or closes one of the layers above. */
+const BACK_WATCHED = [
+  'view-sutra',
+  'lx-panel',
+  'med-modal',
+  'day-modal',
+  'view-profile',
+  'page-overview',
 ];
 
 /**
@@ -198,6 +213,7 @@ export function initUI(): void {
     addBuddha: (name, count) => void addBuddhaEntry(name, count, false),
     addSutra: (name, count) => void addEntry(SUTRA_ENTRY, name, count),
     sutraRowChange: onSutraRowChange,
+    backToToday,
   });
   bindEntryDeletion();
   bindCountSelect();
@@ -225,6 +241,8 @@ export function initUI(): void {
   resumeMedTimer();
   bindMedNotify();
   keepAwakeWhileShown('timer-stop');
+  // The remaining time stays in sight while a sitting runs, wherever the page is scrolled.
+  floatWhileAway('timer-disp', 'timer-stop');
   keepAwakeWhileShown('view-sutra');
   // A press of a volume key is a click of the fish: the same knock, buzz and count.
   bindVolumeKeys({ onPress: () => byId('woodfish')?.click() });
@@ -236,5 +254,6 @@ export function boot(): void {
   initCal();
   initUI();
   restoreSession();
+  if (!IS_APP) bindWebBack(BACK_WATCHED);
   registerOffline();
 }

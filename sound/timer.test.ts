@@ -132,21 +132,28 @@ describe('starting a run', () => {
 
   it.each([
     ['', 15],
-    ['0', 15],
-    ['abc', 15],
-    ['-5', 1],
-    ['2.7', 2],
     ['45', 45],
     ['180', 180],
+    ['1e2', 100],
   ])('field %j starts %i minutes', (value, min) => {
     start(value);
     expect(minutesOn()).toBe(min);
+    if (value) expect(field().value).toBe(String(min));
     expect(JSON.parse(localStorage.getItem(KEY) ?? 'null')).toEqual({
       startTs: T0,
       plannedMin: min,
       creditDate: TODAY,
     });
     expect(toastNow()).toBe('静坐开始，共 ' + min + ' 分钟，阿弥陀佛');
+  });
+
+  it.each(['0', '-5', '2.7'])('refuses %j with a word and starts nothing', (value) => {
+    start(value);
+    expect(toastNow()).toBe('请填写 1 到 180 之间的整数分钟');
+    expect(stopShown()).toBe(false);
+    expect(localStorage.getItem(KEY)).toBeNull();
+    expect(minutesOn()).toBeUndefined();
+    expect(field().value).toBe(value);
   });
 
   it('cuts 200 to 180, shows 180 in the field, and both notices reach the user', () => {
@@ -175,20 +182,21 @@ describe('starting a run', () => {
     expect(minutesOn()).toBe(15);
   });
 
-  it('a restart keeps the first run credited, adds the second, and ticks once', () => {
+  it('cannot be started again while it runs: the credit stays the first run’s, a stop corrects it', () => {
     start('15');
-    vi.advanceTimersByTime(2 * 60_000);
+    vi.advanceTimersByTime(3_000);
+    expect(($('timer-start') as HTMLButtonElement).disabled).toBe(true);
+    // Even a call that reaches the start adds nothing and keeps the run.
+    t.startTimer();
     start('20');
-    expect(minutesOn()).toBe(35);
-    expect(JSON.parse(localStorage.getItem(KEY) ?? 'null')).toEqual({
-      startTs: T0 + 120_000,
-      plannedMin: 20,
-      creditDate: TODAY,
+    expect(minutesOn()).toBe(15);
+    expect(JSON.parse(localStorage.getItem(KEY) ?? 'null')).toMatchObject({
+      startTs: T0,
+      plannedMin: 15,
     });
-    expect(disp()).toBe('20:00');
-    vi.advanceTimersByTime(20 * 60_000);
-    expect(synth.playBowl).toHaveBeenCalledTimes(1);
-    expect(minutesOn()).toBe(35);
+    $('timer-stop').click();
+    expect(minutesOn()).toBe(0);
+    expect(($('timer-start') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('does not start when the store refuses the credit, and says nothing was saved', () => {

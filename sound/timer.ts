@@ -113,8 +113,17 @@ export function loadMedTimer(): MedRun | null {
   return run;
 }
 
+/**
+ * While a run goes on its stop is shown and its start is off: a second start would credit its
+ * minutes on top of the first run's, never sat.
+ */
 function setStopShown(shown: boolean): void {
   byId('timer-stop')?.classList.toggle('hidden', !shown);
+  const start = byId<HTMLButtonElement>('timer-start');
+  if (start) {
+    start.disabled = shown;
+    start.textContent = shown ? '静坐中…' : '开始静坐';
+  }
 }
 
 function stopTick(): void {
@@ -190,8 +199,8 @@ export function hideMedComplete(): void {
  */
 export function showPlanned(): void {
   const field = byId<HTMLInputElement>('med-custom');
-  const v = parseInt(field ? field.value : '', 10);
-  const min = v > 0 ? Math.min(v, TIMER_MAX_MIN) : TIMER_DEFAULT_MIN;
+  const read = readCustomMinutes(field ? field.value : '');
+  const min = read.ok ? read.min : TIMER_DEFAULT_MIN;
   for (const b of $$('#med-controls [data-min]')) {
     b.setAttribute('aria-pressed', String(wholeNumber(b.getAttribute('data-min')) === min));
   }
@@ -246,23 +255,42 @@ export function stopTimer(early: boolean): void {
   if (early) showPlanned();
 }
 
-/** Minutes from the custom field, and whether they had to be cut to the longest run. */
-export function readCustomMinutes(text: string): { min: number; clamped: boolean } {
-  const v = parseInt(text, 10);
-  if (v !== v || v === 0) return { min: TIMER_DEFAULT_MIN, clamped: false };
-  if (v < 1) return { min: 1, clamped: false };
-  if (v > TIMER_MAX_MIN) return { min: TIMER_MAX_MIN, clamped: true };
-  return { min: v, clamped: false };
+/** Said for a sitting length that no run can have. */
+export const LENGTH_MSG = '请填写 1 到 ' + TIMER_MAX_MIN + ' 之间的整数分钟';
+
+/**
+ * Minutes from the custom field, read as the number it writes (1e2 is 100, as the count fields
+ * read it), and whether they had to be cut to the longest run. An empty field runs the default
+ * length; 0, a negative length or a fraction is refused with a word, never run as another length.
+ */
+export function readCustomMinutes(
+  text: string,
+): { ok: true; min: number; clamped: boolean } | { ok: false; msg: string } {
+  const t = text.trim();
+  if (t === '') return { ok: true, min: TIMER_DEFAULT_MIN, clamped: false };
+  const v = Number(t);
+  if (!Number.isFinite(v) || !Number.isInteger(v) || v < 1) return { ok: false, msg: LENGTH_MSG };
+  if (v > TIMER_MAX_MIN) return { ok: true, min: TIMER_MAX_MIN, clamped: true };
+  return { ok: true, min: v, clamped: false };
 }
 
 /** "开始静坐": credits the planned minutes and starts a run. */
 export function startTimer(): void {
+  // The start is off while a run goes on; a call that reaches here all the same changes nothing.
+  if (isActive()) return;
   const field = byId<HTMLInputElement>('med-custom');
-  const { min, clamped } = readCustomMinutes(field ? field.value : '');
-  if (clamped) {
-    if (field) field.value = String(TIMER_MAX_MIN);
-    toast('最长不超过 3 小时');
+  // A number field holding what is no number ("1..2") gives an empty value: refused too.
+  const bad = !!field && field.value === '' && !!field.validity && field.validity.badInput;
+  const read = bad ? readCustomMinutes('x') : readCustomMinutes(field ? field.value : '');
+  if (!read.ok) {
+    toast(read.msg);
+    field?.focus();
+    return;
   }
+  const { min, clamped } = read;
+  // The field shows the length that runs (1e2 as 100, 200 as 180).
+  if (field && field.value.trim() !== '' && field.value !== String(min)) field.value = String(min);
+  if (clamped) toast('最长不超过 3 小时');
   stopTimer(false);
   // Inside the tap and before anything is stored or drawn, so the platform lets it sound.
   medAudioStart();
@@ -368,7 +396,7 @@ export function bindTimer(): void {
     });
   }
   field?.addEventListener('input', () => {
-    if (parseInt(field.value, 10) > 0) showPlanned();
+    if (field.value.trim() !== '' && readCustomMinutes(field.value).ok) showPlanned();
   });
   // At load the display follows the field (a run being resumed redraws it afterwards).
   showPlanned();

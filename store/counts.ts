@@ -70,16 +70,30 @@ export function entryRule(unit: string): TypedRule {
 
 export type TypedCount = { ok: true; n: number } | { ok: false; msg: string };
 
+/** Said for a typed count with a fraction, which no field of a whole number takes. */
+export const WHOLE_MSG = '请填写整数，不带小数';
+
 /**
- * A count that a user typed: its whole-number reading, refused when it is negative or above the
- * rule's limit. Unreadable text reads 0 and is the caller's to judge (some fields take it as 1).
- * Stored values are never read this way: what is stored is shown as it is.
+ * A count that a user typed, read as the number it writes (1e3 is 1000, as a number field
+ * itself reads it): refused when it has a fraction (2.5 is not cut to 2 behind the user's back),
+ * is negative or is above the rule's limit. Empty or unreadable text reads 0 and is the
+ * caller's to judge (some fields take it as 1). Stored values are never read this way: what is
+ * stored is shown as it is.
  */
 export function readTyped(typed: unknown, rule: TypedRule): TypedCount {
-  const n = wholeNumber(typed);
-  if (n < 0) return { ok: false, msg: rule.low };
-  if (n > rule.max) return { ok: false, msg: rule.high };
-  return { ok: true, n };
+  const text = typeof typed === 'number' ? String(typed) : textOf(typed).trim();
+  const v = text === '' ? 0 : Number(text);
+  if (!Number.isFinite(v)) {
+    // Not a number as a whole (a pasted "12 遍"): read from its start as stored counts are.
+    const n = wholeNumber(text);
+    if (n < 0) return { ok: false, msg: rule.low };
+    if (n > rule.max) return { ok: false, msg: rule.high };
+    return { ok: true, n };
+  }
+  if (v < 0) return { ok: false, msg: rule.low };
+  if (v > rule.max) return { ok: false, msg: rule.high };
+  if (!Number.isInteger(v)) return { ok: false, msg: WHOLE_MSG };
+  return { ok: true, n: v };
 }
 
 /** The count a ticked sutra row records: the typed count, where nothing usable counts as one. */

@@ -14,6 +14,8 @@ export const GOAL_KEY = 'lotusway_goal_v1';
 export const TEXT_SIZE_KEY = 'lotusway_text_size_v1';
 /** "1" once the app has asked to show the meditation's end notice, so it never asks again. */
 export const NOTIFY_ASKED_KEY = 'lotusway_notify_asked_v1';
+/** Where each scripture text was left in the reader: name → paragraph at the top. */
+export const READER_PLACE_KEY = 'lotusway_reader_place_v1';
 
 /**
  * The reserved guest nickname. Registration and renaming refuse it; it is shown to the user only

@@ -103,19 +103,26 @@ export function renderTopnav(signedIn: string | null, actions: TopnavActions): v
 
 /**
  * The pages keep room under them for the bottom bar, which grows a line with large text: its
- * height is measured into --nav-h whenever it changes.
+ * height is measured into --nav-h whenever it changes. The top bar's height goes into --top-h
+ * the same way, so that the toast shows under it, never over the account buttons when they wrap
+ * to a line of their own.
  */
 function trackBarHeight(): void {
-  const bar = byId('bottomnav');
-  if (!bar) return;
   const root = document.documentElement;
-  const measure = (): void => {
-    const h = bar.offsetHeight;
-    if (h > 0) root.style.setProperty('--nav-h', h + 'px');
-  };
-  if (typeof ResizeObserver === 'function') new ResizeObserver(measure).observe(bar);
-  window.addEventListener('resize', measure);
-  measure();
+  for (const [id, name] of [
+    ['bottomnav', '--nav-h'],
+    ['topbar', '--top-h'],
+  ] as const) {
+    const bar = byId(id);
+    if (!bar) continue;
+    const measure = (): void => {
+      const h = bar.offsetHeight;
+      if (h > 0) root.style.setProperty(name, h + 'px');
+    };
+    if (typeof ResizeObserver === 'function') new ResizeObserver(measure).observe(bar);
+    window.addEventListener('resize', measure);
+    measure();
+  }
 }
 
 /** Auth tabs, both navigations and the data-go routing, bound once at start-up. */
