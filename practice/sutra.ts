@@ -187,8 +187,11 @@ export function onSutraRowChange(rows: SutraRowList, target: HTMLInputElement): 
     else if (boxName !== null) removeCount(r.sutra_json, name);
   }, FIELD_OPTS);
   if (!stored) showStored(row, typed);
-  // The field shows the count stored (1e3 as 1000, an empty field ticked as 1).
-  else if (ticked && row.count && row.count.value !== String(n)) row.count.value = String(n);
+  // The field shows the count stored (1e3 as 1000, an empty field ticked as 1); a row whose
+  // count became 0 is drawn unticked with 1 by the refresh.
+  else if (ticked && n > 0 && row.count && row.count.value !== String(n)) {
+    row.count.value = String(n);
+  }
 }
 
 function fieldOf(id: string): HTMLInputElement | null {
