@@ -3,58 +3,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { tenYearBook } from '../test/book';
-import {
-  GUEST_BOOK_KEY,
-  storeText,
-  openPhone,
-  pageErrors,
-  stored,
-  today,
-  useSite,
-} from './harness';
+import { GUEST_BOOK_KEY, storeText, openPhone, pageErrors, useSite } from './harness';
+import { startTapping, stopTapping, storedCount } from './taps';
 import { goTab, sel } from './page';
 
 const site = useSite();
-
-/**
- * Starts a tap loop in the page: every millisecond a click on the fish, counted as shown when
- * the page records and its count rose by one in the same task.
- */
-async function startTapping(page: Page): Promise<void> {
-  await page.evaluate(
-    ([fishSel, countSel]) => {
-      const w = window as unknown as { __shown: number; __loop: number };
-      const fish = document.querySelector(fishSel!) as HTMLElement;
-      const notice = document.getElementById('turn-notice')!;
-      const count = () => Number(document.querySelector(countSel!)!.textContent);
-      w.__shown = 0;
-      w.__loop = window.setInterval(() => {
-        const before = count();
-        fish.click();
-        // A waiting page stores nothing and shows its notice; its redraw may still bring in
-        // a tap of the recording page.
-        if (notice.classList.contains('hidden') && count() === before + 1) w.__shown++;
-      }, 1);
-    },
-    [sel.buddha.woodfish, sel.buddha.count],
-  );
-}
-
-/** Stops the page's loop and gives the taps it showed as counted. */
-const stopTapping = (page: Page): Promise<number> =>
-  page.evaluate(() => {
-    const w = window as unknown as { __shown: number; __loop: number };
-    clearInterval(w.__loop);
-    return w.__shown;
-  });
-
-async function storedCount(page: Page): Promise<number> {
-  const book = JSON.parse((await stored(page, GUEST_BOOK_KEY)) ?? '{}') as Record<
-    string,
-    { buddha_json?: Record<string, number> }
-  >;
-  return book[today()]?.buddha_json?.['南无阿弥陀佛'] ?? 0;
-}
 
 async function openPages(n: number): Promise<{ context: BrowserContext; pages: Page[] }> {
   const { context, page } = await openPhone(site);

@@ -46,7 +46,66 @@ const POLL_MS = 10;
 const isAbort = (e: unknown): boolean =>
   !!e && typeof e === 'object' && (e as { name?: unknown }).name === 'AbortError';
 
-export function holdTurn(name: string, h: TurnHandlers, marks: HandoverMarks): Turn {
+/** This page's turn, once bound: whether it records now, and its way to take the turn over. */
+let bound: { holding: boolean; takeOver: () => void } | null = null;
+/** Actions waiting for this page to hold the turn. */
+const waiting: { run: () => void; refuse: () => void }[] = [];
+
+/**
+ * Runs the action once this page records: at once when it does (or when no turn is bound), else
+ * after taking the turn over, so that the page recording before has stopped and this page's store
+ * shows its last change. A takeover that does not come about in time runs `refuse` instead.
+ */
+export function whenHolding(run: () => void, refuse: () => void): void {
+  if (!bound || bound.holding) {
+    run();
+    return;
+  }
+  const entry = { run, refuse };
+  waiting.push(entry);
+  setTimeout(() => {
+    const i = waiting.indexOf(entry);
+    if (i < 0) return;
+    waiting.splice(i, 1);
+    refuse();
+  }, 3 * HANDOVER_WAIT_MS);
+  bound.takeOver();
+}
+
+/** whenHolding as a promise: true once this page records, false if the takeover failed. */
+export function holdingTurn(): Promise<boolean> {
+  return new Promise((resolve) =>
+    whenHolding(
+      () => resolve(true),
+      () => resolve(false),
+    ),
+  );
+}
+
+export function holdTurn(name: string, given: TurnHandlers, marks: HandoverMarks): Turn {
+  const me = { holding: false, takeOver: () => {} };
+  bound = me;
+  const h: TurnHandlers = {
+    onHeld: () => {
+      me.holding = true;
+      given.onHeld();
+      for (const w of waiting.splice(0)) w.run();
+    },
+    onWait: () => {
+      me.holding = false;
+      given.onWait();
+    },
+    onLost: () => {
+      me.holding = false;
+      given.onLost();
+    },
+  };
+  const turn = bindTurnTo(name, h, marks);
+  me.takeOver = turn.takeOver;
+  return turn;
+}
+
+function bindTurnTo(name: string, h: TurnHandlers, marks: HandoverMarks): Turn {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   const locks = nav && (nav as { locks?: LockManagerLike }).locks;
   if (!locks || typeof BroadcastChannel === 'undefined') {
