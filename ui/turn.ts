@@ -42,6 +42,8 @@ type Message = { t: 'take'; from: string } | { t: 'given'; to: string; mark: str
 /** How long a taker waits for an answer, or for the store to show the mark, before going on. */
 export const HANDOVER_WAIT_MS = 2000;
 const POLL_MS = 10;
+/** How long a page given the turn without a mark lets the store settle before it records. */
+const SETTLE_MS = 150;
 
 const isAbort = (e: unknown): boolean =>
   !!e && typeof e === 'object' && (e as { name?: unknown }).name === 'AbortError';
@@ -182,7 +184,12 @@ function bindTurnTo(name: string, h: TurnHandlers, marks: HandoverMarks): Turn {
     queued = ctl;
     ask({ signal: ctl.signal }, () => {
       if (queued === ctl) queued = null;
-      h.onHeld();
+      // The page that let go (closed, most often) names no mark: its last changes are given a
+      // moment to reach this page's store.
+      const mine = round;
+      setTimeout(() => {
+        if (round === mine && held) h.onHeld();
+      }, SETTLE_MS);
     });
   };
 
