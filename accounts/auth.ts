@@ -3,7 +3,15 @@
 // `novalidate`, so the browser's bubbles (short-lived, in the browser's language, unlike from
 // one web view to the next) never stand in for these messages.
 import { byId, clearMsg, isShowing, setMsg, toastAfter } from '../ui/dom';
-import { afterAuth, bindGuestLeftover, enterGuest, offerGuestLeftover, signIn } from './session';
+import { holdingTurn } from '../ui/turn';
+import {
+  afterAuth,
+  bindGuestLeftover,
+  enterGuest,
+  offerGuestLeftover,
+  signIn,
+  TURN_BUSY_MSG,
+} from './session';
 import { hasAccount, loadAccounts, nowIso, saveAccounts } from '../store/accounts';
 import { GUEST } from '../store/keys';
 import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
@@ -144,6 +152,11 @@ export async function login(): Promise<void> {
       if (!check.ok) return refuse(msg, '密码错误');
       if (check.upgrade && typeof stored === 'string') await upgradePw(nickname, stored, password);
       if (authLeft()) return;
+      // A login is a handover: the page recording elsewhere stops before the guest's book is
+      // carried or another book opened.
+      if (!(await holdingTurn())) return refuse(msg, TURN_BUSY_MSG);
+      if (authLeft()) return;
+      if (!hasAccount(loadAccounts(), nickname)) return refuse(msg, '该昵称尚未注册，请先注册');
       const carried: Carry = state.isGuest ? carryGuest(nickname) : 'none';
       enterAccount(nickname, carried, '已登录，游客期间的功课已并入本账号', '登录成功，阿弥陀佛');
     });
@@ -165,6 +178,10 @@ export async function register(): Promise<void> {
   try {
     await withBusy([submitButton(form)], async () => {
       const pw = await makePw(password);
+      if (authLeft()) return;
+      // Registering is a handover: the page recording elsewhere stops before the guest's book
+      // is carried into the new account.
+      if (!(await holdingTurn())) return refuse(msg, TURN_BUSY_MSG);
       if (authLeft()) return;
       // Read again: another page of this site may have registered the name meanwhile.
       const table = loadAccounts();

@@ -13,7 +13,13 @@ import { state } from '../store/state';
 const todayKey = () => todayStr();
 import { showView } from '../ui/nav';
 import { checkPw, makePw, setPwIterations } from './password';
-import { changeNickname, changePassword, loadProfile, renderRecordList } from './profile';
+import {
+  changeNickname,
+  changePassword,
+  loadProfile,
+  refreshProfile,
+  renderRecordList,
+} from './profile';
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
@@ -199,6 +205,22 @@ describe('loadProfile and the day cards', () => {
       input('acct-pw-new').value,
     ]).toEqual(['莲友', '', '']);
     expect(text('msg-acct')).toBe('');
+  });
+});
+
+describe('the account box while the profile follows changes', () => {
+  it('keeps what is being typed through a refresh, and is filled anew for another account', () => {
+    signedIn('莲友', { 莲友: { pw: 'x' }, 道友: { pw: 'y' } }, BOOK);
+    showView('profile');
+    loadProfile();
+    input('acct-name').value = '新名';
+    input('acct-pw-old').value = 'abcd';
+    refreshProfile(peekRecords('莲友'));
+    expect([input('acct-name').value, input('acct-pw-old').value]).toEqual(['新名', 'abcd']);
+    // Another page signed in to another account: this box no longer belongs to what is shown.
+    state.currentUser = '道友';
+    refreshProfile(peekRecords('道友'));
+    expect([input('acct-name').value, input('acct-pw-old').value]).toEqual(['道友', '']);
   });
 });
 

@@ -1,7 +1,8 @@
 // The profile centre: lifetime totals, one card per recorded day, nickname and password change.
 import { byId, clearMsg, isShowing, setMsg, toast, toastAfter } from '../ui/dom';
 import { html, raw } from '../ui/esc';
-import { renderTopnav, signIn } from './session';
+import { whenHolding } from '../ui/turn';
+import { renderTopnav, signIn, TURN_BUSY_MSG } from './session';
 import {
   hasAccount,
   loadAccounts,
@@ -103,7 +104,9 @@ export function loadProfile(book?: RecordBook, keepList = false): void {
   setText('profile-name', nick);
   setText('profile-email', '本机账号');
   setText('profile-joined', '注册于 ' + (created || '—'));
-  renderAcctSection();
+  // A refresh (another page's tap, this page's own) leaves what is being typed in the account
+  // box; the box is filled anew when the profile opens or shows another account.
+  if (!keepList || acctFilledFor !== nick) renderAcctSection();
   renderRecordList(byId('profile-records'), b, !keepList);
 }
 
@@ -112,8 +115,12 @@ export function refreshProfile(book: RecordBook): void {
   if (state.currentUser && !state.isGuest && isShowing('view-profile')) loadProfile(book, true);
 }
 
+/** The nickname the account box was last filled for. */
+let acctFilledFor: string | null = null;
+
 /** Resets the account box: the current nickname, empty password fields, no message. */
 export function renderAcctSection(): void {
+  acctFilledFor = state.isGuest ? null : user();
   const name = field('acct-name');
   if (name) name.value = state.isGuest ? '' : user();
   const oldPw = field('acct-pw-old');
@@ -417,10 +424,21 @@ function moveAccount(table: AccountTable, from: string, to: string): boolean {
   return true;
 }
 
-/** Handler of btn-change-name. */
+/**
+ * Handler of btn-change-name. A rename moves the book: the page recording elsewhere hands the
+ * turn over first, so that it has stopped writing under the old name and the book moved holds
+ * its last tap.
+ */
 export function changeNickname(): void {
   if (busy) return;
   const next = (field('acct-name')?.value ?? '').trim();
+  whenHolding(
+    () => renameTo(next),
+    () => acctMsg(TURN_BUSY_MSG),
+  );
+}
+
+function renameTo(next: string): void {
   const cur = user();
   if (!next) return acctMsg('请先填写新的昵称');
   if (next === cur) return acctMsg('与当前昵称相同，无需修改');

@@ -12,6 +12,7 @@ import { state } from '../store/state';
 import { typedDay } from '../store/typed';
 import { byId, toast, toastAfter } from '../ui/dom';
 import { renderTopnav as drawTopnav, showView, switchTab } from '../ui/nav';
+import { whenHolding } from '../ui/turn';
 
 export interface SessionDeps {
   /** What stops with the signed-in user's session (the chant). */
@@ -63,18 +64,34 @@ function becomeGuest(): boolean {
   return rememberCurrent(GUEST);
 }
 
+/** Said when the page recording elsewhere could not be stopped in time for a change of account. */
+export const TURN_BUSY_MSG = '另一个页面正在记录，未能接过，请稍后再试';
+
+/**
+ * A change of the signed-in state is a handover: the page recording elsewhere stops first, so
+ * that it writes nothing more to the book it had open once the change is made.
+ */
+function inTurn(change: () => void): void {
+  whenHolding(change, () => toast(TURN_BUSY_MSG));
+}
+
 export function enterGuest(): void {
-  const ok = becomeGuest();
-  afterAuth('已进入本机模式');
-  if (!ok) toastAfter(STORE_FAIL_MSG);
+  inTurn(() => {
+    const ok = becomeGuest();
+    afterAuth('已进入本机模式');
+    if (!ok) toastAfter(STORE_FAIL_MSG);
+  });
 }
 
 export function logout(): void {
   if (!deps) throw new Error('session used before bindSession');
-  deps.onSignOut();
-  const ok = becomeGuest();
-  afterAuth('已退出（当前为本机游客模式）');
-  if (!ok) toastAfter(STORE_FAIL_MSG);
+  const onSignOut = deps.onSignOut;
+  inTurn(() => {
+    onSignOut();
+    const ok = becomeGuest();
+    afterAuth('已退出（当前为本机游客模式）');
+    if (!ok) toastAfter(STORE_FAIL_MSG);
+  });
 }
 
 /** Enters the signed-in state of an account whose entry exists. */

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 // The day dialog's counts and minutes: refused when negative or beyond their limit, and a count
 // typed into a row before it is ticked is kept for the tick, as on the sutra page.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { refusingStore } from '../test/fake-storage';
+import { STORE_FAIL_MSG } from '../store/kv';
 import { todayStr } from '../store/date';
 import { GUEST, recordsKey } from '../store/keys';
 import type { PracticeRecord, RecordBook } from '../store/record';
@@ -54,6 +56,45 @@ describe('the dialog’s minutes', () => {
     expect(toastNow()).toBe('请填写 0 到 1440 之间的分钟数');
     expect(shown()).toBe(true);
     expect(stored()).toEqual({ meditation_min: 20 });
+  });
+
+  /** A press on the save button: the field being typed in reports its change before the click. */
+  function pressSaveAfter(fields: [string, string][]): void {
+    el<HTMLElement>('#cal-save').dispatchEvent(new Event('pointerdown'));
+    for (const [sel, value] of fields) commit(sel, value);
+    el<HTMLElement>('#cal-save').dispatchEvent(new Event('pointerup'));
+  }
+
+  it('a save the store refuses stores nothing, not the minutes left for it either', () => {
+    pressSaveAfter([
+      ['#cal-med', '45'],
+      ['#cal-note', '心安'],
+    ]);
+    vi.stubGlobal(
+      'localStorage',
+      refusingStore(localStorage, (k) => k === recordsKey(GUEST)),
+    );
+    el<HTMLElement>('#cal-save').click();
+    vi.unstubAllGlobals();
+    expect(toastNow()).toBe(STORE_FAIL_MSG);
+    expect(stored()).toEqual({ meditation_min: 20 });
+    expect(shown()).toBe(true);
+    expect([el('#cal-med').value, el('#cal-note').value]).toEqual(['45', '心安']);
+    // Saved again once there is room: all of it.
+    el<HTMLElement>('#cal-save').click();
+    expect(stored()).toMatchObject({ meditation_min: 45, mind_note: '心安' });
+  });
+
+  it('a press on the save button that ends without its click stores the change after all', () => {
+    vi.useFakeTimers();
+    try {
+      pressSaveAfter([['#cal-med', '45']]);
+      expect(stored()?.meditation_min).toBe(20);
+      vi.advanceTimersByTime(1000);
+      expect(stored()?.meditation_min).toBe(45);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('takes 0 and 1440', () => {

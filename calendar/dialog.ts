@@ -234,6 +234,8 @@ export function saveCalDay(): DayView | null {
   const good = byId<HTMLTextAreaElement>('cal-good');
   const note = byId<HTMLTextAreaElement>('cal-note');
   const minutes = readTyped(med ? med.value : '', MINUTES_RULE);
+  // The fields' changes held for this save are written by it, or by nothing if it is refused.
+  endPress(false);
   if (!minutes.ok) {
     // Nothing is stored and the dialog stays open on the field to mend.
     toast(minutes.msg);
@@ -274,12 +276,67 @@ function onSanfuChange(target: HTMLInputElement): void {
   patchRec((rec) => toggleSanfu(rec, item, target.checked), DIALOG_CHANGE);
 }
 
+// A press on the save button makes the field being typed in report its change before the save's
+// click: that change belongs to the save, which writes the field with everything else, so that
+// a save the store refuses leaves the day as it was. The change waits from the press to the
+// click; a press that ends without a click stores it after all.
+let savePressed = false;
+let pressEnd: ReturnType<typeof setTimeout> | null = null;
+/** The fields' stores held back by a press on the save button, by field id. */
+const heldForSave = new Map<string, () => void>();
+/** Time from the end of a press on the save button to its click, at most. */
+const PRESS_CLICK_MS = 600;
+
+/** Stores a field's change at once, or holds it for the save being pressed. */
+function storeOrHold(id: string, store: () => void): void {
+  if (savePressed) heldForSave.set(id, store);
+  else store();
+}
+
+function endPress(runHeld: boolean): void {
+  savePressed = false;
+  if (pressEnd !== null) clearTimeout(pressEnd);
+  pressEnd = null;
+  const held = [...heldForSave.values()];
+  heldForSave.clear();
+  if (runHeld) for (const store of held) store();
+}
+
+function bindSavePress(): void {
+  const save = byId('cal-save');
+  if (!save) return;
+  for (const ev of ['pointerdown', 'mousedown', 'touchstart']) {
+    save.addEventListener(
+      ev,
+      () => {
+        savePressed = true;
+        if (pressEnd !== null) clearTimeout(pressEnd);
+        pressEnd = null;
+      },
+      { passive: true },
+    );
+  }
+  for (const ev of ['pointerup', 'pointercancel', 'mouseup', 'touchend', 'touchcancel']) {
+    save.addEventListener(
+      ev,
+      () => {
+        if (!savePressed) return;
+        if (pressEnd !== null) clearTimeout(pressEnd);
+        pressEnd = setTimeout(() => endPress(true), PRESS_CLICK_MS);
+      },
+      { passive: true },
+    );
+  }
+}
+
 function onField(id: string, apply: (rec: NormalRecord, value: string) => void): void {
   const el = byId<HTMLInputElement | HTMLTextAreaElement>(id);
   if (!el) return;
   // change, not input: a field is taken when it is left or committed, so the refresh of one
   // keystroke never races the next.
-  el.addEventListener('change', () => patchRec((rec) => apply(rec, el.value), DIALOG_CHANGE));
+  el.addEventListener('change', () =>
+    storeOrHold(id, () => patchRec((rec) => apply(rec, el.value), DIALOG_CHANGE)),
+  );
 }
 
 export interface DayDialogDeps {
@@ -299,6 +356,20 @@ export interface DayDialogDeps {
 const SUTRA_ROWS = { list: SUTRA_LIST, box: SUTRA_BOX, count: SUTRA_COUNT } as const;
 
 let deps: DayDialogDeps | null = null;
+
+function storeMinutes(med: HTMLInputElement): void {
+  const minutes = readTyped(med.value, MINUTES_RULE);
+  if (!minutes.ok) {
+    med.value = String(wholeNumber(readDay().rec.meditation_min));
+    toast(minutes.msg);
+    return;
+  }
+  const stored = patchRec((rec) => {
+    rec.meditation_min = minutes.n;
+  }, DIALOG_CHANGE);
+  // The field shows the minutes stored (1e2 as 100).
+  if (stored && med.value !== String(minutes.n)) med.value = String(minutes.n);
+}
 
 function fieldValue(id: string): string {
   const el = byId<HTMLInputElement>(id);
@@ -323,18 +394,14 @@ export function bindDayDialog(handIn: DayDialogDeps): void {
   // Minutes out of range are refused, and the field shows the stored minutes again.
   const med = byId<HTMLInputElement>('cal-med');
   med?.addEventListener('change', () => {
-    const minutes = readTyped(med.value, MINUTES_RULE);
-    if (!minutes.ok) {
-      med.value = String(wholeNumber(readDay().rec.meditation_min));
-      toast(minutes.msg);
+    // Left for the save: the save reads and refuses the field itself.
+    if (savePressed) {
+      heldForSave.set('cal-med', () => storeMinutes(med));
       return;
     }
-    const stored = patchRec((rec) => {
-      rec.meditation_min = minutes.n;
-    }, DIALOG_CHANGE);
-    // The field shows the minutes stored (1e2 as 100).
-    if (stored && med.value !== String(minutes.n)) med.value = String(minutes.n);
+    storeMinutes(med);
   });
+  bindSavePress();
   // The count fields go back to 1 whether the entry was taken or refused; the name field of a
   // Buddha name keeps what the user typed.
   byId('cal-buddha-add')?.addEventListener('click', () => {

@@ -56,4 +56,25 @@ describe('two pages of one browser', () => {
       await context.close();
     }
   });
+
+  it('lets a waiting page record by itself once the recording page is closed', async () => {
+    const { context, page: a } = await openPhone(site);
+    try {
+      await expect.poll(() => a.isVisible(sel.nav.appView)).toBe(true);
+      const b = await context.newPage();
+      await b.goto(site.origin + '/');
+      await expect.poll(() => noticeShown(b)).toBe(true);
+      await goTab(a, 'buddha');
+      await a.click(sel.buddha.woodfish);
+      await a.close();
+      await expect.poll(() => noticeShown(b)).toBe(false);
+      await goTab(b, 'buddha');
+      await b.click(sel.buddha.woodfish);
+      expect((await guestDay(b))?.buddha_json).toEqual({ 南无阿弥陀佛: 2 });
+      expect(await text(b, sel.buddha.count)).toBe('2');
+      expect(pageErrors(b)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

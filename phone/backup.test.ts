@@ -15,6 +15,7 @@ import {
   UNREADABLE_BOOK_MSG,
   importRecords,
   MAX_IMPORT_BYTES,
+  STORE_CHARS,
 } from './backup';
 
 const toastNow = () => document.getElementById('toast')?.textContent;
@@ -294,7 +295,25 @@ describe('importRecords', () => {
     const read = vi.spyOn(FileReader.prototype, 'readAsText');
     await importRecords(new File([new Uint8Array(MAX_IMPORT_BYTES + 1)], 'big.json'));
     expect(read).not.toHaveBeenCalled();
-    expect(toastNow()).toBe('导入失败：文件超过 5 MB，不是本站的备份文件');
+    expect(toastNow()).toBe('导入失败：文件超过 20 MB，本机存储放不下这么多记录');
+  });
+
+  it('says when the merged book is more than the store has room for', async () => {
+    saveRecords('莲友', STORED);
+    const before = localStorage.getItem(recordsKey('莲友'));
+    // Another key takes all but a little of the store, and the store refuses what would not fit.
+    localStorage.setItem('other', 'x'.repeat(STORE_CHARS - 30000));
+    refuseWrites((k) => k === recordsKey('莲友'));
+    const days: RecordBook = {};
+    for (let d = 0; d < 300; d++) {
+      const date = new Date(Date.UTC(2025, 0, 1 + d)).toISOString().slice(0, 10);
+      days[date] = { date, good_deed: '扶老人过马路'.repeat(10) };
+    }
+    await importRecords(jsonFile({ records: days }));
+    expect(toastNow()).toMatch(
+      /^导入失败：本机存储放不下这份备份（合并后约 \d+ 万字，本机可用约 [23] 万字），已有的记录没有改动$/,
+    );
+    expect(localStorage.getItem(recordsKey('莲友'))).toBe(before);
   });
 
   it('stores nothing and says so when the store refuses the merged book', async () => {

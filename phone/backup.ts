@@ -4,6 +4,7 @@
 import { nowIso } from '../store/accounts';
 import { fillToday, isRecordingPaused, viewOf } from '../store/change';
 import { isDateKey, todayStr } from '../store/date';
+import { recordsKey } from '../store/keys';
 import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { mergeBook } from '../store/merge';
 import { importDoneText } from '../store/merge-text';
@@ -19,13 +20,34 @@ export const BACKUP_APP = '青荷晨课·归心录';
 /** How the guest is named in a backup and its file name. */
 export const GUEST_LABEL = '本机游客';
 /**
- * Far above many years of records (a day takes well under 1 KB) and about as much as the whole
- * store of a page can hold: a larger file is not a backup of this system.
+ * What the store of one page can hold, in characters of keys and values: 5 Mi in the browsers
+ * this site runs in and in the app's web view alike.
  */
-export const MAX_IMPORT_BYTES = 5 * 1024 * 1024;
+export const STORE_CHARS = 5 * 1024 * 1024;
+/**
+ * A backup takes more bytes than the store took characters: its indent and line feeds, and three
+ * bytes for each Chinese character. Four bytes a stored character is above anything this system
+ * exports (a lifetime's book comes to about two), so every backup of a book that fitted the store
+ * is read; a larger file could never be stored, and is not read into the page's memory at all.
+ */
+export const MAX_IMPORT_BYTES = 4 * STORE_CHARS;
 
 const FORMAT_MSG = '导入失败：文件格式不正确';
-const TOO_BIG_MSG = '导入失败：文件超过 5 MB，不是本站的备份文件';
+const TOO_BIG_MSG =
+  '导入失败：文件超过 ' +
+  Math.round(MAX_IMPORT_BYTES / 1024 / 1024) +
+  ' MB，本机存储放不下这么多记录';
+/** Said when the merged book is more than the store has room for. */
+export function noRoomMsg(need: number, room: number): string {
+  const wan = (n: number) => String(Math.max(0, Math.ceil(n / 10000)));
+  return (
+    '导入失败：本机存储放不下这份备份（合并后约 ' +
+    wan(need) +
+    ' 万字，本机可用约 ' +
+    wan(room) +
+    ' 万字），已有的记录没有改动'
+  );
+}
 const NOTHING_MSG = '备份中没有可导入的记录';
 const PAUSED_IMPORT_MSG = '导入失败：已在另一个页面打开，本页暂停记录';
 
@@ -211,6 +233,26 @@ export function parseBackup(text: string): ParsedImport {
   return { records, skipped };
 }
 
+/** Characters the store holds beside the given key (keys and values). */
+function charsBeside(key: string): number {
+  let n = 0;
+  try {
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (k === null || k === key) continue;
+      n += k.length + (localStorage.getItem(k) ?? '').length;
+    }
+  } catch {}
+  return n;
+}
+
+/** Why the store refused the merged book: no room for it, or the store itself. */
+function refusedMsg(key: string, book: RecordBook): string {
+  const need = key.length + JSON.stringify(book).length;
+  const room = STORE_CHARS - charsBeside(key);
+  return need > room ? noRoomMsg(need, room) : '导入失败：' + STORE_FAIL_MSG;
+}
+
 function readText(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
@@ -255,7 +297,7 @@ export async function importRecords(file: Blob): Promise<void> {
   try {
     saveRecords(nick, book, read);
   } catch (e) {
-    toast(e instanceof StoreWriteError ? '导入失败：' + STORE_FAIL_MSG : FORMAT_MSG);
+    toast(e instanceof StoreWriteError ? refusedMsg(recordsKey(nick), book) : FORMAT_MSG);
     return;
   }
   // The records are stored: a view that fails to draw them is no failure of the import.

@@ -1,6 +1,8 @@
 // The recording turn of this page: while another page of the site records, this one shows a
 // calm notice with a button to take over, and the change path stores nothing.
 import { fillToday, isRecordingPaused, pauseRecording } from '../store/change';
+import { K_TURN_MARK } from '../store/keys';
+import { kvGet, kvSet } from '../store/kv';
 import { state } from '../store/state';
 import { byId } from '../ui/dom';
 import { holdTurn } from '../ui/turn';
@@ -19,26 +21,40 @@ function showNotice(text: string | null): void {
 
 /** Takes the turn at start-up or waits for it; binds the notice's "在此使用". */
 export function bindTurn(): void {
-  const turn = holdTurn(TURN_LOCK, {
-    onHeld: () => {
-      const waited = isRecordingPaused();
-      pauseRecording(false);
-      showNotice(null);
-      // What the other page recorded meanwhile is shown before this page records again.
-      if (waited && state.currentUser !== null) {
-        try {
-          fillToday();
-        } catch {}
-      }
+  // Written after this page's last change when it hands the turn over: the taker starts once
+  // its own copy of the store shows it.
+  const marks = {
+    write: () => {
+      const mark = Date.now().toString(36) + '-' + Math.random().toString(36).slice(2);
+      kvSet(K_TURN_MARK, mark);
+      return mark;
     },
-    onWait: () => {
-      pauseRecording(true);
-      showNotice(PAUSED_MSG);
+    seen: (mark: string) => kvGet(K_TURN_MARK) === mark,
+  };
+  const turn = holdTurn(
+    TURN_LOCK,
+    {
+      onHeld: () => {
+        const waited = isRecordingPaused();
+        pauseRecording(false);
+        showNotice(null);
+        // What the other page recorded meanwhile is shown before this page records again.
+        if (waited && state.currentUser !== null) {
+          try {
+            fillToday();
+          } catch {}
+        }
+      },
+      onWait: () => {
+        pauseRecording(true);
+        showNotice(PAUSED_MSG);
+      },
+      onLost: () => {
+        pauseRecording(true);
+        showNotice(LOST_MSG);
+      },
     },
-    onLost: () => {
-      pauseRecording(true);
-      showNotice(LOST_MSG);
-    },
-  });
+    marks,
+  );
   byId('turn-take')?.addEventListener('click', () => turn.takeOver());
 }

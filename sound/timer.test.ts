@@ -274,7 +274,7 @@ describe('display', () => {
 });
 
 describe('time from the wall clock', () => {
-  it('counts from the stored start, and follows the clock set forward or back', () => {
+  it('counts the wall clock run ahead (a sleeping phone), never a clock set back', () => {
     start('20');
     vi.advanceTimersByTime(61_000);
     expect(disp()).toBe('18:59');
@@ -283,8 +283,23 @@ describe('time from the wall clock', () => {
     expect(disp()).toBe('13:58');
     vi.setSystemTime(Date.now() - 3 * 60_000);
     vi.advanceTimersByTime(1000);
-    expect(disp()).toBe('16:57');
-    expect(t.medLeftSec()).toBe(16 * 60 + 57);
+    expect(disp()).toBe('13:57');
+    expect(t.medLeftSec()).toBe(13 * 60 + 57);
+  });
+
+  it('a clock set back an hour during a 30-minute run keeps the minutes sat, here and after a reload', async () => {
+    start('30');
+    vi.advanceTimersByTime(10 * 60_000);
+    vi.setSystemTime(Date.now() - 60 * 60_000);
+    vi.advanceTimersByTime(1000);
+    expect(disp()).toBe('19:59');
+    // The stored start moved with the clock: a page opened now counts the same.
+    const run = JSON.parse(localStorage.getItem(KEY) ?? '{}') as { startTs: number };
+    expect(Math.round((Date.now() - run.startTs) / 1000)).toBe(601);
+    vi.advanceTimersByTime(5 * 60_000);
+    $('timer-stop').click();
+    expect(minutesOn()).toBe(15);
+    expect(toastNow()).toBe('已停止，按实际静坐 15 分钟记入');
   });
 
   it('completes once when no time is left: dialog, bowl then speech, run cleared, minutes kept', () => {

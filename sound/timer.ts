@@ -23,6 +23,14 @@ const MED_RETRY_MS = 120;
 
 /** Wall-clock start of the active run in ms; 0 when no run is active. */
 let medStartTs = 0;
+/**
+ * Within a page the time sat is counted on the page's monotonic clock, which a clock set back
+ * cannot turn back: the time sat at its last reading (from the wall clock when a reload took the
+ * run up) and that reading. The wall clock still counts where it has run further, as it does
+ * while the phone sleeps; the time sat never goes down.
+ */
+let medSat = 0;
+let medMonoAt = 0;
 /** Planned length of the active run in whole minutes; 0 when no run is active. */
 let medPlannedMin = 0;
 /** The day the active run's minutes were credited to at its start; '' when none is active. */
@@ -45,10 +53,41 @@ function isActive(): boolean {
   return medStartTs !== 0;
 }
 
+function monoNow(): number {
+  return typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? performance.now()
+    : Date.now();
+}
+
+/** Takes the run up in this page, with the time already sat. */
+function countFrom(satMs: number): void {
+  medMonoAt = monoNow();
+  medSat = satMs;
+}
+
+/** A wall clock this far behind the time sat has been set back. */
+const SET_BACK_MS = 2000;
+
+/** Milliseconds sat in the active run: never less than counted before. */
+function medSatMs(): number {
+  const wall = Date.now() - medStartTs;
+  const mono = monoNow();
+  const sat = Math.max(medSat + Math.max(0, mono - medMonoAt), wall);
+  medSat = sat;
+  medMonoAt = mono;
+  if (wall < sat - SET_BACK_MS) {
+    // The clock was set back: the stored start moves with it, so that a reload still counts
+    // every minute sat.
+    medStartTs = Date.now() - sat;
+    saveMedTimer();
+  }
+  return sat;
+}
+
 /** Remaining whole seconds of the active run, 0 or more; 0 when none is active. */
 export function medLeftSec(): number {
   if (!isActive()) return 0;
-  return Math.max(0, medPlannedMin * 60 - Math.floor((Date.now() - medStartTs) / 1000));
+  return Math.max(0, medPlannedMin * 60 - Math.floor(medSatMs() / 1000));
 }
 
 /** Writes seconds as h:mm:ss when there are hours, else mm:ss. */
@@ -227,7 +266,7 @@ export function stopTimer(early: boolean): void {
   medAudioStop();
   setStopShown(false);
   if (early && isActive()) {
-    const elapsed = Math.max(0, Math.round((Date.now() - medStartTs) / 60000));
+    const elapsed = Math.max(0, Math.round(medSatMs() / 60000));
     const d = elapsed - medPlannedMin;
     let saved = true;
     if (d !== 0) {
@@ -311,6 +350,7 @@ export function startTimer(): void {
   }
   medPlannedMin = min;
   medStartTs = Date.now();
+  countFrom(0);
   medCreditDate = credited.date ?? state.editDate;
   saveMedTimer();
   setStopShown(true);
@@ -337,7 +377,8 @@ export function resumeMedTimer(): void {
   medPlannedMin = run.plannedMin;
   medCreditDate = run.creditDate ?? '';
   const total = run.plannedMin * 60;
-  const elapsed = Math.floor((Date.now() - run.startTs) / 1000);
+  countFrom(Date.now() - run.startTs);
+  const elapsed = Math.floor(medSatMs() / 1000);
   if (elapsed >= total) {
     updateTimerDisp(0);
     showMedComplete();

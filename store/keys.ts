@@ -12,6 +12,8 @@ export const BANNER_FOLDED_KEY = 'lotusway_banner_folded_v1';
 export const GOAL_KEY = 'lotusway_goal_v1';
 /** "large" while the large-text mode is on. */
 export const TEXT_SIZE_KEY = 'lotusway_text_size_v1';
+/** The mark a page that hands the recording turn over writes after its last change. */
+export const K_TURN_MARK = 'lotusway_turn_mark_v1';
 /** "1" once the app has asked to show the meditation's end notice, so it never asks again. */
 export const NOTIFY_ASKED_KEY = 'lotusway_notify_asked_v1';
 /** Where each scripture text was left in the reader: name → paragraph at the top. */
