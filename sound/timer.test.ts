@@ -302,6 +302,14 @@ describe('time from the wall clock', () => {
     expect(toastNow()).toBe('已停止，按实际静坐 15 分钟记入');
   });
 
+  it('a stop after a clock set forward past the end credits the planned minutes, not more', () => {
+    start('30');
+    vi.advanceTimersByTime(10 * 60_000);
+    vi.setSystemTime(Date.now() + 2 * 60 * 60_000);
+    $('timer-stop').click();
+    expect(minutesOn()).toBe(30);
+  });
+
   it('completes once when no time is left: dialog, bowl then speech, run cleared, minutes kept', () => {
     start('1');
     vi.advanceTimersByTime(59_000);

@@ -266,7 +266,8 @@ export function stopTimer(early: boolean): void {
   medAudioStop();
   setStopShown(false);
   if (early && isActive()) {
-    const elapsed = Math.max(0, Math.round(medSatMs() / 60000));
+    // A clock set forward past the run's end, with no tick since, must not credit time never sat.
+    const elapsed = Math.min(medPlannedMin, Math.max(0, Math.round(medSatMs() / 60000)));
     const d = elapsed - medPlannedMin;
     let saved = true;
     if (d !== 0) {
