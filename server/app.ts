@@ -1,11 +1,16 @@
 // The site's server: the pages and media of public/, and the chat endpoint, with the timeouts,
 // limits and headers that let it face the open internet.
 import compress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createEmbeddedAnswerer } from './chat/embedded';
 import { FEATURES_FILE, loadPassages } from './chat/knowledge';
+import { CHAT_ERRORS } from './chat/messages';
 import { chatRoutes, CHAT_HEADERS } from './chat/route';
 import type { Answerer } from './chat/types';
 import { siteConfig } from './config';
@@ -43,8 +48,38 @@ export interface ServerOptions {
   maxConnections?: number;
 }
 
+/** A refusal of a request the framework could not route: the chat's error shape under /api/. */
+function refuse(url: string, reply: FastifyReply): FastifyReply {
+  reply.header('Cache-Control', 'no-store');
+  if (url.startsWith('/api/')) {
+    return reply.headers(CHAT_HEADERS).send({
+      error: { code: 'bad_request', message: CHAT_ERRORS.bad_request.message },
+    });
+  }
+  return reply.type('text/plain; charset=utf-8').send('400 请求有误');
+}
+
+/** The answer written straight to a socket whose request could not even be read. */
+export function rawRefusal(code: string | undefined, headers: Record<string, string>): string {
+  const [status, text] =
+    code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? ['408 Request Timeout', '408 请求超时']
+      : code === 'HPE_HEADER_OVERFLOW'
+        ? ['431 Request Header Fields Too Large', '431 请求头太大']
+        : ['400 Bad Request', '400 请求有误'];
+  const body = Buffer.from(text);
+  const lines = Object.entries(headers).map(([n, v]) => `${n}: ${v}\r\n`);
+  return (
+    `HTTP/1.1 ${status}\r\n${lines.join('')}Cache-Control: no-store\r\n` +
+    `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\n` +
+    `Connection: close\r\n\r\n${text}`
+  );
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const publicDir = opts.publicDir ?? PUBLIC_DIR;
+  // The security headers, known once the pages have been read (below).
+  let security: Record<string, string> = {};
   const requestTimeout = opts.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -59,6 +94,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     bodyLimit: 256 * 1024,
     // Text means text: a number is not coerced into a question.
     ajv: { customOptions: { coerceTypes: false } },
+    // Refusals made before any route (an address that is not valid text) carry the site's
+    // headers like every other answer.
+    frameworkErrors: (_err, request, reply) => {
+      for (const [name, value] of Object.entries(security)) reply.raw.setHeader(name, value);
+      return refuse(request.url, (reply as FastifyReply).code(400));
+    },
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(rawRefusal(err.code, security));
+      socket.destroy(err);
+    },
   });
   // Node's head timeout must not exceed the request timeout, or it never fires first.
   app.server.headersTimeout = Math.min(opts.headersTimeoutMs ?? 10_000, requestTimeout);
@@ -70,7 +116,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   );
 
   const site = siteConfig(publicDir);
-  await registerSecurity(app, {
+  security = await registerSecurity(app, {
     publicDir,
     connectOrigins: [opts.apiOrigin ?? site.apiOrigin].filter((o): o is string => !!o),
   });
@@ -99,7 +145,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         .headers(CHAT_HEADERS)
         .send({ error: { code: 'not_found', message: '没有这个接口。' } });
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('404 页面不存在');
+    return reply
+      .code(404)
+      .header('Cache-Control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send('404 页面不存在');
   });
 
   return app;

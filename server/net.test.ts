@@ -163,3 +163,41 @@ describe('connection cap', () => {
     await app.close();
   });
 });
+
+describe('requests that cannot be read', () => {
+  /** Writes `raw` to the server and returns the head of what comes back. */
+  function exchange(port: number, raw: string): Promise<string> {
+    return new Promise((resolve) => {
+      let got = '';
+      const s = connect(port, '127.0.0.1', () => s.write(raw));
+      s.on('data', (d) => {
+        got += d.toString();
+        if (got.includes('\r\n\r\n')) s.destroy();
+      });
+      s.on('error', () => {});
+      s.on('close', () => resolve(got.split('\r\n\r\n')[0] ?? ''));
+    });
+  }
+
+  it.each([
+    ['an address that is not valid text', 'GET /%E0%A4%A HTTP/1.1\r\nHost: t\r\n\r\n'],
+    [
+      'an address under /api/ that is not valid text',
+      'GET /api/%E0%A4%A HTTP/1.1\r\nHost: t\r\n\r\n',
+    ],
+    ['a header line without a colon', 'GET / HTTP/1.1\r\nHost: t\r\nBroken line\r\n\r\n'],
+    ['a control character in the address', 'GET /a\x01b HTTP/1.1\r\nHost: t\r\n\r\n'],
+  ])('answers %s with 400 and the security headers', async (_, raw) => {
+    const app = await buildServer({ publicDir: dir });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const head = (
+      await exchange((app.server.address() as { port: number }).port, raw)
+    ).toLowerCase();
+    await app.close();
+    expect(head).toMatch(/^http\/1\.1 400 /);
+    expect(head).toContain("content-security-policy: default-src 'self'");
+    expect(head).toContain('x-content-type-options: nosniff');
+    expect(head).toContain('x-frame-options: deny');
+    expect(head).toContain('cache-control: no-store');
+  });
+});
