@@ -98,7 +98,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // headers like every other answer.
     frameworkErrors: (_err, request, reply) => {
       for (const [name, value] of Object.entries(security)) reply.raw.setHeader(name, value);
-      return refuse(request.url, (reply as FastifyReply).code(400));
+      void refuse(request.url, (reply as FastifyReply).code(400));
     },
     clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
       if (err.code === 'ECONNRESET' || socket.destroyed) return;
