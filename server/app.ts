@@ -6,6 +6,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createEmbeddedAnswerer } from './chat/embedded';
@@ -46,6 +48,12 @@ export interface ServerOptions {
   keepAliveTimeoutMs?: number;
   /** Open connections at once (default 2,000); more are refused at once. */
   maxConnections?: number;
+  /**
+   * Open connections from one address (default 200, 0 for none), so that one client cannot take
+   * every place. Behind a proxy every connection comes from the proxy: set 0 there and let the
+   * proxy keep the count per client.
+   */
+  maxConnectionsPerAddress?: number;
 }
 
 /** A refusal of a request the framework could not route: the chat's error shape under /api/. */
@@ -74,6 +82,34 @@ export function rawRefusal(code: string | undefined, headers: Record<string, str
     `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\n` +
     `Connection: close\r\n\r\n${text}`
   );
+}
+
+/**
+ * Closes at once a connection beyond `cap` open ones from its address, and one that has sent
+ * nothing within `silentMs` (the head's own timeout starts only with its first byte).
+ */
+function guardConnections(server: Server, cap: number, silentMs: number): void {
+  const open = new Map<string, number>();
+  server.prependListener('connection', (socket: Socket) => {
+    const silent = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, silentMs);
+    silent.unref();
+    socket.once('close', () => clearTimeout(silent));
+    if (cap <= 0) return;
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -109,6 +145,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // Node's head timeout must not exceed the request timeout, or it never fires first.
   app.server.headersTimeout = Math.min(opts.headersTimeoutMs ?? 10_000, requestTimeout);
   app.server.maxConnections = opts.maxConnections ?? 2_000;
+  guardConnections(app.server, opts.maxConnectionsPerAddress ?? 200, app.server.headersTimeout);
   // Node checks the two timeouts on this period; a short request timeout needs a short check.
   (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.min(
     30_000,

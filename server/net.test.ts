@@ -1,4 +1,5 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,11 +38,40 @@ function slowClient(port: number, head: string, drip: string): Slow {
   return slow;
 }
 
+/** A client that connects and sends nothing. */
+function silentClient(port: number): Slow {
+  const socket = connect(port, '127.0.0.1');
+  const slow: Slow = { socket, received: '', timer: setTimeout(() => {}, 0) };
+  socket.on('error', () => {});
+  socket.on('close', () => (slow.closedAt = Date.now()));
+  return slow;
+}
+
+/** The status of GET / asked from `localAddress` (another address of the loopback). */
+function getFrom(port: number, localAddress: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: '/', localAddress, agent: false },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end();
+  });
+}
+
 describe('slow clients on the open internet', () => {
   let app: FastifyInstance;
   let port: number;
   beforeAll(async () => {
-    app = await buildServer({ publicDir: dir, requestTimeoutMs: 1500, headersTimeoutMs: 1000 });
+    app = await buildServer({
+      publicDir: dir,
+      requestTimeoutMs: 1500,
+      headersTimeoutMs: 1000,
+      maxConnectionsPerAddress: 0,
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as { port: number }).port;
   });
@@ -162,6 +192,34 @@ describe('connection cap', () => {
     expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
     await app.close();
   });
+});
+
+describe('one address holding many sockets', () => {
+  it('takes only its share of the places, so that other clients are still served', async () => {
+    const app = await buildServer({
+      publicDir: dir,
+      maxConnections: 100,
+      maxConnectionsPerAddress: 20,
+      requestTimeoutMs: 1500,
+      headersTimeoutMs: 1000,
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    // More than the whole cap from 127.0.0.1: some drip header lines, some send nothing at all.
+    const held = Array.from({ length: 150 }, (_, i) =>
+      i % 2 ? slowClient(port, 'GET / HTTP/1.1\r\n', 'X-Slow: 1\r\n') : silentClient(port),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    const others = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => getFrom(port, `127.0.0.${2 + (i % 5)}`)),
+    );
+    expect(others).toEqual(Array.from({ length: 30 }, () => 200));
+    // The ones it was let keep are cut by the head's timeout, silent or dripping.
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(held.filter((s) => s.closedAt === undefined)).toEqual([]);
+    for (const s of held) clearInterval(s.timer);
+    await app.close();
+  }, 10_000);
 });
 
 describe('requests that cannot be read', () => {
