@@ -4,7 +4,7 @@
 // local origin inside the app, so replies may be read from any origin (no credential is sent).
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { Redis } from 'ioredis';
+import { sharedRateStore } from '../rate-store';
 import { CHAT_ERRORS, type ChatErrorCode } from './messages';
 import { UpstreamError, type Answerer, type ChatTurn } from './types';
 
@@ -111,27 +111,22 @@ export async function chatRoutes(api: FastifyInstance, opts: ChatOptions): Promi
     api.getDefaultJsonParser('error', 'error'),
   );
 
-  const redis = opts.redisUrl
-    ? new Redis(opts.redisUrl, {
-        connectTimeout: 1000,
-        maxRetriesPerRequest: 1,
-        lazyConnect: false,
+  // Counted in Redis for every instance when given, in this one's memory while it does not answer.
+  const shared = opts.redisUrl
+    ? sharedRateStore({
+        url: opts.redisUrl,
+        prefix: 'lx-chat-',
+        warn: (m) => api.log.warn(m),
       })
     : undefined;
-  if (redis) {
-    // A Redis outage must not stop the answers: the limiter lets questions through meanwhile.
-    redis.on('error', (e: Error) => api.log.warn('rate-limit store: ' + e.message));
-    api.addHook('onClose', async () => {
-      await redis.quit().catch(() => redis.disconnect());
-    });
-  }
+  if (shared) api.addHook('onClose', () => shared.close());
   await api.register(rateLimit, {
     global: false,
     max: opts.rateMax ?? 20,
     timeWindow: opts.rateWindowMs ?? 60_000,
     skipOnError: true,
     nameSpace: 'lx-chat-',
-    ...(redis ? { redis } : {}),
+    ...(shared ? { store: shared.Store } : {}),
     errorResponseBuilder: (_req, context) => ({
       statusCode: context.statusCode,
       code: 'rate_limited',
