@@ -88,6 +88,15 @@ function codeOf(err: FastifyError): ChatErrorCode {
   }
 }
 
+// Characters that show nothing: white space, control and format characters, those a font draws
+// as nothing (joiners, fillers, variation selectors) and blank braille. A question made only of
+// these is a blank question.
+const INVISIBLE = /^[\s\p{Z}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
+
+function isBlank(text: string): boolean {
+  return INVISIBLE.test(text);
+}
+
 /** Roles must alternate from "user" and end with "assistant", since the question follows. */
 function historyProblem(history: ChatTurn[]): ChatErrorCode | null {
   let chars = 0;
@@ -154,6 +163,7 @@ export async function chatRoutes(api: FastifyInstance, opts: ChatOptions): Promi
     CHAT_PATH,
     { schema, config: { rateLimit: {} } },
     async (request, reply) => {
+      if (isBlank(request.body.question)) return sendError(reply, 'bad_request');
       const history = request.body.history ?? [];
       const problem = historyProblem(history);
       if (problem) return sendError(reply, problem);
