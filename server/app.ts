@@ -6,7 +6,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +17,7 @@ import { chatRoutes, CHAT_HEADERS } from './chat/route';
 import type { Answerer } from './chat/types';
 import { siteConfig } from './config';
 import { registerSecurity } from './security';
-import { registerStatic } from './static';
+import { registerStatic, type StaticHandler } from './static';
 
 export { CONTENT_TYPES } from './static';
 
@@ -116,6 +116,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const publicDir = opts.publicDir ?? PUBLIC_DIR;
   // The security headers, known once the pages have been read (below).
   let security: Record<string, string> = {};
+  // The site's files, answered first once they have been read (below).
+  const files: { front?: StaticHandler } = {};
   const requestTimeout = opts.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -127,6 +129,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     connectionTimeout: 0,
     keepAliveTimeout: opts.keepAliveTimeoutMs ?? 5_000,
     maxRequestsPerSocket: 1000,
+    // The site's files are answered before the framework makes anything of the request: that
+    // is most of the traffic, and the framework's work would cost more than the answer.
+    serverFactory: (handler) => {
+      const server = createServer((req, res) => {
+        if (!files.front?.(req, res)) handler(req, res);
+      });
+      server.requestTimeout = requestTimeout;
+      server.keepAliveTimeout = opts.keepAliveTimeoutMs ?? 5_000;
+      server.maxRequestsPerSocket = 1000;
+      return server;
+    },
     bodyLimit: 256 * 1024,
     // Text means text: a number is not coerced into a question.
     ajv: { customOptions: { coerceTypes: false } },
@@ -159,7 +172,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
   // On-the-fly compression only for what has no precompressed copy (replies, small files).
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  await registerStatic(app, { publicDir, serveSourceMaps: opts.serveSourceMaps ?? false });
+  files.front = await registerStatic(app, {
+    publicDir,
+    serveSourceMaps: opts.serveSourceMaps ?? false,
+    headers: security,
+  });
 
   const answerer =
     opts.answerer ??

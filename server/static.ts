@@ -13,6 +13,7 @@ import {
   gzipSync,
 } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** Content types of the file kinds the site serves; text kinds carry their charset. */
 export const CONTENT_TYPES: Record<string, string> = {
@@ -70,6 +71,8 @@ export interface StaticOptions {
   serveSourceMaps: boolean;
   /** Largest file kept in memory (default 16 MB); larger ones are streamed from disk. */
   memoryMaxBytes?: number;
+  /** Sent with every answer (the security headers). */
+  headers: Record<string, string>;
 }
 
 interface Variant {
@@ -188,10 +191,10 @@ function matchesTag(header: string, entry: Entry): boolean {
   return header.split(',').some((t) => tags.includes(t.trim().replace(/^W\//, '')));
 }
 
-function notModified(request: FastifyRequest, entry: Entry): boolean {
-  const inm = request.headers['if-none-match'];
+function notModified(req: IncomingMessage, entry: Entry): boolean {
+  const inm = req.headers['if-none-match'];
   if (inm !== undefined) return matchesTag(inm, entry);
-  const ims = request.headers['if-modified-since'];
+  const ims = req.headers['if-modified-since'];
   if (ims === undefined) return false;
   const since = Date.parse(ims);
   return !Number.isNaN(since) && entry.mtimeMs <= since;
@@ -215,7 +218,17 @@ function keyOf(url: string): string | undefined {
   return parts.join('/');
 }
 
-export async function registerStatic(app: FastifyInstance, opts: StaticOptions): Promise<void> {
+/** Answers a request for a file of the site and returns true, or returns false untouched. */
+export type StaticHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+/**
+ * Serves the site's files through the framework and returns the same steps for the server to
+ * run first, before the framework makes anything of a request.
+ */
+export async function registerStatic(
+  app: FastifyInstance,
+  opts: StaticOptions,
+): Promise<StaticHandler> {
   const maxBytes = opts.memoryMaxBytes ?? MEMORY_MAX_BYTES;
   const entries = new Map<string, Entry>();
 
@@ -265,60 +278,78 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
     return fresh;
   };
 
-  const serve = (request: FastifyRequest, reply: FastifyReply) => {
-    const key = keyOf(request.url);
-    if (key === undefined || key.startsWith('api/')) return reply.callNotFound();
+  /** Answers a request for a file of the site; false when it is not one (nothing is written). */
+  const handle: StaticHandler = (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    const url = req.url ?? '/';
+    const key = keyOf(url);
+    if (key === undefined || key.startsWith('api/')) return false;
     const entry = current(key);
-    if (!entry) return reply.callNotFound();
+    if (!entry) return false;
 
-    const versioned = /[?&]v=/.test(request.url);
     const headers: Record<string, string | number> = {
+      ...opts.headers,
       'Content-Type': entry.type,
-      'Cache-Control': cacheRule(entry.ext, versioned),
+      'Cache-Control': cacheRule(entry.ext, /[?&]v=/.test(url)),
       'Last-Modified': entry.lastModified,
       'Accept-Ranges': 'bytes',
     };
-    const compressible = entry.br !== undefined || entry.gzip !== undefined;
-    if (compressible) headers['Vary'] = 'Accept-Encoding';
+    if (entry.br !== undefined || entry.gzip !== undefined) headers['Vary'] = 'Accept-Encoding';
 
-    const rangeHeader = request.headers.range;
+    const rangeHeader = req.headers.range;
     const encoding =
-      rangeHeader === undefined ? pickEncoding(request.headers['accept-encoding']) : undefined;
+      rangeHeader === undefined ? pickEncoding(req.headers['accept-encoding']) : undefined;
     const variant =
       (encoding === 'br' ? entry.br : encoding === 'gzip' ? entry.gzip : undefined) ?? entry.plain;
     headers['ETag'] = variant.etag;
-    if (notModified(request, entry)) {
+    if (notModified(req, entry)) {
       delete headers['Content-Type'];
-      return reply.code(304).headers(headers).send();
+      res.writeHead(304, headers).end();
+      return true;
     }
 
     let range: [number, number] | 'unsatisfiable' | undefined;
     if (rangeHeader !== undefined) {
-      const ifRange = request.headers['if-range'];
+      const ifRange = req.headers['if-range'];
       const fresh =
         ifRange === undefined || ifRange === entry.plain.etag || ifRange === entry.lastModified;
       if (fresh) range = parseRange(rangeHeader, entry.size);
     }
     if (range === 'unsatisfiable') {
-      return reply
-        .code(416)
-        .headers({ 'Content-Range': `bytes */${entry.size}`, 'Cache-Control': 'no-store' })
-        .type('text/plain; charset=utf-8')
-        .send('416 请求的范围不在文件之内');
+      const text = Buffer.from('416 请求的范围不在文件之内');
+      res
+        .writeHead(416, {
+          ...opts.headers,
+          'Content-Range': `bytes */${entry.size}`,
+          'Cache-Control': 'no-store',
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Content-Length': text.length,
+        })
+        .end(req.method === 'HEAD' ? undefined : text);
+      return true;
     }
     if (variant !== entry.plain) headers['Content-Encoding'] = encoding as string;
     const [start, end] = range ?? [0, entry.size - 1];
     if (range) headers['Content-Range'] = `bytes ${start}-${end}/${entry.size}`;
     headers['Content-Length'] = range ? end - start + 1 : variant.body.length || entry.size;
-    reply.code(range ? 206 : 200).headers(headers);
-    if (request.method === 'HEAD') return reply.send();
-    if (!entry.inMemory) {
-      return reply.send(createReadStream(entry.path, entry.size ? { start, end } : undefined));
-    }
-    return reply.send(range ? variant.body.subarray(start, end + 1) : variant.body);
+    res.writeHead(range ? 206 : 200, headers);
+    if (req.method === 'HEAD') res.end();
+    else if (!entry.inMemory) {
+      createReadStream(entry.path, entry.size ? { start, end } : undefined)
+        .on('error', () => res.destroy())
+        .pipe(res);
+    } else res.end(range ? variant.body.subarray(start, end + 1) : variant.body);
+    return true;
   };
 
+  // Requests that come through the framework (those the server's front did not take, and
+  // injected ones) are answered by the same steps.
+  const route = (request: FastifyRequest, reply: FastifyReply) => {
+    if (!handle(request.raw, reply.raw)) return reply.callNotFound();
+    reply.hijack();
+  };
   // The answers are compressed already, or not worth it.
-  app.route({ method: ['GET', 'HEAD'], url: '/*', handler: serve, compress: false });
-  app.route({ method: ['GET', 'HEAD'], url: '/', handler: serve, compress: false });
+  app.route({ method: ['GET', 'HEAD'], url: '/*', handler: route, compress: false });
+  app.route({ method: ['GET', 'HEAD'], url: '/', handler: route, compress: false });
+  return handle;
 }
