@@ -189,7 +189,8 @@ describe('a rebuild under the running server', () => {
     const v2 = 'var version = 2;\n'.repeat(300);
     writeFileSync(join(d, 'app.js'), v1);
     writeFileSync(join(d, 'app.js.br'), brotliCompressSync(v1));
-    const server = await buildServer({ publicDir: d });
+    // Named with a trailing slash, as PUBLIC_DIR=public/ names it.
+    const server = await buildServer({ publicDir: d + '/' });
     const get = async () => {
       const res = await server.inject({ url: '/app.js', headers: { 'accept-encoding': 'br' } });
       return { text: brotliDecompressSync(res.rawPayload).toString(), raw: res.rawPayload };

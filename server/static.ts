@@ -4,7 +4,7 @@
 // recordings and `Vary: Accept-Encoding` on everything that may come compressed.
 import { createHash } from 'node:crypto';
 import { createReadStream, readdirSync, readFileSync, statSync, type Stats } from 'node:fs';
-import { extname, join, sep } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import {
   brotliCompressSync,
   brotliDecompressSync,
@@ -230,6 +230,7 @@ export async function registerStatic(
   opts: StaticOptions,
 ): Promise<StaticHandler> {
   const maxBytes = opts.memoryMaxBytes ?? MEMORY_MAX_BYTES;
+  const root = resolve(opts.publicDir);
   const entries = new Map<string, Entry>();
 
   const servable = (key: string): string | undefined => {
@@ -258,13 +259,13 @@ export async function registerStatic(
       }
     }
   };
-  walk(opts.publicDir, '');
+  walk(root, '');
 
   /** The entry as the folder now holds it: a file changed by a build is read again. */
   const current = (key: string): Entry | undefined => {
     const known = entries.get(key);
-    const path = known?.path ?? join(opts.publicDir, ...key.split('/'));
-    if (!path.startsWith(opts.publicDir + sep) && path !== opts.publicDir) return undefined;
+    const path = known?.path ?? join(root, ...key.split('/'));
+    if (!path.startsWith(root + sep)) return undefined;
     const s = statOf(path);
     if (known && s && mark(s) === known.seen.slice(0, known.seen.indexOf('|'))) {
       // The file is as read; its copies may still be written after it by the build.
