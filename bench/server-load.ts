@@ -5,7 +5,7 @@
 // endpoint (through a fake upstream that takes --upstream-delay ms) on the Node server alone.
 // Prints requests per second and p99 latency of each, nginx's, and the ratios.
 // Usage: tsx bench/server-load.ts [--duration 8] [--rounds 2] [--connections 100,400]
-//        [--main server/main.ts] [--nginx-workers auto] [--no-nginx]
+//        [--main server/main.ts] [--nginx-workers auto] [--client-workers 1] [--no-nginx]
 import autocannon, { type Options, type Result } from 'autocannon';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +20,8 @@ const connectionCounts = arg('connections', '100,400').split(',').map(Number);
 const main = arg('main', 'server/main.ts');
 const upstreamDelay = Number(arg('upstream-delay', '300'));
 const workers = arg('nginx-workers', 'auto');
+// One client thread can be the limit before a fast server is: more share the connections.
+const clientWorkers = Number(arg('client-workers', '1'));
 // The benchmark is one address: neither server may count its connections as one greedy client.
 const PER_ADDRESS = '2000';
 
@@ -50,7 +52,14 @@ if (nginxBin) {
 }
 
 function run(url: string, connections: number, opts: Partial<Options>): Promise<Result> {
-  return autocannon({ url, connections, duration, timeout: 30, ...opts });
+  return autocannon({
+    url,
+    connections,
+    duration,
+    timeout: 30,
+    ...(clientWorkers > 1 ? { workers: clientWorkers } : {}),
+    ...opts,
+  });
 }
 
 const others = (r: Result): string =>
@@ -66,7 +75,8 @@ const statics: { name: string; path: string; opts: Partial<Options> }[] = [
 
 console.log(
   `server ${main}${nginx ? ` beside nginx (${workers} workers)` : ' (nginx not installed)'}, ` +
-    `${rounds} interleaved rounds of ${duration} s, upstream ${upstreamDelay} ms`,
+    `${rounds} interleaved rounds of ${duration} s, ${clientWorkers} client thread(s), ` +
+    `upstream ${upstreamDelay} ms`,
 );
 console.log(
   '| target | connections | Node req/s | nginx req/s | ratio | Node p99 ms | nginx p99 ms | p99 ratio | Node errors/other |',

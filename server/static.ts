@@ -3,7 +3,15 @@
 // (ETag, Last-Modified, 304), a content type and a cache rule per kind, byte ranges for the
 // recordings and `Vary: Accept-Encoding` on everything that may come compressed.
 import { createHash } from 'node:crypto';
-import { createReadStream, readdirSync, readFileSync, statSync, type Stats } from 'node:fs';
+import {
+  createReadStream,
+  readdirSync,
+  readFileSync,
+  statSync,
+  watch,
+  type FSWatcher,
+  type Stats,
+} from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import {
   brotliCompressSync,
@@ -261,9 +269,29 @@ export async function registerStatic(
   };
   walk(root, '');
 
+  // The folder is watched: a file or copy the build writes drops the file's entry, which is read
+  // again at its next request. Files in subfolders, and all files where the folder cannot be
+  // watched, are looked at on disk at every request instead.
+  let watcher: FSWatcher | undefined;
+  try {
+    watcher = watch(root, { persistent: false }, (_event, name) => {
+      if (!name) entries.clear();
+      else entries.delete(name.replace(/\.(?:br|gz)$/, ''));
+    });
+    watcher.on('error', () => {
+      watcher?.close();
+      watcher = undefined;
+      entries.clear();
+    });
+  } catch {
+    watcher = undefined;
+  }
+  app.addHook('onClose', async () => watcher?.close());
+
   /** The entry as the folder now holds it: a file changed by a build is read again. */
   const current = (key: string): Entry | undefined => {
     const known = entries.get(key);
+    if (known && watcher && !key.includes('/')) return known;
     const path = known?.path ?? join(root, ...key.split('/'));
     if (!path.startsWith(root + sep)) return undefined;
     const s = statOf(path);
