@@ -3,7 +3,8 @@
 // each number of connections (--connections, default 100,400), in interleaved rounds (--rounds,
 // default 2) of --duration seconds (default 8), then a byte range of a recording and the chat
 // endpoint (through a fake upstream that takes --upstream-delay ms) on the Node server alone.
-// Prints requests per second and p99 latency of each, nginx's, and the ratios.
+// Prints the answers per second that served the file (refusals left out) and the p99 latency of
+// each, nginx's, and the ratios.
 // Usage: tsx bench/server-load.ts [--duration 8] [--rounds 2] [--connections 100,400]
 //        [--main server/main.ts] [--nginx-workers auto] [--client-workers 1] [--no-nginx]
 import autocannon, { type Options, type Result } from 'autocannon';
@@ -62,6 +63,12 @@ function run(url: string, connections: number, opts: Partial<Options>): Promise<
   });
 }
 
+/** Answers per second that served the file (200, 206 or 304), not refusals. */
+const answered = (r: Result): number =>
+  Object.entries(r.statusCodeStats)
+    .filter(([code]) => code.startsWith('2') || code === '304')
+    .reduce((sum, [, s]) => sum + s.count, 0) / duration;
+
 const others = (r: Result): string =>
   Object.entries(r.statusCodeStats)
     .filter(([code]) => !code.startsWith('2') && code !== '304')
@@ -88,12 +95,12 @@ for (const connections of connectionCounts) {
     let bad = '';
     for (let i = 0; i < rounds; i++) {
       const n = await run(child.origin + t.path, connections, t.opts);
-      sums.node.rps += n.requests.average / rounds;
+      sums.node.rps += answered(n) / rounds;
       sums.node.p99 += n.latency.p99 / rounds;
       bad = `${n.errors + n.timeouts} / ${others(n)}`;
       if (nginx) {
         const x = await run(nginx.origin + t.path, connections, t.opts);
-        sums.nginx.rps += x.requests.average / rounds;
+        sums.nginx.rps += answered(x) / rounds;
         sums.nginx.p99 += x.latency.p99 / rounds;
       }
     }

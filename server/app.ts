@@ -128,7 +128,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     requestTimeout,
     connectionTimeout: 0,
     keepAliveTimeout: opts.keepAliveTimeoutMs ?? 5_000,
-    maxRequestsPerSocket: 1000,
+    // No cap of requests per connection: past it the server answers 503 to whatever a client
+    // sends before it sees the connection's end, and idle connections close after 5 s anyway.
+    maxRequestsPerSocket: 0,
     // The site's files are answered before the framework makes anything of the request: that
     // is most of the traffic, and the framework's work would cost more than the answer.
     serverFactory: (handler) => {
@@ -137,7 +139,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       });
       server.requestTimeout = requestTimeout;
       server.keepAliveTimeout = opts.keepAliveTimeoutMs ?? 5_000;
-      server.maxRequestsPerSocket = 1000;
       return server;
     },
     bodyLimit: 256 * 1024,
