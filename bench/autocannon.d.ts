@@ -31,6 +31,8 @@ declare module 'autocannon' {
     body?: string;
     timeout?: number;
     pipelining?: number;
+    /** Threads that share the connections (the client's own limit). */
+    workers?: number;
   }
   function autocannon(opts: Options): Promise<Result>;
   export default autocannon;

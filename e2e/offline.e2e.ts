@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, PUBLIC_DIR } from '../server/app';
-import { writeServiceWorker } from '../tools/sw';
+import { finishSite } from '../tools/build';
 import { findChromium, PHONE_CONTEXT } from './harness';
 import { goTab, openProfile, register, sel, toastText } from './page';
 
@@ -21,12 +21,13 @@ let server: FastifyInstance;
 let origin = '';
 let browser: Browser;
 
-// A copy of the built site, so that a second build can be made under the same origin.
+// A copy of the built site with its compressed copies, so that a second build can be made under
+// the same origin and served as the first was.
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qinghe-offline-'));
   cpSync(PUBLIC_DIR, dir, {
     recursive: true,
-    filter: (src) => !/\.(?:mp3|mp4|br|gz)$/.test(src),
+    filter: (src) => !/\.(?:mp3|mp4)$/.test(src),
   });
   server = await buildServer({ publicDir: dir });
   origin = await server.listen({ port: 0, host: '127.0.0.1' });
@@ -102,6 +103,27 @@ describe('without the network', () => {
     expect(cached.some((u) => /\/index\.html/.test(u))).toBe(true);
     await context.close();
   }, 60_000);
+
+  it('opens the manual from the top bar and every content page, styled, after one visit', async () => {
+    const { context, page } = await phone();
+    await untilControlled(page);
+    await context.setOffline(true);
+    const [manual] = await Promise.all([
+      context.waitForEvent('page'),
+      page.click('.topbar-manual'),
+    ]);
+    await manual.waitForLoadState();
+    expect(await manual.textContent('h1')).toContain('青荷晨课 · 归心录');
+    for (const name of ['intro', 'faq', 'gongke-record', 'nianfo-count', 'sutra-list']) {
+      await page.goto(origin + '/' + name + '.html');
+      expect((await page.textContent('h1'))?.trim()).toBeTruthy();
+      // Its own style sheet came from the cache too: the page has its background, not white.
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+        'rgb(255, 249, 230)',
+      );
+    }
+    await context.close();
+  }, 60_000);
 });
 
 describe('a new build', () => {
@@ -112,12 +134,13 @@ describe('a new build', () => {
       (window as unknown as { stillHere: boolean }).stillHere = true;
     });
 
-    // The second build: one precached file changes, and the worker is made again.
+    // The second build in place: one precached file changes, and the build's last steps run
+    // again over the folder, as `npm run build` runs them.
     const config = join(dir, 'config.js');
     const before = readFileSync(config, 'utf8');
     writeFileSync(config, before + '\n// build two\n');
     try {
-      await writeServiceWorker(dir);
+      await finishSite(dir);
       await page.evaluate(async () => {
         const reg = await navigator.serviceWorker.getRegistration();
         await reg?.update();
@@ -135,7 +158,7 @@ describe('a new build', () => {
       expect(served).toContain('// build two');
     } finally {
       writeFileSync(config, before);
-      await writeServiceWorker(dir);
+      await finishSite(dir);
       await context.close();
     }
   }, 60_000);

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import zlib, { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildServer } from './app';
 import { inlineScripts } from './security';
 
@@ -18,15 +18,21 @@ const PAGE =
   '</script><!-- <script>old()</script> -->' +
   'x'.repeat(4000);
 const BIG_JS = 'var big = 1;\n'.repeat(500);
+const BIG_BR = brotliCompressSync(BIG_JS);
+const BIG_GZ = gzipSync(BIG_JS, { level: 1 });
 const dir = mkdtempSync(join(tmpdir(), 'qh-public-'));
 
 beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), PAGE);
   writeFileSync(join(dir, 'other.html'), '<p>two</p><script>' + OTHER_INLINE + '</script>');
-  // Copies as the build writes them: marked so that the test can tell which was sent.
+  // Copies as the build writes them, kept to tell them from copies the server makes itself.
   writeFileSync(join(dir, 'big.js'), BIG_JS);
-  writeFileSync(join(dir, 'big.js.br'), brotliCompressSync('/*br*/' + BIG_JS));
-  writeFileSync(join(dir, 'big.js.gz'), gzipSync('/*gz*/' + BIG_JS));
+  writeFileSync(join(dir, 'big.js.br'), BIG_BR);
+  writeFileSync(join(dir, 'big.js.gz'), BIG_GZ);
+  // Copies left from an older build: they must never stand in for the file.
+  writeFileSync(join(dir, 'stale.js'), BIG_JS);
+  writeFileSync(join(dir, 'stale.js.br'), brotliCompressSync('var old = 1;\n'.repeat(500)));
+  writeFileSync(join(dir, 'stale.js.gz'), gzipSync('var old = 1;\n'.repeat(500)));
   writeFileSync(join(dir, 'app.js.map'), '{"version":3}');
   writeFileSync(join(dir, 'app.js'), 'var a = 1;' + ' '.repeat(4000));
   writeFileSync(join(dir, 'a.mp3'), Buffer.alloc(5000, 7));
@@ -73,11 +79,34 @@ describe('static files', () => {
     expect(res.headers['content-type']).toBe(type);
   });
 
-  it('answers byte ranges of audio so that phones can seek and loop', async () => {
-    const res = await app.inject({ url: '/a.mp3', headers: { range: 'bytes=100-199' } });
+  it.each([
+    ['bytes=100-199', 206, 'bytes 100-199/5000', 100],
+    ['bytes=4990-', 206, 'bytes 4990-4999/5000', 10],
+    ['bytes=-20', 206, 'bytes 4980-4999/5000', 20],
+    ['bytes=4000-9999', 206, 'bytes 4000-4999/5000', 1000],
+    ['bytes=5000-5001', 416, 'bytes */5000', undefined],
+    // Not one plain range: the whole file.
+    ['bytes=0x10-0x20', 200, undefined, 5000],
+    ['bytes=1-2-3', 200, undefined, 5000],
+    ['bytes=0-1e3', 200, undefined, 5000],
+    ['bytes=5-2', 200, undefined, 5000],
+    ['bytes=0-1,5-9', 200, undefined, 5000],
+    ['items=0-9', 200, undefined, 5000],
+  ])('answers Range %s with %i', async (range, status, contentRange, length) => {
+    const res = await app.inject({ url: '/a.mp3', headers: { range } });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-range']).toBe(contentRange);
+    if (length !== undefined) expect(res.rawPayload.length).toBe(length);
+  });
+
+  it('answers a range from the plain file even to a client that takes compression', async () => {
+    const res = await app.inject({
+      url: '/big.js',
+      headers: { range: 'bytes=0-11', 'accept-encoding': 'br, gzip' },
+    });
     expect(res.statusCode).toBe(206);
-    expect(res.headers['content-range']).toBe('bytes 100-199/5000');
-    expect(res.rawPayload.length).toBe(100);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(BIG_JS.slice(0, 12));
   });
 
   it('never lets the page be cached stale, and caches versioned files for long', async () => {
@@ -100,6 +129,93 @@ describe('static files', () => {
     const res = await app.inject({ url: '/..%2f..%2fetc%2fpasswd' });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.body).not.toContain('root:');
+  });
+});
+
+describe('validators', () => {
+  it.each([undefined, 'br', 'gzip'])(
+    'answers a request that names its copy (%s) by its tag with 304 and no body',
+    async (encoding) => {
+      const headers: Record<string, string> = encoding ? { 'accept-encoding': encoding } : {};
+      const first = await app.inject({ url: '/big.js', headers });
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^"[^"]+"$/);
+      const again = await app.inject({
+        url: '/big.js',
+        headers: { ...headers, 'if-none-match': etag },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+      expect(again.headers.etag).toBe(etag);
+      expect(again.headers.vary).toBe('Accept-Encoding');
+      const other = await app.inject({
+        url: '/big.js',
+        headers: { ...headers, 'if-none-match': '"x"' },
+      });
+      expect(other.statusCode).toBe(200);
+    },
+  );
+
+  it('tells each copy apart by its tag, so that a cache never mixes them', async () => {
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(
+        async (e) =>
+          (await app.inject({ url: '/big.js', headers: { 'accept-encoding': e } })).headers.etag,
+      ),
+    );
+    expect(new Set(tags).size).toBe(3);
+  });
+
+  it('answers If-Modified-Since with 304 from the file time on, 200 before it', async () => {
+    const first = await app.inject({ url: '/a.css' });
+    const lastModified = String(first.headers['last-modified']);
+    const at = Date.parse(lastModified);
+    const since = async (t: number) =>
+      (
+        await app.inject({
+          url: '/a.css',
+          headers: { 'if-modified-since': new Date(t).toUTCString() },
+        })
+      ).statusCode;
+    expect(await since(at)).toBe(304);
+    expect(await since(at - 1000)).toBe(200);
+  });
+});
+
+describe('a rebuild under the running server', () => {
+  it('serves the new file and its new copies, never a copy that does not match', async () => {
+    const d = mkdtempSync(join(tmpdir(), 'qh-rebuild-'));
+    const v1 = 'var version = 1;\n'.repeat(300);
+    const v2 = 'var version = 2;\n'.repeat(300);
+    writeFileSync(join(d, 'app.js'), v1);
+    writeFileSync(join(d, 'app.js.br'), brotliCompressSync(v1));
+    // Named with a trailing slash, as PUBLIC_DIR=public/ names it.
+    const server = await buildServer({ publicDir: d + '/' });
+    const get = async () => {
+      const res = await server.inject({ url: '/app.js', headers: { 'accept-encoding': 'br' } });
+      return { text: brotliDecompressSync(res.rawPayload).toString(), raw: res.rawPayload };
+    };
+    const texts: string[] = [];
+    const seen = async () => {
+      const t = (await get()).text;
+      texts.push(t);
+      return t;
+    };
+    expect(await seen()).toBe(v1);
+    // The build writes the file, then its copies: the server follows, and what it sends always
+    // decompresses to one whole version of the file.
+    writeFileSync(join(d, 'app.js'), v2);
+    await expect.poll(seen).toBe(v2);
+    const copy = brotliCompressSync(v2, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } });
+    writeFileSync(join(d, 'app.js.br'), copy);
+    await expect.poll(async () => (await get()).raw.equals(copy)).toBe(true);
+    expect(texts.every((t) => t === v1 || t === v2)).toBe(true);
+    // A file the first build did not have, and one it had that is gone.
+    writeFileSync(join(d, 'sw.js'), 'self.x = 1;');
+    expect((await server.inject({ url: '/sw.js' })).body).toBe('self.x = 1;');
+    rmSync(join(d, 'sw.js'));
+    await expect.poll(async () => (await server.inject({ url: '/sw.js' })).statusCode).toBe(404);
+    await server.close();
   });
 });
 
@@ -148,16 +264,23 @@ describe('chat endpoint', () => {
 
 describe('precompressed copies and source maps', () => {
   it.each([
-    ['br, gzip', 'br', '/*br*/'],
-    ['gzip', 'gzip', '/*gz*/'],
-  ])('sends the copy the client takes (%s) as it is', async (accept, encoding, mark) => {
+    ['br, gzip', 'br', BIG_BR],
+    ['gzip, deflate', 'gzip', BIG_GZ],
+    ['gzip;q=1, br;q=0', 'gzip', BIG_GZ],
+  ])('sends the copy the client takes (%s) as it is', async (accept, encoding, copy) => {
     const res = await app.inject({ url: '/big.js', headers: { 'accept-encoding': accept } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.rawPayload.equals(copy)).toBe(true);
+  });
+
+  it.each(['br', 'gzip'])('never sends a %s copy left from an older build', async (accept) => {
+    const res = await app.inject({ url: '/stale.js', headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBe(accept);
     const raw = res.rawPayload;
-    const text = encoding === 'br' ? brotliDecompressSync(raw) : gunzipSync(raw);
-    expect(text.toString().startsWith(mark)).toBe(true);
+    expect((accept === 'br' ? brotliDecompressSync(raw) : gunzipSync(raw)).toString()).toBe(BIG_JS);
   });
 
   it('sends the plain file to a client that takes no compression', async () => {

@@ -1,16 +1,23 @@
 // The site's server: the pages and media of public/, and the chat endpoint, with the timeouts,
 // limits and headers that let it face the open internet.
 import compress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+import { createServer, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createEmbeddedAnswerer } from './chat/embedded';
 import { FEATURES_FILE, loadPassages } from './chat/knowledge';
+import { CHAT_ERRORS } from './chat/messages';
 import { chatRoutes, CHAT_HEADERS, type AnswererKind } from './chat/route';
 import type { Answerer } from './chat/types';
-import { siteConfig } from './config';
+import { chatConnectSources, siteConfig } from './config';
 import { registerSecurity } from './security';
-import { registerStatic } from './static';
+import { registerStatic, type StaticHandler } from './static';
 
 export { CONTENT_TYPES } from './static';
 
@@ -43,10 +50,76 @@ export interface ServerOptions {
   keepAliveTimeoutMs?: number;
   /** Open connections at once (default 2,000); more are refused at once. */
   maxConnections?: number;
+  /**
+   * Open connections from one address (default 200, 0 for none), so that one client cannot take
+   * every place. Behind a proxy every connection comes from the proxy: set 0 there and let the
+   * proxy keep the count per client.
+   */
+  maxConnectionsPerAddress?: number;
+}
+
+/** A refusal of a request the framework could not route: the chat's error shape under /api/. */
+function refuse(url: string, reply: FastifyReply): FastifyReply {
+  reply.header('Cache-Control', 'no-store');
+  if (url.startsWith('/api/')) {
+    return reply.headers(CHAT_HEADERS).send({
+      error: { code: 'bad_request', message: CHAT_ERRORS.bad_request.message },
+    });
+  }
+  return reply.type('text/plain; charset=utf-8').send('400 请求有误');
+}
+
+/** The answer written straight to a socket whose request could not even be read. */
+export function rawRefusal(code: string | undefined, headers: Record<string, string>): string {
+  const [status, text] =
+    code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? ['408 Request Timeout', '408 请求超时']
+      : code === 'HPE_HEADER_OVERFLOW'
+        ? ['431 Request Header Fields Too Large', '431 请求头太大']
+        : ['400 Bad Request', '400 请求有误'];
+  const body = Buffer.from(text);
+  const lines = Object.entries(headers).map(([n, v]) => `${n}: ${v}\r\n`);
+  return (
+    `HTTP/1.1 ${status}\r\n${lines.join('')}Cache-Control: no-store\r\n` +
+    `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\n` +
+    `Connection: close\r\n\r\n${text}`
+  );
+}
+
+/**
+ * Closes at once a connection beyond `cap` open ones from its address, and one that has sent
+ * nothing within `silentMs` (the head's own timeout starts only with its first byte).
+ */
+function guardConnections(server: Server, cap: number, silentMs: number): void {
+  const open = new Map<string, number>();
+  server.prependListener('connection', (socket: Socket) => {
+    const silent = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, silentMs);
+    silent.unref();
+    socket.once('close', () => clearTimeout(silent));
+    if (cap <= 0) return;
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const publicDir = opts.publicDir ?? PUBLIC_DIR;
+  // The security headers, known once the pages have been read (below).
+  let security: Record<string, string> = {};
+  // The site's files, answered first once they have been read (below).
+  const files: { front?: StaticHandler } = {};
   const requestTimeout = opts.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -57,14 +130,38 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     requestTimeout,
     connectionTimeout: 0,
     keepAliveTimeout: opts.keepAliveTimeoutMs ?? 5_000,
-    maxRequestsPerSocket: 1000,
+    // No cap of requests per connection: past it the server answers 503 to whatever a client
+    // sends before it sees the connection's end, and idle connections close after 5 s anyway.
+    maxRequestsPerSocket: 0,
+    // The site's files are answered before the framework makes anything of the request: that
+    // is most of the traffic, and the framework's work would cost more than the answer.
+    serverFactory: (handler) => {
+      const server = createServer((req, res) => {
+        if (!files.front?.(req, res)) handler(req, res);
+      });
+      server.requestTimeout = requestTimeout;
+      server.keepAliveTimeout = opts.keepAliveTimeoutMs ?? 5_000;
+      return server;
+    },
     bodyLimit: 256 * 1024,
     // Text means text: a number is not coerced into a question.
     ajv: { customOptions: { coerceTypes: false } },
+    // Refusals made before any route (an address that is not valid text) carry the site's
+    // headers like every other answer.
+    frameworkErrors: (_err, request, reply) => {
+      for (const [name, value] of Object.entries(security)) reply.raw.setHeader(name, value);
+      void refuse(request.url, (reply as FastifyReply).code(400));
+    },
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(rawRefusal(err.code, security));
+      socket.destroy(err);
+    },
   });
   // Node's head timeout must not exceed the request timeout, or it never fires first.
   app.server.headersTimeout = Math.min(opts.headersTimeoutMs ?? 10_000, requestTimeout);
   app.server.maxConnections = opts.maxConnections ?? 2_000;
+  guardConnections(app.server, opts.maxConnectionsPerAddress ?? 200, app.server.headersTimeout);
   // Node checks the two timeouts on this period; a short request timeout needs a short check.
   (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.min(
     30_000,
@@ -72,16 +169,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   );
 
   const site = siteConfig(publicDir);
-  await registerSecurity(app, {
+  security = await registerSecurity(app, {
     publicDir,
-    // The app edition's pages may call the chat endpoint on the product site, and nothing else.
-    connectOrigins: [opts.apiOrigin ?? site.apiOrigin]
-      .filter((o): o is string => !!o)
-      .map((o) => o.replace(/\/+$/, '') + site.apiPath),
+    connectOrigins: chatConnectSources(opts.apiOrigin ?? site.apiOrigin, site.apiPath),
   });
   // On-the-fly compression only for what has no precompressed copy (replies, small files).
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  await registerStatic(app, { publicDir, serveSourceMaps: opts.serveSourceMaps ?? false });
+  files.front = await registerStatic(app, {
+    publicDir,
+    serveSourceMaps: opts.serveSourceMaps ?? false,
+    headers: security,
+  });
 
   const answerer =
     opts.answerer ??
@@ -106,7 +204,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         .headers(CHAT_HEADERS)
         .send({ error: { code: 'not_found', message: '没有这个接口。' } });
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('404 页面不存在');
+    return reply
+      .code(404)
+      .header('Cache-Control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send('404 页面不存在');
   });
 
   return app;

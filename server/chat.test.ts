@@ -168,6 +168,14 @@ describe('chat through an upstream', () => {
     },
   );
 
+  it('takes the key out of an answer that repeats it', async () => {
+    handler = ok(`您的密钥是 ${KEY}，请保管好。再说一遍：${KEY}`);
+    const res = await ask(app, { question: '我的密钥是什么？', history: [] });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).not.toContain(KEY);
+    expect((res.json() as { reply: string }).reply).toBe('您的密钥是 ，请保管好。再说一遍：');
+  });
+
   it('answers 502 when nothing listens at the upstream address', async () => {
     const { app: lost } = await server({
       answerer: createUpstreamAnswerer({
@@ -200,6 +208,14 @@ describe('the question and history are checked before anything is asked', () => 
     ['no question', { history: [] }, 400],
     ['a number for a question', { question: 12, history: [] }, 400],
     ['a blank question', { question: ' \n ', history: [] }, 400],
+    [
+      'a question of invisible characters only',
+      {
+        question: '\u200b\u200c\u200d\u2060\ufeff\u00ad\u3000\u3164\u2800\ufe0f\u0007',
+        history: [],
+      },
+      400,
+    ],
     ['a history that is not a list', { question: 'q', history: 'x' }, 400],
     [
       'a turn whose role is "system"',

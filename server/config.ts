@@ -27,6 +27,14 @@ export function siteConfig(publicDir: string): {
   return { apiOrigin, apiPath, templeLibrary };
 }
 
+/**
+ * What the content security policy lets the pages connect to beyond their own origin: the chat
+ * endpoint on the product site (the app edition's pages post there), and nothing else there.
+ */
+export function chatConnectSources(apiOrigin: string | undefined, apiPath: string): string[] {
+  return apiOrigin ? [apiOrigin.replace(/\/+$/, '') + apiPath] : [];
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -37,6 +45,7 @@ export interface Settings {
   maxInFlight: number;
   trustProxy: boolean | number | string;
   serveSourceMaps: boolean;
+  maxConnectionsPerAddress: number;
   apiOrigin?: string;
   templeLibrary?: string;
 }
@@ -65,6 +74,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     throw new Error('LX_LLM_BASE_URL must start with http:// or https://');
   }
   const proxy = env.LX_TRUST_PROXY?.trim();
+  const behindProxy = !!proxy && proxy !== '0';
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
@@ -84,6 +94,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     // A number trusts that many proxy hops in X-Forwarded-For; an address list trusts those.
     trustProxy: !proxy || proxy === '0' ? false : /^\d+$/.test(proxy) ? Number(proxy) : proxy,
     serveSourceMaps: env.SERVE_SOURCE_MAPS === '1',
+    // Behind a proxy every connection has the proxy's address: the proxy counts per client.
+    maxConnectionsPerAddress: whole(
+      env,
+      'LX_MAX_CONNECTIONS_PER_ADDRESS',
+      behindProxy ? 0 : 200,
+      0,
+      2000,
+    ),
     apiOrigin: env.LX_API_ORIGIN || undefined,
     templeLibrary: env.LX_TEMPLE_LIBRARY_URL || undefined,
   };

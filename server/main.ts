@@ -20,6 +20,7 @@ const app = await buildServer({
   chatMaxInFlight: settings.maxInFlight,
   trustProxy: settings.trustProxy,
   serveSourceMaps: settings.serveSourceMaps,
+  maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   apiOrigin: settings.apiOrigin,
   templeLibrary: settings.templeLibrary,
 });

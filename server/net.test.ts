@@ -1,4 +1,5 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,11 +38,40 @@ function slowClient(port: number, head: string, drip: string): Slow {
   return slow;
 }
 
+/** A client that connects and sends nothing. */
+function silentClient(port: number): Slow {
+  const socket = connect(port, '127.0.0.1');
+  const slow: Slow = { socket, received: '', timer: setTimeout(() => {}, 0) };
+  socket.on('error', () => {});
+  socket.on('close', () => (slow.closedAt = Date.now()));
+  return slow;
+}
+
+/** The status of GET / asked from `localAddress` (another address of the loopback). */
+function getFrom(port: number, localAddress: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: '/', localAddress, agent: false },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end();
+  });
+}
+
 describe('slow clients on the open internet', () => {
   let app: FastifyInstance;
   let port: number;
   beforeAll(async () => {
-    app = await buildServer({ publicDir: dir, requestTimeoutMs: 1500, headersTimeoutMs: 1000 });
+    app = await buildServer({
+      publicDir: dir,
+      requestTimeoutMs: 1500,
+      headersTimeoutMs: 1000,
+      maxConnectionsPerAddress: 0,
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as { port: number }).port;
   });
@@ -161,5 +191,71 @@ describe('connection cap', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
     await app.close();
+  });
+});
+
+describe('one address holding many sockets', () => {
+  it('takes only its share of the places, so that other clients are still served', async () => {
+    const app = await buildServer({
+      publicDir: dir,
+      maxConnections: 100,
+      maxConnectionsPerAddress: 20,
+      requestTimeoutMs: 1500,
+      headersTimeoutMs: 1000,
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    // More than the whole cap from 127.0.0.1: some drip header lines, some send nothing at all.
+    const held = Array.from({ length: 150 }, (_, i) =>
+      i % 2 ? slowClient(port, 'GET / HTTP/1.1\r\n', 'X-Slow: 1\r\n') : silentClient(port),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    const others = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => getFrom(port, `127.0.0.${2 + (i % 5)}`)),
+    );
+    expect(others).toEqual(Array.from({ length: 30 }, () => 200));
+    // The ones it was let keep are cut by the head's timeout, silent or dripping.
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(held.filter((s) => s.closedAt === undefined)).toEqual([]);
+    for (const s of held) clearInterval(s.timer);
+    await app.close();
+  }, 10_000);
+});
+
+describe('requests that cannot be read', () => {
+  /** Writes `raw` to the server and returns the head of what comes back. */
+  function exchange(port: number, raw: string): Promise<string> {
+    return new Promise((resolve) => {
+      let got = '';
+      const s = connect(port, '127.0.0.1', () => s.write(raw));
+      s.on('data', (d) => {
+        got += d.toString();
+        if (got.includes('\r\n\r\n')) s.destroy();
+      });
+      s.on('error', () => {});
+      s.on('close', () => resolve(got.split('\r\n\r\n')[0] ?? ''));
+    });
+  }
+
+  it.each([
+    ['an address that is not valid text', 'GET /%E0%A4%A HTTP/1.1\r\nHost: t\r\n\r\n'],
+    [
+      'an address under /api/ that is not valid text',
+      'GET /api/%E0%A4%A HTTP/1.1\r\nHost: t\r\n\r\n',
+    ],
+    ['a header line without a colon', 'GET / HTTP/1.1\r\nHost: t\r\nBroken line\r\n\r\n'],
+    ['a control character in the address', 'GET /a\x01b HTTP/1.1\r\nHost: t\r\n\r\n'],
+  ])('answers %s with 400 and the security headers', async (_, raw) => {
+    const app = await buildServer({ publicDir: dir });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const head = (
+      await exchange((app.server.address() as { port: number }).port, raw)
+    ).toLowerCase();
+    await app.close();
+    expect(head).toMatch(/^http\/1\.1 400 /);
+    expect(head).toContain("content-security-policy: default-src 'self'");
+    expect(head).toContain('x-content-type-options: nosniff');
+    expect(head).toContain('x-frame-options: deny');
+    expect(head).toContain('cache-control: no-store');
   });
 });

@@ -1,7 +1,8 @@
 // Security headers of the site: a content security policy that the pages satisfy, computed from
 // the pages themselves at start-up (each inline script block is allowed by its hash, so no other
-// inline script can run), and helmet's other headers.
+// inline script can run), and helmet's other headers, worked out once at start-up.
 import helmet from '@fastify/helmet';
+import Fastify from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -62,8 +63,23 @@ export function cspDirectives(opts: SecurityOptions): Record<string, string[]> {
   };
 }
 
-export async function registerSecurity(app: FastifyInstance, opts: SecurityOptions): Promise<void> {
-  await app.register(helmet, {
+/** Headers of any answer that are not the security headers. */
+const FRAMEWORK_HEADERS = new Set([
+  'content-type',
+  'content-length',
+  'date',
+  'connection',
+  'keep-alive',
+]);
+
+/**
+ * The security headers of every answer, worked out once at start-up by asking helmet for them:
+ * helmet builds its whole policy again on every request, which costs more than sending a page
+ * from memory.
+ */
+export async function securityHeaders(opts: SecurityOptions): Promise<Record<string, string>> {
+  const probe = Fastify();
+  await probe.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(opts) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Sent always; browsers heed it only over TLS. Other hosts of the domain are not bound.
@@ -71,4 +87,27 @@ export async function registerSecurity(app: FastifyInstance, opts: SecurityOptio
     crossOriginEmbedderPolicy: false,
     frameguard: { action: 'deny' },
   });
+  probe.get('/', async () => '');
+  const res = await probe.inject({ url: '/' });
+  await probe.close();
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(res.headers)) {
+    if (!FRAMEWORK_HEADERS.has(name) && value !== undefined) headers[name] = String(value);
+  }
+  return headers;
+}
+
+/** Sends the security headers with every routed answer; returns them for the others. */
+export async function registerSecurity(
+  app: FastifyInstance,
+  opts: SecurityOptions,
+): Promise<Record<string, string>> {
+  const headers = await securityHeaders(opts);
+  const list = Object.entries(headers);
+  // On the raw answer, so that answers written past the framework's reply carry them too.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of list) reply.raw.setHeader(name, value);
+    done();
+  });
+  return headers;
 }

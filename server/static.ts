@@ -1,8 +1,27 @@
-// The pages and media of public/: precompressed copies when the client takes them, byte ranges
-// for the recordings, a content type per file kind and a cache rule per kind.
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
-import { extname } from 'node:path';
+// The pages and media of public/, served from memory: every file and its precompressed copies
+// are read once, at start-up or when the build changes them, and answered with their validators
+// (ETag, Last-Modified, 304), a content type and a cache rule per kind, byte ranges for the
+// recordings and `Vary: Accept-Encoding` on everything that may come compressed.
+import { createHash } from 'node:crypto';
+import {
+  createReadStream,
+  readdirSync,
+  readFileSync,
+  statSync,
+  watch,
+  type FSWatcher,
+  type Stats,
+} from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  constants,
+  gunzipSync,
+  gzipSync,
+} from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** Content types of the file kinds the site serves; text kinds carry their charset. */
 export const CONTENT_TYPES: Record<string, string> = {
@@ -26,60 +45,340 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
 };
 
-const LONG_CACHE = 'public, max-age=31536000, immutable';
-const MEDIA_CACHE = 'public, max-age=86400';
+/** Kinds sent compressed to a client that takes it (the build's copies, else made here). */
+export const COMPRESSED_KINDS = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.xml',
+  '.txt',
+  '.map',
+  '.svg',
+]);
+
+export const LONG_CACHE = 'public, max-age=31536000, immutable';
+export const MEDIA_CACHE = 'public, max-age=86400';
+/** Pages, scripts, style sheets and data are always revalidated unless versioned. */
+const REVALIDATED = new Set(['.html', '.json', '.js', '.css', '.webmanifest', '.map']);
+/** Below this a compressed copy saves too little to be worth its header. */
+const COMPRESS_MIN_BYTES = 1024;
+/** Files above this are read from disk at each request instead of being kept in memory. */
+const MEMORY_MAX_BYTES = 16 * 1024 * 1024;
+
+/** The Cache-Control of a successful answer for a path and its query. */
+export function cacheRule(ext: string, versioned: boolean): string {
+  if (versioned && ext !== '.html') return LONG_CACHE;
+  return ext === '' || REVALIDATED.has(ext) ? 'no-cache' : MEDIA_CACHE;
+}
 
 export interface StaticOptions {
   publicDir: string;
   /** Serve *.map files (source maps); off unless asked for. */
   serveSourceMaps: boolean;
+  /** Largest file kept in memory (default 16 MB); larger ones are streamed from disk. */
+  memoryMaxBytes?: number;
+  /** Sent with every answer (the security headers). */
+  headers: Record<string, string>;
 }
 
-export async function registerStatic(app: FastifyInstance, opts: StaticOptions): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: opts.publicDir,
-    index: ['index.html'],
-    cacheControl: false,
-    acceptRanges: true,
-    dotfiles: 'deny',
-    // Serves file.br / file.gz written at build time; a file without a copy is compressed on
-    // the fly by @fastify/compress (registered before this).
-    preCompressed: true,
-    // The copies themselves and, unless asked for, source maps are not addressable.
-    allowedPath: (pathName) => {
-      const ext = extname(pathName).toLowerCase();
-      if (ext === '.br' || ext === '.gz') return false;
-      return ext !== '.map' || opts.serveSourceMaps;
-    },
-  });
+interface Variant {
+  body: Buffer;
+  etag: string;
+}
 
-  // Each file kind gets its own content type (text with its charset). Versioned files (?v=…)
-  // never change under the same query; pages are always revalidated.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return payload;
-    const url = request.url;
-    if (url.startsWith('/api/')) return payload;
-    const path = url.split('?')[0] ?? '';
-    const ext = extname(path).toLowerCase() || (path.endsWith('/') ? '.html' : '');
-    const type = CONTENT_TYPES[ext];
-    if (type && reply.statusCode < 300) reply.header('Content-Type', type);
-    if (reply.getHeader('cache-control')) return payload;
-    if (reply.statusCode >= 400) {
-      reply.header('Cache-Control', 'no-store');
-    } else if (/[?&]v=/.test(url) && ext !== '.html') {
-      // A page is never held for long, even when a shared link happens to carry ?v=.
-      reply.header('Cache-Control', LONG_CACHE);
-    } else if (
-      ext === '' ||
-      ext === '.html' ||
-      ext === '.json' ||
-      ext === '.js' ||
-      ext === '.css'
-    ) {
-      reply.header('Cache-Control', 'no-cache');
-    } else {
-      reply.header('Cache-Control', MEDIA_CACHE);
+interface Entry {
+  path: string;
+  /** The stat of the file and of its two copies when read, to see the build change them. */
+  seen: string;
+  size: number;
+  type: string;
+  ext: string;
+  lastModified: string;
+  mtimeMs: number;
+  plain: Variant;
+  /** Absent for a file too large to keep, which is streamed. */
+  inMemory: boolean;
+  br?: Variant;
+  gzip?: Variant;
+}
+
+function statOf(path: string): Stats | undefined {
+  return statSync(path, { throwIfNoEntry: false });
+}
+
+const mark = (s: Stats | undefined): string => (s ? `${s.ino}:${s.size}:${s.mtimeMs}` : '-');
+
+function readCopy(path: string, plain: Buffer, unpack: (b: Buffer) => Buffer): Buffer | undefined {
+  const s = statOf(path);
+  if (!s?.isFile()) return undefined;
+  try {
+    const copy = readFileSync(path);
+    // A copy left from an older build must never stand in for the file.
+    return unpack(copy).equals(plain) ? copy : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A kept file with its copies, or undefined when it is not a servable file. */
+function loadEntry(path: string, ext: string, maxBytes: number): Entry | undefined {
+  const s = statOf(path);
+  if (!s?.isFile()) return undefined;
+  const seen = [s, statOf(path + '.br'), statOf(path + '.gz')].map(mark).join('|');
+  const inMemory = s.size <= maxBytes;
+  const body = inMemory ? readFileSync(path) : Buffer.alloc(0);
+  const tag = inMemory
+    ? createHash('sha256').update(body).digest('base64url').slice(0, 22)
+    : `${s.size.toString(36)}-${Math.floor(s.mtimeMs).toString(36)}`;
+  const entry: Entry = {
+    path,
+    seen,
+    size: inMemory ? body.length : s.size,
+    type: CONTENT_TYPES[ext] ?? 'application/octet-stream',
+    ext,
+    lastModified: new Date(Math.floor(s.mtimeMs / 1000) * 1000).toUTCString(),
+    mtimeMs: Math.floor(s.mtimeMs / 1000) * 1000,
+    plain: { body, etag: `"${tag}"` },
+    inMemory,
+  };
+  if (inMemory && COMPRESSED_KINDS.has(ext) && body.length >= COMPRESS_MIN_BYTES) {
+    const br =
+      readCopy(path + '.br', body, brotliDecompressSync) ??
+      brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
+    const gz = readCopy(path + '.gz', body, gunzipSync) ?? gzipSync(body, { level: 6 });
+    if (br.length < body.length) entry.br = { body: br, etag: `"${tag}-br"` };
+    if (gz.length < body.length) entry.gzip = { body: gz, etag: `"${tag}-gz"` };
+  }
+  return entry;
+}
+
+/** The encoding to send: brotli, then gzip, as the client takes them (q=0 refuses). */
+export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+  if (!accept) return undefined;
+  let br = false;
+  let gzip = false;
+  for (const part of accept.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v);
+    const ok = q === undefined || Number(q) > 0;
+    if (name === 'br' || name === '*') br ||= ok;
+    if (name === 'gzip' || name === 'x-gzip' || name === '*') gzip ||= ok;
+  }
+  return br ? 'br' : gzip ? 'gzip' : undefined;
+}
+
+/**
+ * One byte range of a file of `size` bytes: `[start, end]`, `'unsatisfiable'`, or undefined when
+ * the header is not one plain range (malformed, hexadecimal, exponents, several ranges), in which
+ * case the whole file is sent.
+ */
+export function parseRange(
+  header: string,
+  size: number,
+): [number, number] | 'unsatisfiable' | undefined {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return [Math.max(0, size - suffix), size - 1];
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (m[2] !== '' && Number(m[2]) < start) return undefined;
+  if (start >= size) return 'unsatisfiable';
+  return [start, end];
+}
+
+/** Whether an If-None-Match list names any of the file's tags (weak comparison). */
+function matchesTag(header: string, entry: Entry): boolean {
+  if (header.trim() === '*') return true;
+  const tags = [entry.plain.etag, entry.br?.etag, entry.gzip?.etag];
+  return header.split(',').some((t) => tags.includes(t.trim().replace(/^W\//, '')));
+}
+
+function notModified(req: IncomingMessage, entry: Entry): boolean {
+  const inm = req.headers['if-none-match'];
+  if (inm !== undefined) return matchesTag(inm, entry);
+  const ims = req.headers['if-modified-since'];
+  if (ims === undefined) return false;
+  const since = Date.parse(ims);
+  return !Number.isNaN(since) && entry.mtimeMs <= since;
+}
+
+/** The path's key in public/: decoded, without a query, or undefined when it may not be served. */
+function keyOf(url: string): string | undefined {
+  const q = url.indexOf('?');
+  let path = q === -1 ? url : url.slice(0, q);
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    return undefined;
+  }
+  if (path.endsWith('/')) path += 'index.html';
+  const parts = path.split('/').slice(1);
+  // Hidden files, climbing and empty segments are never served.
+  if (parts.some((p) => p === '' || p.startsWith('.') || p.includes('\\') || p.includes('\0'))) {
+    return undefined;
+  }
+  return parts.join('/');
+}
+
+/** Answers a request for a file of the site and returns true, or returns false untouched. */
+export type StaticHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+/**
+ * Serves the site's files through the framework and returns the same steps for the server to
+ * run first, before the framework makes anything of a request.
+ */
+export async function registerStatic(
+  app: FastifyInstance,
+  opts: StaticOptions,
+): Promise<StaticHandler> {
+  const maxBytes = opts.memoryMaxBytes ?? MEMORY_MAX_BYTES;
+  const root = resolve(opts.publicDir);
+  const entries = new Map<string, Entry>();
+
+  const servable = (key: string): string | undefined => {
+    const ext = extname(key).toLowerCase();
+    if (ext === '.br' || ext === '.gz') return undefined;
+    if (ext === '.map' && !opts.serveSourceMaps) return undefined;
+    return ext;
+  };
+
+  // Read at start-up: every servable file of the folder.
+  const walk = (dir: string, prefix: string): void => {
+    let names;
+    try {
+      names = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
     }
-    return payload;
-  });
+    for (const d of names) {
+      if (d.name.startsWith('.')) continue;
+      const key = prefix + d.name;
+      if (d.isDirectory()) walk(join(dir, d.name), key + '/');
+      else {
+        const ext = servable(key);
+        const entry = ext === undefined ? undefined : loadEntry(join(dir, d.name), ext, maxBytes);
+        if (entry) entries.set(key, entry);
+      }
+    }
+  };
+  walk(root, '');
+
+  // The folder is watched: a file or copy the build writes drops the file's entry, which is read
+  // again at its next request. Files in subfolders, and all files where the folder cannot be
+  // watched, are looked at on disk at every request instead.
+  let watcher: FSWatcher | undefined;
+  try {
+    watcher = watch(root, { persistent: false }, (_event, name) => {
+      if (!name) entries.clear();
+      else entries.delete(name.replace(/\.(?:br|gz)$/, ''));
+    });
+    watcher.on('error', () => {
+      watcher?.close();
+      watcher = undefined;
+      entries.clear();
+    });
+  } catch {
+    watcher = undefined;
+  }
+  app.addHook('onClose', async () => watcher?.close());
+
+  /** The entry as the folder now holds it: a file changed by a build is read again. */
+  const current = (key: string): Entry | undefined => {
+    const known = entries.get(key);
+    if (known && watcher && !key.includes('/')) return known;
+    const path = known?.path ?? join(root, ...key.split('/'));
+    if (!path.startsWith(root + sep)) return undefined;
+    const s = statOf(path);
+    if (known && s && mark(s) === known.seen.slice(0, known.seen.indexOf('|'))) {
+      // The file is as read; its copies may still be written after it by the build.
+      const copies = [statOf(path + '.br'), statOf(path + '.gz')].map(mark).join('|');
+      if (known.seen.endsWith('|' + copies)) return known;
+    }
+    const ext = servable(key);
+    const fresh = s && ext !== undefined ? loadEntry(path, ext, maxBytes) : undefined;
+    if (fresh) entries.set(key, fresh);
+    else entries.delete(key);
+    return fresh;
+  };
+
+  /** Answers a request for a file of the site; false when it is not one (nothing is written). */
+  const handle: StaticHandler = (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    const url = req.url ?? '/';
+    const key = keyOf(url);
+    if (key === undefined || key.startsWith('api/')) return false;
+    const entry = current(key);
+    if (!entry) return false;
+
+    const headers: Record<string, string | number> = {
+      ...opts.headers,
+      'Content-Type': entry.type,
+      'Cache-Control': cacheRule(entry.ext, /[?&]v=/.test(url)),
+      'Last-Modified': entry.lastModified,
+      'Accept-Ranges': 'bytes',
+    };
+    if (entry.br !== undefined || entry.gzip !== undefined) headers['Vary'] = 'Accept-Encoding';
+
+    const rangeHeader = req.headers.range;
+    const encoding =
+      rangeHeader === undefined ? pickEncoding(req.headers['accept-encoding']) : undefined;
+    const variant =
+      (encoding === 'br' ? entry.br : encoding === 'gzip' ? entry.gzip : undefined) ?? entry.plain;
+    headers['ETag'] = variant.etag;
+    if (notModified(req, entry)) {
+      delete headers['Content-Type'];
+      res.writeHead(304, headers).end();
+      return true;
+    }
+
+    let range: [number, number] | 'unsatisfiable' | undefined;
+    if (rangeHeader !== undefined) {
+      const ifRange = req.headers['if-range'];
+      const fresh =
+        ifRange === undefined || ifRange === entry.plain.etag || ifRange === entry.lastModified;
+      if (fresh) range = parseRange(rangeHeader, entry.size);
+    }
+    if (range === 'unsatisfiable') {
+      const text = Buffer.from('416 请求的范围不在文件之内');
+      res
+        .writeHead(416, {
+          ...opts.headers,
+          'Content-Range': `bytes */${entry.size}`,
+          'Cache-Control': 'no-store',
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Content-Length': text.length,
+        })
+        .end(req.method === 'HEAD' ? undefined : text);
+      return true;
+    }
+    if (variant !== entry.plain) headers['Content-Encoding'] = encoding as string;
+    const [start, end] = range ?? [0, entry.size - 1];
+    if (range) headers['Content-Range'] = `bytes ${start}-${end}/${entry.size}`;
+    headers['Content-Length'] = range ? end - start + 1 : variant.body.length || entry.size;
+    res.writeHead(range ? 206 : 200, headers);
+    if (req.method === 'HEAD') res.end();
+    else if (!entry.inMemory) {
+      createReadStream(entry.path, entry.size ? { start, end } : undefined)
+        .on('error', () => res.destroy())
+        .pipe(res);
+    } else res.end(range ? variant.body.subarray(start, end + 1) : variant.body);
+    return true;
+  };
+
+  // Requests that come through the framework (those the server's front did not take, and
+  // injected ones) are answered by the same steps.
+  const route = (request: FastifyRequest, reply: FastifyReply) => {
+    if (!handle(request.raw, reply.raw)) return reply.callNotFound();
+    reply.hijack();
+  };
+  // The answers are compressed already, or not worth it.
+  app.route({ method: ['GET', 'HEAD'], url: '/*', handler: route, compress: false });
+  app.route({ method: ['GET', 'HEAD'], url: '/', handler: route, compress: false });
+  return handle;
 }

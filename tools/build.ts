@@ -49,11 +49,19 @@ export async function buildAll(): Promise<void> {
   // The bridge runtime is loaded as a plain script; in a browser it reports "not native".
   const capacitorDir = dirname(require.resolve('@capacitor/core/package.json'));
   copyFileSync(join(capacitorDir, 'dist/capacitor.js'), join(out, 'capacitor.js'));
+  await finishSite(out);
+}
+
+/**
+ * The steps that follow the files' making, in the one order that keeps them true to each other:
+ * the pages name the scripts by their content, the worker lists the finished files by theirs, and
+ * only then is every file compressed, the worker included, so that no copy holds an older file.
+ */
+export async function finishSite(out: string): Promise<void> {
   stampPages(out);
+  await writeServiceWorker(out);
   // Compressed once here, so the server sends the copies instead of compressing every answer.
   precompress(out);
-  // Last: the worker precaches the finished files by their content.
-  await writeServiceWorker(out);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

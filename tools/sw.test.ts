@@ -26,6 +26,13 @@ const SITE = [
   'audio-nianfo.mp3',
   'video-amituo.mp4',
   'faq.html',
+  'intro.html',
+  'gongke-record.html',
+  'nianfo-count.html',
+  'sutra-list.html',
+  'pages.css',
+  'intro-back.js',
+  'wanxiang.html',
   'app-version.json',
   'app.js.br',
 ];
@@ -46,7 +53,7 @@ function precached(): Map<string, string> {
 }
 
 describe('the generated worker', () => {
-  it('precaches the app page and what it starts with, and nothing large or outside the app', async () => {
+  it('precaches the app page, what it starts with, the manual and the content pages, and nothing large or outside the site', async () => {
     await writeServiceWorker(dir);
     const urls = [...precached().keys()].sort();
     expect(urls).toEqual(
@@ -64,6 +71,13 @@ describe('the generated worker', () => {
         'favicon.png',
         'logo-lotus.png',
         'hero-west-triad-480.avif',
+        'intro.html',
+        'faq.html',
+        'gongke-record.html',
+        'nianfo-count.html',
+        'sutra-list.html',
+        'pages.css',
+        'intro-back.js',
       ].sort(),
     );
   }, 30_000);

@@ -1,18 +1,27 @@
 // Writes the web edition's service worker, public/sw.js, from the built files: the app page and
-// everything it needs to start are precached, the recordings and the clip are cached on first
-// play and answered by byte range, and the chat endpoint and other sites are never touched.
+// everything it needs to start, the manual and the content pages are precached, the recordings
+// and the clip are cached on first play and answered by byte range, and the chat endpoint and
+// other sites are never touched.
 import { generateSW, type GenerateSWOptions } from 'workbox-build';
 import { join } from 'node:path';
 
 export const SW_FILE = 'sw.js';
 
 /**
- * What the app page loads to start and to show its first screens. The content pages are left
- * out: they are plain pages read online. The recordings and the clip are left out too: they are
- * large and many users never play them.
+ * What the app page loads to start and to show its first screens, and the manual and the four
+ * content pages with their style sheet and script, which the app page links to and which must
+ * open offline as it does. The recordings and the clip are left out: they are large and many
+ * users never play them.
  */
 export const PRECACHE_PATTERNS = [
   'index.html',
+  'intro.html',
+  'faq.html',
+  'gongke-record.html',
+  'nianfo-count.html',
+  'sutra-list.html',
+  'pages.css',
+  'intro-back.js',
   'app-mode.js',
   'theme.js',
   'capacitor.js',

@@ -7,7 +7,7 @@
 // any origin (no credential is sent).
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { Redis } from 'ioredis';
+import { sharedRateStore } from '../rate-store';
 import { CHAT_ERRORS, type ChatErrorCode } from './messages';
 import { UpstreamError, type Answerer, type ChatTurn } from './types';
 
@@ -96,6 +96,15 @@ function codeOf(err: FastifyError): ChatErrorCode {
   }
 }
 
+// Characters that show nothing: white space, control and format characters, those a font draws
+// as nothing (joiners, fillers, variation selectors) and blank braille. A question made only of
+// these is a blank question.
+const INVISIBLE = /^[\s\p{Z}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
+
+function isBlank(text: string): boolean {
+  return INVISIBLE.test(text);
+}
+
 /** Roles must alternate from "user" and end with "assistant", since the question follows. */
 function historyProblem(history: ChatTurn[]): ChatErrorCode | null {
   let chars = 0;
@@ -119,27 +128,22 @@ export async function chatRoutes(api: FastifyInstance, opts: ChatOptions): Promi
     api.getDefaultJsonParser('error', 'error'),
   );
 
-  const redis = opts.redisUrl
-    ? new Redis(opts.redisUrl, {
-        connectTimeout: 1000,
-        maxRetriesPerRequest: 1,
-        lazyConnect: false,
+  // Counted in Redis for every instance when given, in this one's memory while it does not answer.
+  const shared = opts.redisUrl
+    ? sharedRateStore({
+        url: opts.redisUrl,
+        prefix: 'lx-chat-',
+        warn: (m) => api.log.warn(m),
       })
     : undefined;
-  if (redis) {
-    // A Redis outage must not stop the answers: the limiter lets questions through meanwhile.
-    redis.on('error', (e: Error) => api.log.warn('rate-limit store: ' + e.message));
-    api.addHook('onClose', async () => {
-      await redis.quit().catch(() => redis.disconnect());
-    });
-  }
+  if (shared) api.addHook('onClose', () => shared.close());
   await api.register(rateLimit, {
     global: false,
     max: opts.rateMax ?? 20,
     timeWindow: opts.rateWindowMs ?? 60_000,
     skipOnError: true,
     nameSpace: 'lx-chat-',
-    ...(redis ? { redis } : {}),
+    ...(shared ? { store: shared.Store } : {}),
     errorResponseBuilder: (_req, context) => ({
       statusCode: context.statusCode,
       code: 'rate_limited',
@@ -171,6 +175,7 @@ export async function chatRoutes(api: FastifyInstance, opts: ChatOptions): Promi
     opts.path,
     { schema, config: { rateLimit: {} } },
     async (request, reply) => {
+      if (isBlank(request.body.question)) return sendError(reply, 'bad_request');
       const history = request.body.history ?? [];
       const problem = historyProblem(history);
       if (problem) return sendError(reply, problem);

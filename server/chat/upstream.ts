@@ -79,8 +79,10 @@ export function createUpstreamAnswerer(opts: UpstreamOptions): Answerer {
       } catch {
         throw new UpstreamError('failed', 'upstream body is not JSON');
       }
-      const content = (data as { choices?: { message?: { content?: unknown } }[] })?.choices?.[0]
+      let content = (data as { choices?: { message?: { content?: unknown } }[] })?.choices?.[0]
         ?.message?.content;
+      // A model or a proxy that echoes the request must not hand the key on to the asker.
+      if (typeof content === 'string' && opts.apiKey) content = content.split(opts.apiKey).join('');
       if (typeof content !== 'string' || !content.trim()) {
         throw new UpstreamError('failed', 'upstream body has no choices[0].message.content');
       }
