@@ -96,9 +96,3 @@ export const PAGES = [
 function htmlPages(pub: string): string[] {
   return PAGES.filter((p) => existsSync(join(pub, p)));
 }
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const written = writeSite();
-  stampPages();
-  console.log('site: wrote ' + written.join(', '));
-}

@@ -1,0 +1,12 @@
+// npm run build:site: the pages, the configuration file and the manifest written anew from
+// site.config.json. On a built site the worker and the compressed copies follow the pages just
+// written, or a returning browser and nginx would go on serving the pages as they were.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { finishSite } from './build';
+import { PUBLIC, stampPages, writeSite } from './site/generate';
+
+const written = writeSite();
+if (existsSync(join(PUBLIC, 'app.js'))) await finishSite(PUBLIC);
+else stampPages();
+console.log('site: wrote ' + written.join(', '));
