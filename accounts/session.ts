@@ -6,6 +6,7 @@ import { isDateKey, todayStr } from '../store/date';
 import { GUEST, K_ACCOUNTS, K_CURRENT, recordsKey } from '../store/keys';
 import { StoreWriteError, STORE_FAIL_MSG } from '../store/kv';
 import { mergeBook } from '../store/merge';
+import { flushWrites } from '../store/queue';
 import type { RecordBook } from '../store/record';
 import { hasDay, loadRecords, readBook, saveRecords } from '../store/records';
 import { state } from '../store/state';
@@ -71,6 +72,8 @@ export function enterGuest(): void {
 
 export function logout(): void {
   if (!deps) throw new Error('session used before bindSession');
+  // What the account recorded lands in its book before the page leaves it.
+  flushWrites();
   deps.onSignOut();
   const ok = becomeGuest();
   afterAuth('已退出（当前为本机游客模式）');

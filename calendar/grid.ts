@@ -7,7 +7,7 @@
 // listener on the grid (bound once in month.ts), so a redraw binds nothing.
 import { dateKeyFromParts, todayStr, type DateKey } from '../store/date';
 import type { RecordBook } from '../store/record';
-import { hasDay, peekRecords } from '../store/records';
+import { hasDay, liveRecords } from '../store/records';
 import { state, user } from '../store/state';
 import { byId, isShowing } from '../ui/dom';
 import { html, raw } from '../ui/esc';
@@ -196,7 +196,7 @@ export function renderCalendar(book?: RecordBook): void {
   if (!grid || !isShowing('page-calendar')) return;
   const label = byId('cal-label');
   if (label) label.textContent = state.calYear + ' 年 ' + (state.calMonth + 1) + ' 月';
-  const b = book ?? peekRecords(user());
+  const b = book ?? liveRecords(user());
   const markup = monthCells(state.calYear, state.calMonth, b, todayStr(), state.editDate);
   if (drawn && drawn.grid === grid && drawn.markup === markup && grid.firstChild) return;
   grid.innerHTML = markup;

@@ -330,7 +330,7 @@ describe('dialog controls store at once', () => {
 describe('the dialog’s save', () => {
   const D = '2026-03-03';
 
-  it('rewrites minutes, blessings and notes only, then reloads the day and closes', () => {
+  it('rewrites minutes, blessings and notes only, then reloads the day and closes', async () => {
     storeBook({
       [D]: {
         buddha_json: { 南无阿弥陀佛: 10 },
@@ -362,8 +362,9 @@ describe('the dialog’s save', () => {
     expect(rec?.updated_at).toBeGreaterThanOrEqual(before);
     expect(modalShown()).toBe(false);
     expect(el('#toast').textContent).toBe(D + ' 功课已补录（本机）');
-    // the record list is redrawn, and the day opened again shows what was stored: the
-    // unstored tick is gone
+    // the record list is redrawn once the frame after the save is drawn, and the day opened
+    // again shows what was stored: the unstored tick is gone
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     expect(el('#record-list').querySelector('.rec-date')?.textContent).toBe(D);
     expect(el('#record-list').textContent).toContain('惭愧');
     selectDate(D);

@@ -1,6 +1,7 @@
 // The recording turn of this page: while another page of the site records, this one shows a
 // calm notice with a button to take over, and the change path stores nothing.
 import { fillToday, isRecordingPaused, pauseRecording } from '../store/change';
+import { flushWrites } from '../store/queue';
 import { state } from '../store/state';
 import { byId } from '../ui/dom';
 import { holdTurn } from '../ui/turn';
@@ -39,6 +40,8 @@ export function bindTurn(): void {
       pauseRecording(true);
       showNotice(LOST_MSG);
     },
+    // The other page reads the book as soon as it holds the turn.
+    beforeRelease: flushWrites,
   });
   byId('turn-take')?.addEventListener('click', () => turn.takeOver());
 }

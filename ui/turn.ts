@@ -9,6 +9,11 @@ export interface TurnHandlers {
   onWait: () => void;
   /** Another page took the turn over from this page. */
   onLost: () => void;
+  /**
+   * Runs just before this page hands the turn to another that asked, while it still holds it:
+   * whatever this page still has to write lands before the other page reads.
+   */
+  beforeRelease?: () => void;
 }
 
 export interface Turn {
@@ -48,6 +53,9 @@ export function holdTurn(name: string, h: TurnHandlers): Turn {
 
   channel.onmessage = (e: MessageEvent) => {
     if (e.data !== TAKE || !release) return;
+    try {
+      h.beforeRelease?.();
+    } catch {}
     release();
     h.onLost();
   };
