@@ -202,7 +202,7 @@ function readKept(key: string): ObjectRead<Record<string, unknown>> {
   if (cache.key !== null && cache.key !== key && cache.unwritten.size > 0) flushKey(cache.key);
   const raw = kvGetStored(key);
   const c = cache;
-  if (c.key === key && c.book && raw !== null && c.stored === raw) {
+  if (c.key === key && c.book && c.stored === raw) {
     // The store hands out one string for its value until it changes: kept, the next read's
     // comparison finds the same string at once instead of comparing a whole book.
     c.stored = raw;
@@ -212,6 +212,12 @@ function readKept(key: string): ObjectRead<Record<string, unknown>> {
   const mine = c.key === key ? c.unwritten : null;
   const prior = c.key === key ? c.book : null;
   const pieces = c.key === key ? c.pieces : new Map<string, Piece>();
+  if (raw === null && !(mine && mine.size > 0)) {
+    // No book yet: an empty one is kept, so that its first days wait for a pause like any.
+    drop();
+    Object.assign(cache, { key, stored: null, book: read.value, pieces });
+    return { value: read.value, unreadable: null };
+  }
   if (raw === null || raw === '' || read.unreadable !== null) {
     if (mine && mine.size > 0 && prior) {
       // The text this page's waiting write goes over is gone or damaged: written at once, over
