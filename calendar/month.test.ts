@@ -9,6 +9,7 @@ import { wirePage } from '../test/page';
 import { patchRec } from '../store/change';
 import { switchTab } from '../ui/nav';
 import { renderCalendar, selectDate } from './month';
+import { monthCells } from './grid';
 
 const KEY = recordsKey(GUEST);
 /** The dialog's save, as its button gives it. */
@@ -166,15 +167,35 @@ describe('drawn when seen', () => {
     expect(cell('2026-05-03')?.classList.contains('has-record')).toBe(false);
   });
 
-  it('redraws the shown grid only when a cell changes', () => {
+  it('changes the grid in place: only the cells that change, and the same buttons for a month', () => {
     showMonth(2026, 4);
-    const before = cell('2026-05-10');
-    renderCalendar();
-    expect(cell('2026-05-10')).toBe(before);
+    const day = cell('2026-05-10')!;
+    const next = cell('2026-05-11')!;
+    const nextContent = next.firstChild;
     state.editDate = '2026-05-10';
     renderCalendar();
-    expect(cell('2026-05-10')).not.toBe(before);
-    expect(cell('2026-05-10')?.classList.contains('sel')).toBe(true);
+    expect(cell('2026-05-10')).toBe(day);
+    expect(day.classList.contains('sel')).toBe(true);
+    expect(next.firstChild).toBe(nextContent);
+    // June 2026 begins on a Monday, May on a Friday: the buttons from May's 1st on show June's
+    // days, four new ones stand where May had empty cells, and what is left over goes.
+    const buttons = new Set(document.querySelectorAll('#cal-grid button.month-cell'));
+    showMonth(2026, 5);
+    const june = [...document.querySelectorAll('#cal-grid .month-cell')];
+    expect(june.map((c) => c.getAttribute('data-date')?.slice(8) ?? '')).toEqual([
+      '',
+      ...Array.from({ length: 30 }, (_, i) => String(i + 1).padStart(2, '0')),
+    ]);
+    expect(june.filter((c) => buttons.has(c))).toHaveLength(26);
+    expect(cell('2026-06-30')?.querySelector('.day-num')?.textContent).toBe('30');
+    expect(document.querySelector('#cal-grid .sel')).toBeNull();
+    // Every cell shows what a grid drawn afresh shows.
+    const seen = (c: Element) =>
+      ['class', 'data-date', 'aria-current', 'title'].map((a) => c.getAttribute(a)).join('|') +
+      c.innerHTML;
+    const fresh = document.createElement('div');
+    fresh.innerHTML = monthCells(2026, 5, {}, todayStr(), state.editDate);
+    expect(june.map(seen)).toEqual([...fresh.children].map(seen));
   });
 
   it('loads into the dialog on opening what changed while it was closed', () => {
