@@ -139,7 +139,7 @@ function cellMarkup(f: CellFacts): string {
 }
 
 /** One cell of the grid as drawn: an empty lead-in cell, or a day's button. */
-interface CellSpec {
+interface CellShown {
   /** Null for an empty cell before the month's first day. */
   date: DateKey | null;
   cls: string;
@@ -149,16 +149,16 @@ interface CellSpec {
 }
 
 /** The cells of one month, in order. */
-function monthSpecs(
+function monthCellList(
   year: number,
   month: number,
   book: RecordBook,
   today: DateKey,
   selected: DateKey,
-): CellSpec[] {
+): CellShown[] {
   const shape = monthShape(year, month);
   if (!shape) return [];
-  const out: CellSpec[] = [];
+  const out: CellShown[] = [];
   for (let i = 0; i < shape.first; i++)
     out.push({ date: null, cls: 'month-cell empty', current: false, title: null, inner: '' });
   for (let d = 1; d <= shape.days; d++) {
@@ -192,7 +192,7 @@ function monthSpecs(
   return out;
 }
 
-function specMarkup(c: CellSpec): string {
+function cellMarkupOf(c: CellShown): string {
   if (c.date === null) return '<div class="month-cell empty" aria-hidden="true"></div>';
   return html`<button
     type="button"
@@ -211,13 +211,13 @@ export function monthCells(
   today: DateKey,
   selected: DateKey,
 ): string {
-  return monthSpecs(year, month, book, today, selected).map(specMarkup).join('');
+  return monthCellList(year, month, book, today, selected).map(cellMarkupOf).join('');
 }
 
 /** A new element for the cell. */
-function cellElement(c: CellSpec): Element {
+function cellElement(c: CellShown): Element {
   const t = document.createElement('template');
-  t.innerHTML = specMarkup(c);
+  t.innerHTML = cellMarkupOf(c);
   return t.content.firstElementChild!;
 }
 
@@ -228,7 +228,7 @@ function setAttr(el: Element, name: string, value: string | null): void {
 }
 
 /** Makes the element show the cell, touching only what differs. */
-function updateCell(el: Element, c: CellSpec, was: CellSpec | undefined): void {
+function updateCell(el: Element, c: CellShown, was: CellShown | undefined): void {
   if (el.className !== c.cls) el.className = c.cls;
   setAttr(el, 'data-date', c.date);
   setAttr(el, 'aria-current', c.current ? 'date' : null);
@@ -237,7 +237,7 @@ function updateCell(el: Element, c: CellSpec, was: CellSpec | undefined): void {
 }
 
 /** The grid and the cells last drawn into it, so that a redraw changes only what differs. */
-let drawn: { grid: HTMLElement; cells: CellSpec[] } | null = null;
+let drawn: { grid: HTMLElement; cells: CellShown[] } | null = null;
 
 /**
  * Draws the shown month; with no book given, reads the account's book once. While another tab
@@ -253,11 +253,11 @@ export function renderCalendar(book?: RecordBook): void {
   const text = state.calYear + ' 年 ' + (state.calMonth + 1) + ' 月';
   if (label && label.textContent !== text) label.textContent = text;
   const b = book ?? liveRecords(user());
-  const cells = monthSpecs(state.calYear, state.calMonth, b, todayStr(), state.editDate);
+  const cells = monthCellList(state.calYear, state.calMonth, b, todayStr(), state.editDate);
   const before = drawn && drawn.grid === grid ? drawn.cells : null;
   const kids = grid.children;
   if (!before || before.length !== kids.length) {
-    grid.innerHTML = cells.map(specMarkup).join('');
+    grid.innerHTML = cells.map(cellMarkupOf).join('');
     drawn = { grid, cells };
     return;
   }
