@@ -362,7 +362,10 @@ export function renderRecordList(el: HTMLElement | null, book?: RecordBook, fres
   }
   // Without IntersectionObserver the list cannot grow as it scrolls: every card is drawn.
   const paged = typeof IntersectionObserver === 'function';
-  const keep = !fresh && prev && holdsCards(el, prev) ? prev.cards.length : 0;
+  const held = prev && holdsCards(el, prev) ? prev.cards.length : 0;
+  // A fresh list that still shows no more than its first screenful is brought up to date in
+  // place like any other: a view entered again costs no new cards when its days are the same.
+  const keep = !fresh || held <= FIRST_PAGE ? held : 0;
   const count = paged ? Math.min(rows.length, Math.max(FIRST_PAGE, keep)) : rows.length;
   const cards: string[] = [];
   for (let i = 0; i < count; i++) cards.push(cardOf(b, rows[i]!));

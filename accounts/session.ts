@@ -6,6 +6,7 @@ import { isDateKey, todayStr } from '../store/date';
 import { GUEST, K_ACCOUNTS, K_CURRENT, recordsKey } from '../store/keys';
 import { StoreWriteError, STORE_FAIL_MSG } from '../store/kv';
 import { mergeBook } from '../store/merge';
+import { flushWrites } from '../store/queue';
 import type { RecordBook } from '../store/record';
 import { hasDay, loadRecords, readBook, saveRecords } from '../store/records';
 import { state } from '../store/state';
@@ -87,6 +88,8 @@ export function logout(): void {
   if (!deps) throw new Error('session used before bindSession');
   const onSignOut = deps.onSignOut;
   inTurn(() => {
+    // What the account recorded lands in its book before the page leaves it.
+    flushWrites();
     onSignOut();
     const ok = becomeGuest();
     afterAuth('已退出（当前为本机游客模式）');

@@ -16,8 +16,15 @@ const b = {
    * interaction's latency. Only events of 16 ms or more are reported.
    */
   latencies: {} as Record<number, number>,
+  /** Event Timing by event: per interaction, its pointerdown's and its click's duration. */
+  downLatencies: {} as Record<number, number>,
+  clickLatencies: {} as Record<number, number>,
   /** The interaction of each click, in order. */
   clickInteractions: [] as number[],
+  /** Per press, from its pointerdown to the task after the frame that follows its handlers. */
+  downFrames: [] as number[],
+  /** Per click, from the click (the press's end) to the task after the frame that follows it. */
+  clickFrames: [] as number[],
   /** Per click, from its pointerdown: the click's start, its handlers' end, the frame, the wait. */
   phases: [] as number[][],
   knock: NaN,
@@ -38,11 +45,19 @@ addEventListener(
   },
   true,
 );
+// After the page's own pointerdown handlers: the frame that shows the press (the pressed fish,
+// the rising line).
+addEventListener('pointerdown', () => {
+  const from = down;
+  requestAnimationFrame(() => setTimeout(() => b.downFrames.push(performance.now() - from), 0));
+});
 let clickAt = 0;
+let clickStamp = 0;
 addEventListener(
   'click',
-  () => {
+  (e) => {
     clickAt = performance.now();
+    clickStamp = e.timeStamp;
   },
   true,
 );
@@ -75,15 +90,18 @@ for (const type of [
 // On the window, in the bubbling phase: after the page's own click handlers have run.
 addEventListener('click', () => {
   const from = down;
+  const stamp = clickStamp;
   const handled = performance.now();
   const phase = [clickAt - from, handled - from];
   requestAnimationFrame(() => {
     b.works.push(work);
     phase.push(performance.now() - from);
     setTimeout(() => {
-      const wait = performance.now() - from;
+      const now = performance.now();
+      const wait = now - from;
       phase.push(wait);
       b.phases.push(phase);
+      b.clickFrames.push(now - stamp);
       b.waits.push(wait);
     }, 0);
   });
@@ -92,7 +110,12 @@ try {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
       if (!e.interactionId) continue;
-      b.latencies[e.interactionId] = Math.max(b.latencies[e.interactionId] ?? 0, e.duration);
+      const id = e.interactionId;
+      b.latencies[id] = Math.max(b.latencies[id] ?? 0, e.duration);
+      if (e.name === 'pointerdown')
+        b.downLatencies[id] = Math.max(b.downLatencies[id] ?? 0, e.duration);
+      if (e.name === 'click')
+        b.clickLatencies[id] = Math.max(b.clickLatencies[id] ?? 0, e.duration);
       if (e.name === 'click') b.clickInteractions.push(e.interactionId);
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);

@@ -1,6 +1,6 @@
 // The speed benchmark: what the user waits for, on 1-, 10- and 30-year books, in headless
 // Chromium at phone size, at normal speed and with the CPU throttled 4x. Each interaction is
-// driven by a real touch and timed three ways: the page's own handlers of its events (the
+// driven by a real press (the pointer down, 80 ms, up) and timed three ways: the page's own handlers of its events (the
 // script work: store, redraw, knock); from its pointerdown to the next paint, as the browser's
 // Event Timing reports the interaction (the longest of its events, in steps of 8 ms); and from
 // its pointerdown to the task after the frame that follows its click (requestAnimationFrame,
@@ -10,7 +10,11 @@
 // and the book's share is the median of the pairs' differences. Every figure is a median and is
 // given with its ratio to the store's floor (one read, one parse, one stringify and one write of
 // the same book), measured in the same page beside each repetition, so that a machine that
-// slows down during the run moves both alike.
+// slows down during the run moves both alike. A press has two frames, the pointerdown's (the
+// pressed look, the knock, the rising line) and the click's (the count): each is also given
+// alone, from its event to the task after the frame that follows it, and as Event Timing reports
+// that event. Rapid counting is ten presses 350 ms apart, given as the 90th percentile of their
+// clicks' frames.
 //
 // BENCH_REPS: taps per figure (default 30); BENCH_VIEW_REPS: entries of each view (default 5);
 // BENCH_START_REPS: start-ups with and without the book, in turn (default 9);
@@ -20,7 +24,7 @@
 import type { Page } from 'playwright-core';
 import { startSite } from '../e2e/harness';
 import { tenYearBook } from '../test/book';
-import { BOOK_KEY, probeSource, settle, setUp, touch, type Touch } from './session';
+import { BOOK_KEY, pressRun, probeSource, settle, setUp, touch, type Touch } from './session';
 
 const REPS = Number(process.env.BENCH_REPS ?? 30);
 const VIEW_REPS = Number(process.env.BENCH_VIEW_REPS ?? 5);
@@ -61,8 +65,18 @@ interface Figure {
   ms: number;
   latency: number;
   work: number;
+  downFrame: number;
+  clickFrame: number;
+  downLatency: number;
+  clickLatency: number;
   floor: number;
 }
+
+/** The value below which nine tenths of the values lie (the highest of ten). */
+const p90 = (xs: number[]): number => {
+  const s = xs.slice().sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.ceil(s.length * 0.9) - 1)]! : NaN;
+};
 
 async function figure(
   page: Page,
@@ -75,11 +89,19 @@ async function figure(
   const latencies: number[] = [];
   const works: number[] = [];
   const floors: number[] = [];
+  const downFrames: number[] = [];
+  const clickFrames: number[] = [];
+  const downLatencies: number[] = [];
+  const clickLatencies: number[] = [];
   for (let i = 0; i < reps; i++) {
     const t = await act();
     waits.push(t.wait);
     latencies.push(t.latency);
     works.push(t.work);
+    downFrames.push(t.downFrame);
+    clickFrames.push(t.clickFrame);
+    downLatencies.push(t.downLatency);
+    clickLatencies.push(t.clickLatency);
     extra?.(t);
     await after();
     floors.push(...(await floor(page, 1)));
@@ -88,6 +110,10 @@ async function figure(
     ms: median(waits),
     latency: median(latencies),
     work: median(works),
+    downFrame: median(downFrames),
+    clickFrame: median(clickFrames),
+    downLatency: median(downLatencies),
+    clickLatency: median(clickLatencies),
     floor: median(floors),
   };
 }
@@ -112,6 +138,14 @@ async function measureBook(page: Page): Promise<Record<string, Figure | number>>
     (t) => knocks.push(t.knock),
   );
   row.knock = median(knocks);
+
+  // Rapid counting: ten presses 350 ms apart, then the pause that lets the write come.
+  const rapid: number[] = [];
+  for (let i = 0; i < Math.max(1, Math.round(REPS / 10)); i++) {
+    rapid.push(...(await pressRun(page, '#woodfish', 10, 350)));
+    await settle(page, 1500);
+  }
+  row.rapid = p90(rapid);
 
   // A sutra ticked on its page, and unticked: each is a change of the day.
   await touch(page, TAB('sutra'));
@@ -255,6 +289,10 @@ async function main(): Promise<void> {
                         ms: +v.ms.toFixed(1),
                         latency: v.latency,
                         work: +v.work.toFixed(1),
+                        down: +v.downFrame.toFixed(1),
+                        click: +v.clickFrame.toFixed(1),
+                        downET: v.downLatency,
+                        clickET: v.clickLatency,
                         floor: +v.floor.toFixed(1),
                       },
                 ]),
@@ -290,15 +328,24 @@ function report(results: { years: number; days: number; rate: number; row: Row }
   };
   const work = (r: Row, k: string) =>
     `${fig(r, k).work.toFixed(0)} (${(fig(r, k).work / fig(r, k).floor).toFixed(2)})`;
+  const et = (v: number) => (v <= 16 ? 'under 16' : v.toFixed(0));
   const both = (label: string, k: string): [string, (r: Row) => string][] => [
     [label + ', the page’s handlers', (r) => work(r, k)],
     [label + ', pointerdown to the next paint (Event Timing)', (r) => latency(r, k)],
     [label + ', to the task after the next frame', (r) => ratio(r, k)],
+    [label + ': the pointerdown’s frame', (r) => fig(r, k).downFrame.toFixed(0)],
+    [label + ': the pointerdown, Event Timing', (r) => et(fig(r, k).downLatency)],
+    [label + ': the click’s frame', (r) => fig(r, k).clickFrame.toFixed(0)],
+    [label + ': the click, Event Timing', (r) => et(fig(r, k).clickLatency)],
   ];
   const rows: [string, (r: Row) => string][] = [
     ['floor: read, parse, stringify, write', (r) => n(r, 'floor').toFixed(1)],
     ...both('fish tap', 'tap'),
     ['knock, pointerdown to its start', (r) => n(r, 'knock').toFixed(1)],
+    [
+      'rapid counting (10 presses 350 ms apart): the click’s frame, p90',
+      (r) => n(r, 'rapid').toFixed(0),
+    ],
     ...both('sutra tick', 'tick'),
     ...both('entering the calendar tab', 'calendar'),
     ...both('opening the profile', 'profile'),

@@ -1,5 +1,6 @@
 // The benchmark's page: a phone-sized context with the probe let in, an account holding the
-// given book, the page started and throttled as asked; and one real touch on an element.
+// given book, the page started and throttled as asked; and one real press on an element: the
+// pointer goes down, stays about as long as a finger does (80 ms), and comes up.
 import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +15,11 @@ interface BenchProbe {
   waits: number[];
   works: number[];
   latencies: Record<number, number>;
+  downLatencies: Record<number, number>;
+  clickLatencies: Record<number, number>;
   clickInteractions: number[];
+  downFrames: number[];
+  clickFrames: number[];
   phases: number[][];
   knock: number;
   started: number;
@@ -100,6 +105,13 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
 export interface Touch {
   /** From pointerdown to the frame after the click was handled. */
   wait: number;
+  /** From pointerdown to the task after the frame that follows its own handlers. */
+  downFrame: number;
+  /** From the click (the press's end) to the task after the frame that follows it. */
+  clickFrame: number;
+  /** Event Timing of the pointerdown and of the click alone; 16 when under 16 ms. */
+  downLatency: number;
+  clickLatency: number;
   /** From pointerdown to the knock's start (NaN when nothing sounded). */
   knock: number;
   /** Event Timing's latency of the interaction; 16 when its events took less than 16 ms. */
@@ -108,7 +120,10 @@ export interface Touch {
   work: number;
 }
 
-/** One touch on the element, timed from its pointerdown. */
+/** How long a finger rests on the screen in a tap. */
+export const PRESS_MS = 80;
+
+/** One press on the element, timed from its pointerdown. */
 export async function touch(page: Page, selector: string): Promise<Touch> {
   await page.locator(selector).first().scrollIntoViewIfNeeded();
   const [n, clicks] = await page.evaluate(() => [
@@ -116,7 +131,7 @@ export async function touch(page: Page, selector: string): Promise<Touch> {
     window.__bench.clickInteractions.length,
   ]);
   const { x, y } = await centre(page, selector);
-  await page.touchscreen.tap(x, y);
+  await press(page, x, y);
   await page.waitForFunction((n) => window.__bench.waits.length > n, n, { timeout: 120000 });
   // Event Timing reports after the paint; an interaction under its 16 ms threshold never comes.
   const reported = await page
@@ -130,11 +145,49 @@ export async function touch(page: Page, selector: string): Promise<Touch> {
     const id = reported ? b.clickInteractions[b.clickInteractions.length - 1]! : 0;
     return {
       wait: b.waits[b.waits.length - 1]!,
+      downFrame: b.downFrames[b.downFrames.length - 1]!,
+      clickFrame: b.clickFrames[b.clickFrames.length - 1]!,
       knock: b.knock,
       latency: b.latencies[id] ?? 16,
+      downLatency: b.downLatencies[id] ?? 16,
+      clickLatency: b.clickLatencies[id] ?? 16,
       work: b.works[b.works.length - 1]!,
     };
   }, reported);
+}
+
+/** A press: the pointer down, held PRESS_MS, up, with no movement between. */
+async function press(page: Page, x: number, y: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await new Promise((r) => setTimeout(r, PRESS_MS));
+  await page.mouse.up();
+}
+
+/**
+ * Rapid counting: presses on the element at a steady beat (each one started a beat after the
+ * one before, whatever the page did), and each click's frame: from the click to the task after
+ * the frame that follows it.
+ */
+export async function pressRun(
+  page: Page,
+  selector: string,
+  count: number,
+  beatMs: number,
+): Promise<number[]> {
+  await page.locator(selector).first().scrollIntoViewIfNeeded();
+  const n = await page.evaluate(() => window.__bench.clickFrames.length);
+  const { x, y } = await centre(page, selector);
+  const t0 = Date.now();
+  for (let i = 0; i < count; i++) {
+    const wait = t0 + i * beatMs - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    await press(page, x, y);
+  }
+  await page.waitForFunction((m) => window.__bench.clickFrames.length >= m, n + count, {
+    timeout: 120000,
+  });
+  return page.evaluate((n) => window.__bench.clickFrames.slice(n), n);
 }
 
 export async function settle(page: Page, ms = 150): Promise<void> {

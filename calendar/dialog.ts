@@ -8,8 +8,7 @@ import {
   patchDay,
   patchRec,
   readDay,
-  readDayAfter,
-  writesSoFar,
+  viewOf,
   type DayView,
   type Redraw,
 } from '../store/change';
@@ -242,8 +241,7 @@ export function saveCalDay(): DayView | null {
     med?.focus();
     return null;
   }
-  const before = writesSoFar();
-  const stored = patchDay(
+  const done = patchDay(
     (rec) => {
       rec.meditation_min = minutes.n;
       rec.sanfu = $$<HTMLInputElement>('#cal-sanfu-list input[data-cal-sanfu]')
@@ -255,13 +253,11 @@ export function saveCalDay(): DayView | null {
     },
     { noDraw: true },
   );
-  if (!stored) return null;
-  // The count of this save's own write; -1 when it wrote nothing, so that the day is read.
-  const writes = writesSoFar() === before + 1 ? before + 1 : -1;
+  if (!done.ok) return null;
   closeDialog('day-modal');
-  // Closing leaves the field being typed in, which stores its own change: then the day is read
-  // again, else the book just stored is the one to draw.
-  const view = readDayAfter(writes);
+  // Closing leaves the field being typed in, which stores its own change in the same book:
+  // the day is taken from it again, with that change in it.
+  const view = viewOf(done.view.book);
   const msg = date === todayStr() ? '今日功课已保存（本机）' : date + ' 功课已补录（本机）';
   if (!leaveDay(msg)) {
     fillToday(view);

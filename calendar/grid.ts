@@ -7,7 +7,7 @@
 // listener on the grid (bound once in month.ts), so a redraw binds nothing.
 import { dateKeyFromParts, todayStr, type DateKey } from '../store/date';
 import type { RecordBook } from '../store/record';
-import { hasDay, peekRecords } from '../store/records';
+import { hasDay, liveRecords } from '../store/records';
 import { state, user } from '../store/state';
 import { byId, isShowing } from '../ui/dom';
 import { html, raw } from '../ui/esc';
@@ -138,19 +138,29 @@ function cellMarkup(f: CellFacts): string {
     .join('');
 }
 
-/** The markup of one month's cells. */
-export function monthCells(
+/** One cell of the grid as drawn: an empty lead-in cell, or a day's button. */
+interface CellShown {
+  /** Null for an empty cell before the month's first day. */
+  date: DateKey | null;
+  cls: string;
+  current: boolean;
+  title: string | null;
+  inner: string;
+}
+
+/** The cells of one month, in order. */
+function monthCellList(
   year: number,
   month: number,
   book: RecordBook,
   today: DateKey,
   selected: DateKey,
-): string {
+): CellShown[] {
   const shape = monthShape(year, month);
-  if (!shape) return '';
-  let out = '';
+  if (!shape) return [];
+  const out: CellShown[] = [];
   for (let i = 0; i < shape.first; i++)
-    out += '<div class="month-cell empty" aria-hidden="true"></div>';
+    out.push({ date: null, cls: 'month-cell empty', current: false, title: null, inner: '' });
   for (let d = 1; d <= shape.days; d++) {
     const key = dateKeyFromParts(year, month + 1, d);
     const info = lunarInfoOf(key);
@@ -159,7 +169,6 @@ export function monthCells(
     if (rec) cls += ' has-record';
     if (key === today) cls += ' today';
     if (key === selected) cls += ' sel';
-    const title = info.festival !== null ? (info.festivalFull ?? info.festival) : null;
     const facts: CellFacts = {
       month: month + 1,
       day: d,
@@ -172,33 +181,94 @@ export function monthCells(
       isToday: key === today,
       isSelected: key === selected,
     };
-    out += html`<button
-      type="button"
-      class="${cls}"
-      data-date="${key}"
-      ${raw(key === today ? 'aria-current="date"' : '')}
-      ${raw(title !== null ? html`title="${title}"` : '')}
-    >${raw(cellMarkup(facts))}${raw(rec ? '<span class="rec-dot" aria-hidden="true"></span>' : '')}</button>`;
+    out.push({
+      date: key,
+      cls,
+      current: key === today,
+      title: info.festival !== null ? (info.festivalFull ?? info.festival) : null,
+      inner: cellMarkup(facts) + (rec ? '<span class="rec-dot" aria-hidden="true"></span>' : ''),
+    });
   }
   return out;
 }
 
-/** The markup last put into the grid, so that a redraw that changes nothing touches no node. */
-let drawn: { grid: HTMLElement; markup: string } | null = null;
+function cellMarkupOf(c: CellShown): string {
+  if (c.date === null) return '<div class="month-cell empty" aria-hidden="true"></div>';
+  return html`<button
+    type="button"
+    class="${c.cls}"
+    data-date="${c.date}"
+    ${raw(c.current ? 'aria-current="date"' : '')}
+    ${raw(c.title !== null ? html`title="${c.title}"` : '')}
+  >${raw(c.inner)}</button>`;
+}
+
+/** The markup of one month's cells. */
+export function monthCells(
+  year: number,
+  month: number,
+  book: RecordBook,
+  today: DateKey,
+  selected: DateKey,
+): string {
+  return monthCellList(year, month, book, today, selected).map(cellMarkupOf).join('');
+}
+
+/** A new element for the cell. */
+function cellElement(c: CellShown): Element {
+  const t = document.createElement('template');
+  t.innerHTML = cellMarkupOf(c);
+  return t.content.firstElementChild!;
+}
+
+function setAttr(el: Element, name: string, value: string | null): void {
+  if (value === null) {
+    if (el.hasAttribute(name)) el.removeAttribute(name);
+  } else if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+/** Makes the element show the cell, touching only what differs. */
+function updateCell(el: Element, c: CellShown, was: CellShown | undefined): void {
+  if (el.className !== c.cls) el.className = c.cls;
+  setAttr(el, 'data-date', c.date);
+  setAttr(el, 'aria-current', c.current ? 'date' : null);
+  setAttr(el, 'title', c.title);
+  if (!was || was.inner !== c.inner) el.innerHTML = c.inner;
+}
+
+/** The grid and the cells last drawn into it, so that a redraw changes only what differs. */
+let drawn: { grid: HTMLElement; cells: CellShown[] } | null = null;
 
 /**
  * Draws the shown month; with no book given, reads the account's book once. While another tab
  * is open nothing is drawn: no one sees the grid, and entering the tab draws it afresh from the
  * store (showCalendarTab), so a change elsewhere costs no lunar conversions and no new cells.
+ * The cells already there are changed in place (another month reuses the same buttons): a day
+ * whose marks are the same is not touched, and the focus stays on the button that has it.
  */
 export function renderCalendar(book?: RecordBook): void {
   const grid = byId('cal-grid');
   if (!grid || !isShowing('page-calendar')) return;
   const label = byId('cal-label');
-  if (label) label.textContent = state.calYear + ' 年 ' + (state.calMonth + 1) + ' 月';
-  const b = book ?? peekRecords(user());
-  const markup = monthCells(state.calYear, state.calMonth, b, todayStr(), state.editDate);
-  if (drawn && drawn.grid === grid && drawn.markup === markup && grid.firstChild) return;
-  grid.innerHTML = markup;
-  drawn = { grid, markup };
+  const text = state.calYear + ' 年 ' + (state.calMonth + 1) + ' 月';
+  if (label && label.textContent !== text) label.textContent = text;
+  const b = book ?? liveRecords(user());
+  const cells = monthCellList(state.calYear, state.calMonth, b, todayStr(), state.editDate);
+  const before = drawn && drawn.grid === grid ? drawn.cells : null;
+  const kids = grid.children;
+  if (!before || before.length !== kids.length) {
+    grid.innerHTML = cells.map(cellMarkupOf).join('');
+    drawn = { grid, cells };
+    return;
+  }
+  cells.forEach((c, i) => {
+    const el = kids[i];
+    const was = before[i];
+    if (el && was && (was.date === null) === (c.date === null)) {
+      if (c.date !== null) updateCell(el, c, was);
+    } else if (el) el.replaceWith(cellElement(c));
+    else grid.appendChild(cellElement(c));
+  });
+  while (grid.children.length > cells.length) grid.lastElementChild!.remove();
+  drawn = { grid, cells };
 }

@@ -9,6 +9,7 @@ import { wirePage } from '../test/page';
 import { patchRec } from '../store/change';
 import { switchTab } from '../ui/nav';
 import { renderCalendar, selectDate } from './month';
+import { monthCells } from './grid';
 
 const KEY = recordsKey(GUEST);
 /** The dialog's save, as its button gives it. */
@@ -166,15 +167,35 @@ describe('drawn when seen', () => {
     expect(cell('2026-05-03')?.classList.contains('has-record')).toBe(false);
   });
 
-  it('redraws the shown grid only when a cell changes', () => {
+  it('changes the grid in place: only the cells that change, and the same buttons for a month', () => {
     showMonth(2026, 4);
-    const before = cell('2026-05-10');
-    renderCalendar();
-    expect(cell('2026-05-10')).toBe(before);
+    const day = cell('2026-05-10')!;
+    const next = cell('2026-05-11')!;
+    const nextContent = next.firstChild;
     state.editDate = '2026-05-10';
     renderCalendar();
-    expect(cell('2026-05-10')).not.toBe(before);
-    expect(cell('2026-05-10')?.classList.contains('sel')).toBe(true);
+    expect(cell('2026-05-10')).toBe(day);
+    expect(day.classList.contains('sel')).toBe(true);
+    expect(next.firstChild).toBe(nextContent);
+    // June 2026 begins on a Monday, May on a Friday: the buttons from May's 1st on show June's
+    // days, four new ones stand where May had empty cells, and what is left over goes.
+    const buttons = new Set(document.querySelectorAll('#cal-grid button.month-cell'));
+    showMonth(2026, 5);
+    const june = [...document.querySelectorAll('#cal-grid .month-cell')];
+    expect(june.map((c) => c.getAttribute('data-date')?.slice(8) ?? '')).toEqual([
+      '',
+      ...Array.from({ length: 30 }, (_, i) => String(i + 1).padStart(2, '0')),
+    ]);
+    expect(june.filter((c) => buttons.has(c))).toHaveLength(26);
+    expect(cell('2026-06-30')?.querySelector('.day-num')?.textContent).toBe('30');
+    expect(document.querySelector('#cal-grid .sel')).toBeNull();
+    // Every cell shows what a grid drawn afresh shows.
+    const seen = (c: Element) =>
+      ['class', 'data-date', 'aria-current', 'title'].map((a) => c.getAttribute(a)).join('|') +
+      c.innerHTML;
+    const fresh = document.createElement('div');
+    fresh.innerHTML = monthCells(2026, 5, {}, todayStr(), state.editDate);
+    expect(june.map(seen)).toEqual([...fresh.children].map(seen));
   });
 
   it('loads into the dialog on opening what changed while it was closed', () => {
@@ -334,7 +355,7 @@ describe('dialog controls store at once', () => {
 describe('the dialog’s save', () => {
   const D = '2026-03-03';
 
-  it('rewrites minutes, blessings and notes only, then reloads the day and closes', () => {
+  it('rewrites minutes, blessings and notes only, then reloads the day and closes', async () => {
     storeBook({
       [D]: {
         buddha_json: { 南无阿弥陀佛: 10 },
@@ -367,8 +388,9 @@ describe('the dialog’s save', () => {
     expect(modalShown()).toBe(false);
     expect(el('#toast').textContent).toBe(D + ' 功课已补录（本机），已回到今日');
     expect(state.editDate).toBe(todayStr());
-    // the record list is redrawn, and the day opened again shows what was stored: the
-    // unstored tick is gone
+    // the record list is redrawn once the frame after the save is drawn, and the day opened
+    // again shows what was stored: the unstored tick is gone
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     expect(el('#record-list').querySelector('.rec-date')?.textContent).toBe(D);
     expect(el('#record-list').textContent).toContain('惭愧');
     selectDate(D);

@@ -4,7 +4,8 @@
 import { fillToday, readDay, type Redraw } from '../store/change';
 import type { DateKey } from '../store/date';
 import type { RecordBook } from '../store/record';
-import { state } from '../store/state';
+import { peekRecords } from '../store/records';
+import { state, user } from '../store/state';
 import { byId } from '../ui/dom';
 import { closeDayModal, openDayModal, saveCalDay, showDialogDay } from './dialog';
 import { renderCalendar, stepMonth } from './grid';
@@ -40,11 +41,25 @@ export function selectDate(key: DateKey): void {
   showDialogDay(view, WHOLE_DAY);
 }
 
-/** Entering the tab: the month and the list of recorded days, from one read of the book. */
+/**
+ * Entering the tab: the month and the list of recorded days, from one read of the book. The
+ * list keeps the order it sorts, so it is given the book frozen (made ahead while the page was
+ * idle after the last write).
+ */
 export function showCalendarTab(): void {
-  const { book } = readDay();
+  const book = peekRecords(user());
   renderCalendar(book);
   deps?.drawRecordList(byId('record-list'), book, true);
+}
+
+/** The list of recorded days drawn again once the frame after a save has been drawn. */
+function drawRecordListSoon(): void {
+  const draw = (): void => {
+    if (state.currentUser !== null) deps?.drawRecordList(byId('record-list'), peekRecords(user()));
+  };
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => void setTimeout(draw, 0));
+  else setTimeout(draw, 0);
 }
 
 /** The arrows, the grid's one click listener, the dialog's save and its two ways of closing. */
@@ -66,8 +81,8 @@ export function bindCalendar(handIn: CalendarDeps): void {
     renderCalendar();
   });
   byId('cal-save')?.addEventListener('click', () => {
-    const saved = saveCalDay();
-    if (saved) handIn.drawRecordList(byId('record-list'), saved.book);
+    // The closing dialog is what the user waits for; the list under it follows in the next frame.
+    if (saveCalDay()) drawRecordListSoon();
   });
   byId('day-modal-close')?.addEventListener('click', () => closeDayModal());
   const modal = byId('day-modal');

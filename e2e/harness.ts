@@ -242,13 +242,23 @@ export async function store(page: Page, key: string, value: unknown): Promise<vo
   await storeText(page, key, JSON.stringify(value));
 }
 
-/** The text the page's store holds under a key, or null. */
+/**
+ * The page is told it is being frozen, as a phone does to a page in the background: every change
+ * still waiting for its write is written.
+ */
+export async function freezePage(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('freeze')));
+}
+
+/** The text the page's store holds under a key, or null, once the page's writes have landed. */
 export async function stored(page: Page, key: string): Promise<string | null> {
+  await freezePage(page);
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
 /** The text of the first record book in the page's store, whoever's it is, or null. */
 export async function firstBook(page: Page): Promise<string | null> {
+  await freezePage(page);
   return page.evaluate(() => {
     const key = Object.keys(localStorage).find((k) => k.startsWith('lotusway_records_'));
     return key ? localStorage.getItem(key) : null;

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, PUBLIC_DIR } from '../server/app';
 import { finishSite } from '../tools/build';
-import { findChromium, PHONE_CONTEXT } from './harness';
+import { findChromium, freezePage, PHONE_CONTEXT } from './harness';
 import { goTab, openProfile, register, sel, toastText } from './page';
 
 const NOTE = '#keep-remind-overview';
@@ -208,6 +208,7 @@ describe('keeping the records', () => {
     expect(await page.isVisible(NOTE)).toBe(false);
 
     // The same record, moved 40 days back, as if kept since then without a backup.
+    await freezePage(page);
     await page.evaluate(() => {
       const key = 'lotusway_records_净心_v1';
       const book = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;

@@ -8,6 +8,7 @@ import { recordsKey } from '../store/keys';
 import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { mergeBook } from '../store/merge';
 import { importDoneText } from '../store/merge-text';
+import { flushWrites } from '../store/queue';
 import { isPlainObject, type RecordBook } from '../store/record';
 import { loadRecords, readBook, saveRecords } from '../store/records';
 import { state, user } from '../store/state';
@@ -186,6 +187,8 @@ export const UNREADABLE_BOOK_MSG = '导出失败：本机的功课记录已损�
 
 /** Builds the backup and hands it out by the edition's path. */
 export async function exportRecords(): Promise<void> {
+  // The file holds what the store holds: every change still waiting is written first.
+  flushWrites();
   // An unreadable book reads as empty; exporting that would look like a backup and hold nothing.
   if (readBook(user()).unreadable !== null) {
     toast(UNREADABLE_BOOK_MSG);
@@ -291,6 +294,8 @@ export async function importRecords(file: Blob): Promise<void> {
     return;
   }
   const nick = user();
+  // The merge starts from the store with every change of this page in it.
+  flushWrites();
   const read = readBook(nick);
   const book = read.value;
   const done = mergeBook(book, incoming.records);

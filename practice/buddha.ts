@@ -103,23 +103,37 @@ function speakCount(text: string, before: string | null, how: Redraw): void {
   if (!how.whole && before !== null && before !== text) announceSettled('已念 ' + text + ' 遍');
 }
 
+/** Lines that have risen and left the stage, kept to be used again by the next taps. */
+const spareLines: HTMLElement[] = [];
+
+/** A line element: one that has finished rising, or a new one. */
+function takeLine(): HTMLElement {
+  const spare = spareLines.pop();
+  if (spare) return spare;
+  const el = document.createElement('div');
+  el.className = 'fo-float';
+  el.textContent = FO_FLOAT_TEXT;
+  return el;
+}
+
 /**
  * One rising golden line over the stage. The random offsets keep the lines of quick taps
- * apart; each is floored to one decimal so it stays inside its half-open range.
+ * apart; each is floored to one decimal so it stays inside its half-open range. The line rises
+ * in a layer of its own (practice.css), so neither it nor its removal repaints the page.
  */
 export function showFoFloat(): void {
   const layer = byId('fo-layer');
   if (!layer) return;
   const offset = Math.floor((Math.random() * 26 - 13) * 10) / 10;
   const size = Math.floor(Math.random() * 80) / 10;
-  const el = document.createElement('div');
-  el.className = 'fo-float';
-  el.textContent = FO_FLOAT_TEXT;
+  const el = takeLine();
   el.style.left = (50 + offset).toFixed(1) + '%';
   el.style.fontSize = (21 + size).toFixed(1) + 'px';
+  // Put in anew, its rise starts again from the first frame.
   layer.appendChild(el);
   setTimeout(() => {
     if (el.parentNode) el.parentNode.removeChild(el);
+    if (spareLines.length < 12) spareLines.push(el);
   }, FO_FLOAT_MS);
 }
 

@@ -77,10 +77,15 @@ export function fillSutraChecks(rec: NormalRecord): void {
  * it. A count typed into an unticked row agrees with the store (nothing is stored for it) and so
  * stays as typed.
  */
-function reconcileSutraRows(rec: NormalRecord): void {
+function reconcileSutraRows(rec: NormalRecord, evenActive: boolean): void {
   const active = document.activeElement;
   for (const row of rows()) {
-    if (row.box === active || row.count === active) continue;
+    if (row.box === active || row.count === active) {
+      // The row in hand keeps what is typed in it; after a refusal its tick follows the store.
+      if (evenActive)
+        row.box.checked = Object.prototype.hasOwnProperty.call(rec.sutra_json, row.name);
+      continue;
+    }
     const stored = storedOf(rec, row.name);
     const agrees = row.box.checked
       ? Object.prototype.hasOwnProperty.call(rec.sutra_json, row.name) &&
@@ -113,7 +118,9 @@ export function showSutraPage(): void {
 export function showSutraDay(view: DayView, how: Redraw): void {
   const rec = view.rec;
   if (how.whole) fillSutraChecks(rec);
-  else reconcileSutraRows(rec);
+  // After a refused write the row in hand goes back to the store too: a tick written later and
+  // refused must not go on showing.
+  else reconcileSutraRows(rec, how.keepTypedNotes);
   const list = byId('custom-sutra-list');
   if (list) {
     // A hidden page's list waits for the page to be opened (showSutraPage); its check rows,

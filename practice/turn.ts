@@ -3,6 +3,7 @@
 import { fillToday, isRecordingPaused, pauseRecording } from '../store/change';
 import { K_TURN_MARK } from '../store/keys';
 import { kvGet, kvSet } from '../store/kv';
+import { flushWrites } from '../store/queue';
 import { state } from '../store/state';
 import { byId } from '../ui/dom';
 import { holdTurn } from '../ui/turn';
@@ -25,6 +26,8 @@ export function bindTurn(): void {
   // its own copy of the store shows it.
   const marks = {
     write: () => {
+      // The changes still waiting to be written land before the mark that follows them.
+      flushWrites();
       const mark = Date.now().toString(36) + '-' + Math.random().toString(36).slice(2);
       kvSet(K_TURN_MARK, mark);
       return mark;

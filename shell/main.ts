@@ -48,13 +48,15 @@ import { bindAudio, pauseAudio } from '../sound/player';
 import { bindVoicesChanged, playWoodFish } from '../sound/synth';
 import { bindMedNotify } from '../sound/med-notify';
 import { bindMedModal, bindTimer, hideMedComplete, resumeMedTimer } from '../sound/timer';
-import { bindChangePath, readDay, type DayStep } from '../store/change';
+import { bindChangePath, type DayStep } from '../store/change';
 import { splitDateKey } from '../store/date';
 import { BANNER_FOLDED_KEY, TEXT_SIZE_KEY } from '../store/keys';
 import { READING_KEY } from '../store/reading';
 import { THEME_KEY } from '../store/theme';
-import { kvGet, kvRemove, kvSet, STORE_FAIL_MSG } from '../store/kv';
-import { state } from '../store/state';
+import { kvGet, kvRemove, kvSet } from '../store/kv';
+import { deferWrites, flushWrites } from '../store/queue';
+import { peekRecords } from '../store/records';
+import { state, user } from '../store/state';
 import { bindBanner } from '../ui/banner';
 import { byId, isShowing, toast } from '../ui/dom';
 import { applySiteLinks, IS_APP } from '../ui/edition';
@@ -131,9 +133,12 @@ function openDayFromProfile(key: string): void {
   selectDate(key);
 }
 
-/** The profile and its practice overview, drawn from one read of the book. */
+/**
+ * The profile and its practice overview, drawn from one read of the book: frozen, since both
+ * keep what they work out from it (the order of the days, the totals by name).
+ */
 function showProfile(): void {
-  const { book } = readDay();
+  const book = peekRecords(user());
   loadProfile(book);
   drawInsight(book);
 }
@@ -147,27 +152,34 @@ function onTab(tab: string): void {
   else if (tab === 'sutra') showSutraPage();
 }
 
+/** A change waits this long after the last for its write, and at most WRITE_MAX_MS. */
+export const WRITE_QUIET_MS = 1000;
+export const WRITE_MAX_MS = 5000;
+
 /**
  * A note or count being typed is stored when its field is left. A phone that switches to another
  * app, or a page being closed, leaves no field by itself, so the field is left for it here and
- * its change is stored before the page may be frozen or discarded.
+ * its change is stored, and every change still waiting for its write is written, before the
+ * page may be frozen or discarded.
  */
 function bindCommitOnLeave(): void {
   const leave = (): void => {
     const el = document.activeElement;
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
+    flushWrites();
   };
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') leave();
   });
   window.addEventListener('pagehide', leave);
+  document.addEventListener('freeze', () => void flushWrites());
 }
 
 /** Hands every subsystem what it needs from the others; nothing is drawn yet. */
 export function wire(): void {
   bindChangePath({
     views: DAY_VIEWS,
-    refused: () => toast(STORE_FAIL_MSG),
+    refused: toast,
     paused: () => toast(PAUSED_MSG),
     beforeChange: checkToday,
   });
@@ -250,6 +262,8 @@ export function initUI(): void {
 }
 
 export function boot(): void {
+  // A change is drawn at once and written when the changes pause, so no tap waits for the book.
+  deferWrites(WRITE_QUIET_MS, WRITE_MAX_MS);
   wire();
   initCal();
   initUI();

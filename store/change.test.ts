@@ -7,10 +7,10 @@ import { wirePage } from '../test/page';
 import {
   bindChangePath,
   fillToday,
+  patchDay,
   patchRec,
-  readDayAfter,
+  pauseRecording,
   syncAll,
-  writesSoFar,
   type DayView,
 } from './change';
 import { todayStr } from './date';
@@ -57,8 +57,9 @@ describe('the change path', () => {
       r.buddha_json['南无阿弥陀佛'] = 3;
     });
     expect(rec?.buddha_count).toBe(3);
-    // One read to change the day, and one right after the write for the store's own string.
-    expect(store.reads.filter((k) => k === KEY)).toHaveLength(2);
+    // One read to change the day, one before the write (has another page written meanwhile?)
+    // and one right after it for the store's own string.
+    expect(store.reads.filter((k) => k === KEY)).toHaveLength(3);
     expect(store.writes.filter((k) => k === KEY)).toHaveLength(1);
     expect(seen).toHaveLength(2);
     expect(seen[0]!.book).toBe(seen[1]!.book);
@@ -104,30 +105,21 @@ describe('the change path', () => {
   });
 });
 
-describe('the day read again right after a write', () => {
-  it('is the book just written when nothing was written since, and a fresh read otherwise', () => {
-    bindChangePath({ views: [], refused: () => {} });
-    patchRec((r) => {
-      r.buddha_json['南无阿弥陀佛'] = 3;
-    });
-    const writes = writesSoFar();
-    store.reads = [];
-    const same = readDayAfter(writes);
-    expect(store.reads).toEqual([]);
-    expect(same.rec.buddha_count).toBe(3);
-    expect(Object.isFrozen(same.book)).toBe(true);
-    // A field left on closing stores its change: the day is read from the store again.
-    patchRec((r) => {
-      r.buddha_json['南无阿弥陀佛'] = 4;
-    });
-    const after = readDayAfter(writes);
-    expect(store.reads).toContain(KEY);
-    expect(after.rec.buddha_count).toBe(4);
-    // A count that names no write of its own always reads.
-    store.reads = [];
-    expect(readDayAfter(-1).rec.buddha_count).toBe(4);
-    expect(store.reads).toContain(KEY);
-    wire();
+describe('a refused change', () => {
+  it('says why: another page records, or the store refused the write', () => {
+    store.setItem(KEY, JSON.stringify({ [todayStr()]: { buddha_json: { a: 2 } } }));
+    const add = (r: { buddha_json: Record<string, unknown> }): void => {
+      r.buddha_json.a = 3;
+    };
+    pauseRecording(true);
+    expect(patchDay(add)).toEqual({ ok: false, why: 'paused' });
+    pauseRecording(false);
+    store.refuse = () => true;
+    expect(patchDay(add)).toEqual({ ok: false, why: 'store' });
+    store.refuse = null;
+    const done = patchDay(add);
+    expect(done.ok && done.view.rec.buddha_count).toBe(3);
+    expect(book()[todayStr()]).toMatchObject({ buddha_count: 3 });
   });
 });
 

@@ -1,25 +1,23 @@
 // The one change path: every change of a day's practice goes through patchRec, which reads the
 // book once, applies the change, stores it once and hands that same book to every view. The
 // views are handed in by the wiring (bindChangePath) in the order they are drawn, so this module
-// knows no page and the redraw order is read in one place.
-import { type DateKey } from './date';
-import { StoreWriteError } from './kv';
+// knows no page and the redraw order is read in one place. The store's write of a change may
+// come later (the write queue): the views are drawn from the book this page holds, and a
+// refused write is told and redrawn from the store when it comes.
+import { onLostWrites, type LostMember } from './cache';
+import { todayStr, type DateKey } from './date';
+import { recordsKey } from './keys';
+import { STORE_FAIL_MSG, StoreWriteError } from './kv';
 import {
   normalizeRec,
   sumCounts,
+  textOf,
+  wholeNumber,
   type NormalRecord,
   type PracticeRecord,
   type RecordBook,
 } from './record';
-import {
-  bookWrites,
-  hasDay,
-  peekBook,
-  peekRecords,
-  saveDay,
-  writtenBook,
-  type BookRead,
-} from './records';
+import { hasDay, liveRecords, peekBook, saveDay, type BookRead } from './records';
 import { state, user } from './state';
 
 export interface RefreshOptions {
@@ -59,8 +57,8 @@ export type DayStep = (view: DayView, how: Redraw) => void;
 export interface ChangePath {
   /** Every view that shows the edited day, in the order they are drawn. */
   views: readonly DayStep[];
-  /** Tells the user that the store refused a write. */
-  refused: () => void;
+  /** Tells the user that the store refused a write, in the words given. */
+  refused: (message: string) => void;
   /** Tells the user that this page does not record while another page does. */
   paused?: () => void;
   /** Looks at the clock before each change, so that a page open over midnight records today. */
@@ -83,6 +81,47 @@ export function isRecordingPaused(): boolean {
 /** Hands the change path its views and its report of a refused write; once, at start-up. */
 export function bindChangePath(p: ChangePath): void {
   path = p;
+  onLostWrites(lostWrites);
+}
+
+/** What a refused write that came after its changes did not keep, said to the user. */
+export const LOST_PREFIX = '本机存储空间不足或不可用，未能保存：';
+
+/** A count's change in words ("佛号 5 遍", "诵经 -1 部"), or null when it did not change. */
+function moved(label: string, before: number, after: number, unit: string): string | null {
+  const d = after - before;
+  return d === 0 ? null : label + ' ' + (d > 0 ? d : '-' + -d) + ' ' + unit;
+}
+
+/** The changes of one day that the store did not keep, in words. */
+export function lostDayText(date: string, stored: unknown, lost: unknown): string {
+  const was = normalizeRec(stored ?? { date });
+  const now = normalizeRec(lost ?? { date });
+  const parts = [
+    moved('佛号', was.buddha_count, now.buddha_count, '遍'),
+    moved('诵经', sumCounts(was.sutra_json), sumCounts(now.sutra_json), '部'),
+    moved('闻思', wholeNumber(was.meditation_min), wholeNumber(now.meditation_min), '分钟'),
+  ].filter((p): p is string => p !== null);
+  if (JSON.stringify(was.sanfu) !== JSON.stringify(now.sanfu)) parts.push('三福');
+  if (textOf(was.good_deed) !== textOf(now.good_deed)) parts.push('善行');
+  if (textOf(was.mind_note) !== textOf(now.mind_note)) parts.push('心得');
+  const what = parts.length ? parts.join('、') : '当天的改动';
+  return date === todayStr() ? what : date + ' ' + what;
+}
+
+/**
+ * A write refused after the changes it carried were drawn: the user is told what was not kept,
+ * and the pages go back to what the store holds.
+ */
+function lostWrites(key: string, lost: LostMember[]): void {
+  const p = path;
+  if (!p) return;
+  const days = lost.map((m) => lostDayText(m.name, m.stored, m.lost));
+  p.refused(days.length ? LOST_PREFIX + days.join('；') : STORE_FAIL_MSG);
+  if (state.currentUser === null || key !== recordsKey(state.currentUser)) return;
+  try {
+    syncAll({ keepModal: true, skipPage: true }, readDay(), true);
+  } catch {}
 }
 
 function bound(): ChangePath {
@@ -98,15 +137,15 @@ export function dayOf(book: RecordBook, date: DateKey): NormalRecord {
   return rec;
 }
 
-/** The stored record of a day, normalised; a day without an entry gives an empty record. */
+/** The record of a day as this page holds it, normalised; no entry gives an empty record. */
 export function getRec(nickname: string, date: DateKey = state.editDate): NormalRecord {
-  return dayOf(peekRecords(nickname), date);
+  return dayOf(liveRecords(nickname), date);
 }
 
 /**
- * Lays the record's fields over the stored record of the day and writes the book; gives the
- * book now stored, frozen (the read's book is left as it was). Throws StoreWriteError when the
- * store refuses.
+ * Lays the record's fields over the stored record of the day and writes the book (the write may
+ * wait for the changes to pause); gives the book as this page now holds it. Throws
+ * StoreWriteError when the write is made at once and refused.
  */
 export function setRec(
   nickname: string,
@@ -122,25 +161,13 @@ export function setRec(
   return saveDay(nickname, date, merged, read);
 }
 
-/** Reads the edited day once for views drawn outside a change. */
-export function readDay(date: DateKey = state.editDate): DayView {
-  // Views only read the book they are given: the kept one is shared, not copied.
-  const book = peekRecords(user());
-  return { book, rec: dayOf(book, date) };
-}
-
 /**
- * readDay right after this page's own write, in the same task: when no write came since the
- * count was taken, the book just written is the stored one and is not read again.
+ * Reads the edited day once for views drawn outside a change: the book as this page holds it,
+ * shared (it changes in place with the next change, so a view keeps nothing of it).
  */
-export function readDayAfter(writes: number, date: DateKey = state.editDate): DayView {
-  const book = bookWrites() === writes ? writtenBook(user()) : null;
-  return book ? { book, rec: dayOf(book, date) } : readDay(date);
-}
-
-/** The number to give readDayAfter, taken just after a write. */
-export function writesSoFar(): number {
-  return bookWrites();
+export function readDay(date: DateKey = state.editDate): DayView {
+  const book = liveRecords(user());
+  return { book, rec: dayOf(book, date) };
 }
 
 /** The view of the edited day in a book already in hand. */
@@ -148,24 +175,31 @@ export function viewOf(book: RecordBook, date: DateKey = state.editDate): DayVie
   return { book, rec: dayOf(book, date) };
 }
 
+/** Why a change was not kept: another page records, or the store refused it. */
+export type Refusal = 'paused' | 'store';
+
+/** What a change gives: the view it drew from, or why it was refused. */
+export type Patched = { ok: true; view: DayView } | { ok: false; why: Refusal };
+
 /**
  * Applies a change to the edited day of the current account, stores it and refreshes every
- * view. Gives the stored record, or null when the store refused the write: then nothing is
- * shown as saved, the views show what the store still holds and the user is told.
+ * view. Gives the record kept, or null when it was refused: then nothing is shown as saved, the
+ * views show what the store still holds and the user is told.
  */
 export function patchRec(
   change: (rec: NormalRecord) => void,
   opts: RefreshOptions = {},
 ): NormalRecord | null {
-  const view = patchDay(change, opts);
-  return view ? view.rec : null;
+  const done = patchDay(change, opts);
+  return done.ok ? done.view.rec : null;
 }
 
-/** patchRec that gives the whole stored view (the book written and the day in it), or null. */
-export function patchDay(
-  change: (rec: NormalRecord) => void,
-  opts: RefreshOptions = {},
-): DayView | null {
+/**
+ * patchRec that gives the view kept (the book as this page now holds it and the day in it), or
+ * why the change was refused. The book changes in place with the next change: a caller that
+ * draws again after another change takes viewOf of the same book.
+ */
+export function patchDay(change: (rec: NormalRecord) => void, opts: RefreshOptions = {}): Patched {
   bound().beforeChange?.();
   if (recordingPaused) {
     // Nothing is stored, and the views go back to what the store holds.
@@ -173,10 +207,10 @@ export function patchDay(
     try {
       syncAll({ keepModal: true, skipPage: true }, readDay(), true);
     } catch {}
-    return null;
+    return { ok: false, why: 'paused' };
   }
   const nick = user();
-  // Read to change one day: shared, not copied; the write gives the new book.
+  // Read to change one day: shared, not copied; the change is set in it in place.
   const read = peekBook(nick);
   const date = opts.date ?? state.editDate;
   const rec = dayOf(read.value, date);
@@ -188,13 +222,13 @@ export function patchDay(
   } catch (e) {
     if (!(e instanceof StoreWriteError)) throw e;
     storeFailed();
-    return null;
+    return { ok: false, why: 'store' };
   }
-  if (opts.noDraw) return { book, rec };
+  if (opts.noDraw) return { ok: true, view: { book, rec } };
   const view = viewOf(book, state.editDate);
   if (opts.reload) fillToday(view);
   else syncAll(opts, view);
-  return { book, rec };
+  return { ok: true, view: { book, rec } };
 }
 
 /**
@@ -203,7 +237,7 @@ export function patchDay(
  */
 export function storeFailed(): void {
   const p = bound();
-  p.refused();
+  p.refused(STORE_FAIL_MSG);
   try {
     syncAll({ keepModal: true, skipPage: true }, readDay(), true);
   } catch {}

@@ -1,58 +1,60 @@
 // Reading and writing an account's record book. The book is read from the store on every
-// operation; its parse and its stringify are spared when the text is the one last seen (kv.ts).
-import { recordsKey } from './keys';
+// operation; its parse, its stringify and its copy are spared while the text is the one last
+// seen, and a day's change is written once the changes pause (cache.ts, queue.ts).
 import {
-  cachedWriteCount,
-  keptObject,
+  bookSnapshot,
   memberChangeOf,
-  readCachedObject,
-  readCachedObjectFrozen,
-  writeCachedMember,
-  writeCachedObject,
-  type ObjectRead,
-} from './kv';
+  readBookCache,
+  readBookCopy,
+  writeBookMember,
+  writeWhole,
+} from './cache';
+import { recordsKey } from './keys';
+import type { ObjectRead } from './kv';
 import type { PracticeRecord, RecordBook } from './record';
 
 /** One read of a book, carried to its write so that the write need not read again. */
 export type BookRead = ObjectRead<RecordBook>;
 
+/** A copy of the book to change and write whole with saveRecords. */
 export function readBook(nickname: string): BookRead {
-  return readCachedObject<RecordBook>(recordsKey(nickname));
+  return readBookCopy<RecordBook>(recordsKey(nickname));
 }
 
-/** The book for reading only: frozen and shared, not copied; use readBook to change it. */
+/**
+ * The book frozen, for a reader that keeps what it works out from it (a sort of its days): it
+ * never changes, and the next one after a day's change tells which day (dayChangeOf).
+ */
 export function peekRecords(nickname: string): RecordBook {
-  return readCachedObjectFrozen<RecordBook>(recordsKey(nickname)).value;
+  return bookSnapshot<RecordBook>(recordsKey(nickname));
 }
 
-/** peekRecords as a read to hand to saveDay, which changes one day without a copy to change. */
+/**
+ * The book as this page holds it, with its changes not yet written: shared, not copied, and
+ * changed in place by the next change, so a reader uses it at once and keeps nothing of it.
+ */
+export function liveRecords(nickname: string): RecordBook {
+  return readBookCache<RecordBook>(recordsKey(nickname)).value as RecordBook;
+}
+
+/** liveRecords as a read to hand to saveDay. */
 export function peekBook(nickname: string): BookRead {
-  return readCachedObjectFrozen<RecordBook>(recordsKey(nickname)) as BookRead;
-}
-
-/** Books written by this page so far (of any account): unchanged means nothing written since. */
-export function bookWrites(): number {
-  return cachedWriteCount();
-}
-
-/** The book this page last wrote for the account, unread: see keptObject for when it holds. */
-export function writtenBook(nickname: string): RecordBook | null {
-  return keptObject<RecordBook>(recordsKey(nickname));
+  return readBookCache<RecordBook>(recordsKey(nickname)) as BookRead;
 }
 
 export function loadRecords(nickname: string): RecordBook {
   return readBook(nickname).value;
 }
 
-/** Writes the whole book; throws StoreWriteError when the store refuses. */
+/** Writes the whole book now; throws StoreWriteError when the store refuses. */
 export function saveRecords(nickname: string, book: RecordBook, read?: BookRead): void {
-  writeCachedObject(recordsKey(nickname), book, read);
+  writeWhole(recordsKey(nickname), book, read);
 }
 
 /**
- * Writes the book read with the day's record set to the one given, and gives the book now
- * stored (frozen): one day's change rewrites only that day's text. Throws StoreWriteError when
- * the store refuses.
+ * Sets the day's record in the book read and queues the book's write; gives the book as this
+ * page now holds it (liveRecords). Throws StoreWriteError when the write is made at once and
+ * refused.
  */
 export function saveDay(
   nickname: string,
@@ -60,13 +62,13 @@ export function saveDay(
   rec: PracticeRecord,
   read: BookRead,
 ): RecordBook {
-  return writeCachedMember<RecordBook>(recordsKey(nickname), date, rec, read) as RecordBook;
+  return writeBookMember<RecordBook>(recordsKey(nickname), date, rec, read) as RecordBook;
 }
 
 /**
- * For a book given by saveDay: the book it was made from and the day it set; null for any other
- * book. The book's keys are the older book's in the same order, with the day added at the end
- * if it is new.
+ * For a book given by peekRecords: the one it gave before and the day set between them; null
+ * for any other book. The book's keys are the older book's in the same order, with the day
+ * added at the end if it is new.
  */
 export function dayChangeOf(book: RecordBook): { base: RecordBook; date: string } | null {
   const change = memberChangeOf(book);

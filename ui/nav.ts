@@ -119,9 +119,11 @@ function trackBarHeight(): void {
       const h = bar.offsetHeight;
       if (h > 0) root.style.setProperty(name, h + 'px');
     };
-    if (typeof ResizeObserver === 'function') new ResizeObserver(measure).observe(bar);
     window.addEventListener('resize', measure);
-    measure();
+    // The observer's first report comes with the first layout, before the first paint: measured
+    // now, in the middle of start-up, the bar would force a whole layout of a page not yet built.
+    if (typeof ResizeObserver === 'function') new ResizeObserver(measure).observe(bar);
+    else measure();
   }
 }
 

@@ -3,14 +3,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStorage } from '../test/fake-storage';
 import {
-  forgetCachedObject,
+  bookSnapshot,
   memberChangeOf,
-  readCachedObject,
-  readCachedObjectFrozen,
+  readBookCache,
+  readBookCopy,
+  resetBookCache,
   stringifyByPieces,
-  writeCachedMember,
-  writeCachedObject,
-} from './kv';
+  writeBookMember,
+  writeWhole,
+} from './cache';
 
 const KEY = 'lotusway_records_莲友_v1';
 let store: FakeStorage;
@@ -18,7 +19,7 @@ let store: FakeStorage;
 beforeEach(() => {
   store = new FakeStorage();
   vi.stubGlobal('localStorage', store);
-  forgetCachedObject();
+  resetBookCache();
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -143,17 +144,17 @@ describe('the book text assembled from its members', () => {
       const r = rng(seed);
       localStorage.setItem(KEY, JSON.stringify(book(r)));
       for (let step = 0; step < 25; step++) {
-        const read = readCachedObject<Record<string, unknown>>(KEY);
+        const read = readBookCopy<Record<string, unknown>>(KEY);
         const b = read.value;
         edit(r, b);
-        writeCachedObject(KEY, b, read);
+        writeWhole(KEY, b, read);
         expect(localStorage.getItem(KEY)).toBe(JSON.stringify(b));
         if (step % 7 === 3) {
           // Another page writes the book: the next read must see its text, not the kept parse.
           const other = JSON.parse(localStorage.getItem(KEY)!) as Record<string, unknown>;
           edit(r, other);
           localStorage.setItem(KEY, JSON.stringify(other));
-          expect(readCachedObject(KEY).value).toEqual(JSON.parse(JSON.stringify(other)));
+          expect(readBookCopy(KEY).value).toEqual(JSON.parse(JSON.stringify(other)));
         }
       }
     }
@@ -179,7 +180,7 @@ describe('one member written into the kept text', () => {
       const r = rng(seed);
       localStorage.setItem(KEY, JSON.stringify(book(r)));
       for (let step = 0; step < 30; step++) {
-        const read = readCachedObjectFrozen<Record<string, unknown>>(KEY);
+        const read = readBookCache<Record<string, unknown>>(KEY);
         const k = r() < 0.2 ? 'new-' + step : KEYS[Math.floor(r() * KEYS.length)]!;
         const member = r() < 0.8 ? record(r, k) : value(r, 1);
         // What a whole stringify writes: the read's book with the member set as a plain object.
@@ -191,18 +192,18 @@ describe('one member written into the kept text', () => {
           configurable: true,
         });
         const text = JSON.stringify(expected);
-        const given = writeCachedMember(KEY, k, member, read);
+        const given = writeBookMember(KEY, k, member, read);
         expect(localStorage.getItem(KEY)).toBe(text);
         expect(given).toEqual(JSON.parse(text));
         expect(Object.keys(given)).toEqual(Object.keys(JSON.parse(text) as object));
-        expect(Object.isFrozen(given)).toBe(true);
-        expect(readCachedObjectFrozen(KEY).value).toBe(given);
+        expect(readBookCache(KEY).value).toBe(given);
+        expect(bookSnapshot(KEY)).toEqual(given);
         switch (step % 9) {
           case 2: {
             // The whole write of an import, between two one-day changes.
-            const whole = readCachedObject<Record<string, unknown>>(KEY);
+            const whole = readBookCopy<Record<string, unknown>>(KEY);
             edit(r, whole.value);
-            writeCachedObject(KEY, whole.value, whole);
+            writeWhole(KEY, whole.value, whole);
             break;
           }
           case 5: {
@@ -215,12 +216,12 @@ describe('one member written into the kept text', () => {
           case 7: {
             // A refused write changes neither the store nor what the next change starts from.
             const before = localStorage.getItem(KEY);
-            const again = readCachedObjectFrozen<Record<string, unknown>>(KEY);
+            const again = readBookCache<Record<string, unknown>>(KEY);
             store.refuse = () => true;
-            expect(() => writeCachedMember(KEY, '2026-09-25', { date: 'x' }, again)).toThrow();
+            expect(() => writeBookMember(KEY, '2026-09-25', { date: 'x' }, again)).toThrow();
             store.refuse = null;
             expect(localStorage.getItem(KEY)).toBe(before);
-            expect(readCachedObjectFrozen(KEY).value).toBe(again.value);
+            expect(readBookCache(KEY).value).toEqual(JSON.parse(before!));
             break;
           }
         }
@@ -228,40 +229,51 @@ describe('one member written into the kept text', () => {
     }
   });
 
-  it('leaves the book read as it was, and drops a member whose value JSON leaves out', () => {
+  it('changes the book read in place, and drops a member whose value JSON leaves out', () => {
     // An emptied book, then its first day.
-    writeCachedObject(KEY, {});
-    writeCachedMember(KEY, 'a', { n: 1 }, readCachedObjectFrozen(KEY));
+    writeWhole(KEY, {});
+    writeBookMember(KEY, 'a', { n: 1 }, readBookCache(KEY));
     expect(localStorage.getItem(KEY)).toBe('{"a":{"n":1}}');
-    writeCachedMember(KEY, 'b', { n: 2 }, readCachedObjectFrozen(KEY));
-    writeCachedMember(KEY, 'c', { n: 3 }, readCachedObjectFrozen(KEY));
-    const read = readCachedObjectFrozen<Record<string, unknown>>(KEY);
-    const next = writeCachedMember(KEY, 'a', { n: 9 }, read);
-    expect(read.value).toEqual({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 } });
+    writeBookMember(KEY, 'b', { n: 2 }, readBookCache(KEY));
+    writeBookMember(KEY, 'c', { n: 3 }, readBookCache(KEY));
+    const read = readBookCache<Record<string, unknown>>(KEY);
+    const before = bookSnapshot(KEY);
+    const next = writeBookMember(KEY, 'a', { n: 9 }, read);
+    expect(next).toBe(read.value);
     expect(next).toEqual({ a: { n: 9 }, b: { n: 2 }, c: { n: 3 } });
-    writeCachedMember(KEY, 'b', undefined, readCachedObjectFrozen(KEY));
+    // A frozen copy handed out before is left as it was.
+    expect(before).toEqual({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 } });
+    writeBookMember(KEY, 'b', undefined, readBookCache(KEY));
     expect(localStorage.getItem(KEY)).toBe('{"a":{"n":9},"c":{"n":3}}');
   });
 
-  it('tells how a book came from the one just before it, and no further back', () => {
+  it('tells how a frozen copy came from the one just before it, and no further back', () => {
     localStorage.setItem(KEY, JSON.stringify({ a: { n: 1 } }));
-    const first = readCachedObject<Record<string, unknown>>(KEY);
-    writeCachedObject(KEY, first.value, first);
-    const base = readCachedObjectFrozen(KEY).value;
+    const first = readBookCopy<Record<string, unknown>>(KEY);
+    writeWhole(KEY, first.value, first);
+    const base = bookSnapshot(KEY);
     expect(memberChangeOf(base)).toBeNull();
-    const next = writeCachedMember(KEY, 'b', { n: 2 }, readCachedObjectFrozen(KEY));
+    expect(bookSnapshot(KEY)).toBe(base);
+    writeBookMember(KEY, 'b', { n: 2 }, readBookCache(KEY));
+    writeBookMember(KEY, 'b', { n: 4 }, readBookCache(KEY));
+    const next = bookSnapshot(KEY);
+    expect(Object.isFrozen(next)).toBe(true);
     expect(memberChangeOf(next)?.base).toBe(base);
     expect(memberChangeOf(next)?.name).toBe('b');
-    const last = writeCachedMember(KEY, 'a', { n: 3 }, readCachedObjectFrozen(KEY));
+    writeBookMember(KEY, 'a', { n: 3 }, readBookCache(KEY));
+    const last = bookSnapshot(KEY);
     expect(memberChangeOf(last)?.base).toBe(next);
     expect(memberChangeOf(last)?.name).toBe('a');
-    // The older book no longer holds on to the one before it.
+    // The older copy no longer holds on to the one before it; two days changed tell nothing.
     expect(memberChangeOf(next)).toBeNull();
+    writeBookMember(KEY, 'a', { n: 5 }, readBookCache(KEY));
+    writeBookMember(KEY, 'c', { n: 6 }, readBookCache(KEY));
+    expect(memberChangeOf(bookSnapshot(KEY))).toBeNull();
   });
 
   it('keeps an unreadable stored text aside before the first write over it', () => {
     localStorage.setItem(KEY, '{"2026-09');
-    writeCachedMember(KEY, '2026-09-25', { date: '2026-09-25' }, readCachedObjectFrozen(KEY));
+    writeBookMember(KEY, '2026-09-25', { date: '2026-09-25' }, readBookCache(KEY));
     expect(localStorage.getItem(KEY)).toBe('{"2026-09-25":{"date":"2026-09-25"}}');
     const aside = store.keys().filter((k) => k.startsWith(KEY + '__unreadable_'));
     expect(aside.map((k) => store.getItem(k))).toEqual(['{"2026-09']);
@@ -278,16 +290,16 @@ describe('the kept parse of the book', () => {
     const parse = {
       count: () => spy.mock.calls.filter((c) => String(c[0]).startsWith('{"2026-09-25"')).length,
     };
-    readCachedObject(KEY);
-    readCachedObject(KEY);
+    readBookCopy(KEY);
+    readBookCopy(KEY);
     expect(parse.count()).toBe(1);
-    const read = readCachedObject<Record<string, unknown>>(KEY);
+    const read = readBookCopy<Record<string, unknown>>(KEY);
     read.value['2026-09-26'] = { date: '2026-09-26' };
-    writeCachedObject(KEY, read.value, read);
-    readCachedObject(KEY);
+    writeWhole(KEY, read.value, read);
+    readBookCopy(KEY);
     expect(parse.count()).toBe(1);
     localStorage.setItem(KEY, TEXT);
-    expect(Object.keys(readCachedObject(KEY).value)).toEqual(['2026-09-25']);
+    expect(Object.keys(readBookCopy(KEY).value)).toEqual(['2026-09-25']);
     expect(parse.count()).toBe(2);
     // Every operation still reads the store (and the write reads back the store's own string).
     expect(store.reads.filter((k) => k === KEY)).toHaveLength(6);
@@ -295,10 +307,10 @@ describe('the kept parse of the book', () => {
 
   it('hands out copies whose changes never reach the next read', () => {
     localStorage.setItem(KEY, TEXT);
-    const first = readCachedObject<Record<string, Record<string, unknown>>>(KEY).value;
+    const first = readBookCopy<Record<string, Record<string, unknown>>>(KEY).value;
     first['2026-09-26'] = { date: '2026-09-26' };
     delete first['2026-09-25'];
-    const again = readCachedObject<Record<string, Record<string, unknown>>>(KEY).value;
+    const again = readBookCopy<Record<string, Record<string, unknown>>>(KEY).value;
     expect(Object.keys(again)).toEqual(['2026-09-25']);
     // A day's record is shared between reads, so it cannot be changed in place at all.
     const day = again['2026-09-25']!;
@@ -308,35 +320,38 @@ describe('the kept parse of the book', () => {
     expect(() => {
       (day.buddha_json as Record<string, number>)['佛'] = 2;
     }).toThrow(TypeError);
-    expect(readCachedObject(KEY).value).toEqual(JSON.parse(TEXT));
+    expect(readBookCopy(KEY).value).toEqual(JSON.parse(TEXT));
   });
 
-  it('shares one frozen book with readers, always the one of the text now stored', () => {
+  it('shares one book with readers, always the one of the text now stored', () => {
     localStorage.setItem(KEY, TEXT);
-    const peek = () => readCachedObjectFrozen<Record<string, unknown>>(KEY).value;
+    const peek = () => readBookCache<Record<string, unknown>>(KEY).value;
     const a = peek();
     expect(peek()).toBe(a);
+    const frozen = bookSnapshot<Record<string, unknown>>(KEY);
     expect(() => {
-      (a as Record<string, unknown>)['2026-09-26'] = {};
+      (frozen as Record<string, unknown>)['2026-09-26'] = {};
     }).toThrow(TypeError);
     // A copy to change is still handed out, and its write gives readers the new book.
-    const read = readCachedObject<Record<string, unknown>>(KEY);
+    const read = readBookCopy<Record<string, unknown>>(KEY);
     read.value['2026-09-26'] = { date: '2026-09-26' };
-    writeCachedObject(KEY, read.value, read);
+    writeWhole(KEY, read.value, read);
     expect(Object.keys(peek())).toEqual(['2026-09-25', '2026-09-26']);
+    expect(Object.keys(bookSnapshot(KEY))).toEqual(['2026-09-25', '2026-09-26']);
     // Another page's write is seen; a missing or unreadable text reads as an empty book.
     localStorage.setItem(KEY, TEXT);
     expect(peek()).toEqual(JSON.parse(TEXT));
     localStorage.setItem(KEY, '{oops');
-    expect(readCachedObjectFrozen(KEY)).toEqual({ value: {}, unreadable: '{oops' });
+    expect(readBookCache(KEY)).toEqual({ value: {}, unreadable: '{oops' });
     localStorage.removeItem(KEY);
     expect(peek()).toEqual({});
+    expect(bookSnapshot(KEY)).toEqual({});
   });
 
   it('seals a book read anew once the page is idle, or at once for a writer', async () => {
     localStorage.setItem(KEY, TEXT);
     const day = () =>
-      readCachedObjectFrozen<Record<string, Record<string, unknown>>>(KEY).value['2026-09-25']!;
+      readBookCache<Record<string, Record<string, unknown>>>(KEY).value['2026-09-25']!;
     // Readers get it at once, before the lifetime of days is sealed.
     expect(Object.isFrozen(day())).toBe(false);
     await new Promise((r) => setTimeout(r, 80));
@@ -346,26 +361,26 @@ describe('the kept parse of the book', () => {
     localStorage.setItem(KEY, TEXT.replace('1}', '2}'));
     const shared = day();
     expect(Object.isFrozen(shared)).toBe(false);
-    const mine = readCachedObject<Record<string, Record<string, unknown>>>(KEY).value;
+    const mine = readBookCopy<Record<string, Record<string, unknown>>>(KEY).value;
     expect(mine['2026-09-25']).toBe(shared);
     expect(Object.isFrozen(shared)).toBe(true);
   });
 
   it('keeps the last stored text when the store refuses a write', () => {
     localStorage.setItem(KEY, TEXT);
-    const read = readCachedObject<Record<string, unknown>>(KEY);
+    const read = readBookCopy<Record<string, unknown>>(KEY);
     read.value['2026-09-26'] = { date: '2026-09-26' };
     store.refuse = () => true;
-    expect(() => writeCachedObject(KEY, read.value, read)).toThrow();
+    expect(() => writeWhole(KEY, read.value, read)).toThrow();
     store.refuse = null;
-    expect(Object.keys(readCachedObject(KEY).value)).toEqual(['2026-09-25']);
+    expect(Object.keys(readBookCopy(KEY).value)).toEqual(['2026-09-25']);
   });
 
   it('reads unreadable and missing texts as empty, as readObject does', () => {
-    expect(readCachedObject(KEY)).toEqual({ value: {}, unreadable: null });
+    expect(readBookCopy(KEY)).toEqual({ value: {}, unreadable: null });
     localStorage.setItem(KEY, '{"2026');
-    expect(readCachedObject(KEY)).toEqual({ value: {}, unreadable: '{"2026' });
+    expect(readBookCopy(KEY)).toEqual({ value: {}, unreadable: '{"2026' });
     localStorage.setItem(KEY, '[1]');
-    expect(readCachedObject(KEY)).toEqual({ value: {}, unreadable: '[1]' });
+    expect(readBookCopy(KEY)).toEqual({ value: {}, unreadable: '[1]' });
   });
 });
