@@ -5,7 +5,17 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeSevere, type Found } from './axe';
 import { openPhone, today, useSite } from './harness';
-import { cell, goTab, register, sel, tabButton, tabPage, toastText, type Tab } from './page';
+import {
+  cell,
+  goTab,
+  partedPhrases,
+  register,
+  sel,
+  tabButton,
+  tabPage,
+  toastText,
+  type Tab,
+} from './page';
 
 const site = useSite();
 const TABS: Tab[] = ['overview', 'buddha', 'sutra', 'meditation', 'good', 'calendar'];
@@ -344,24 +354,7 @@ describe('the reader on a small phone', () => {
       await page.click('[data-open-sutra="往生论"]');
       await expect.poll(() => page.isVisible(sel.reader.scroll)).toBe(true);
       // Every phrase of the verse has all its characters on one line.
-      const parted = await page.evaluate(() => {
-        const out: string[] = [];
-        for (const vp of Array.from(document.querySelectorAll('#sutra-body .verse .vp'))) {
-          const bottoms = new Set<number>();
-          const walk = document.createTreeWalker(vp, NodeFilter.SHOW_TEXT);
-          for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-            if (n.parentElement?.closest('rt')) continue;
-            for (let i = 0; i < (n.textContent ?? '').length; i++) {
-              const r = document.createRange();
-              r.setStart(n, i);
-              r.setEnd(n, i + 1);
-              bottoms.add(Math.round(r.getBoundingClientRect().bottom));
-            }
-          }
-          if (bottoms.size > 1) out.push(vp.textContent ?? '');
-        }
-        return out;
-      });
+      const parted = await partedPhrases(page);
       expect(parted, size).toEqual([]);
       expect(await page.locator('#sutra-body .verse .vp').count()).toBeGreaterThan(90);
       // The page scrolls the text; the frame has no scrolling of its own to get stuck in.

@@ -253,3 +253,25 @@ export async function openProfile(page: Page): Promise<void> {
   await page.click(sel.nav.user);
   await page.waitForSelector(shown(sel.nav.profileView));
 }
+
+/** The phrases of verse whose characters (readings aside) are not all on one line. */
+export function partedPhrases(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const vp of Array.from(document.querySelectorAll('#sutra-body .verse .vp'))) {
+      const bottoms = new Set<number>();
+      const walk = document.createTreeWalker(vp, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        if (n.parentElement?.closest('rt')) continue;
+        for (let i = 0; i < (n.textContent ?? '').length; i++) {
+          const r = document.createRange();
+          r.setStart(n, i);
+          r.setEnd(n, i + 1);
+          bottoms.add(Math.round(r.getBoundingClientRect().bottom));
+        }
+      }
+      if (bottoms.size > 1) out.push(vp.textContent ?? '');
+    }
+    return out;
+  });
+}

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, useSite } from './harness';
-import { goTab, sel, toastText } from './page';
+import { goTab, partedPhrases, sel, toastText } from './page';
 
 const site = useSite();
 const SIZES = [0, 1, 2, 3];
@@ -18,28 +18,6 @@ async function openText(page: Page, name: string): Promise<void> {
 
 async function step(page: Page, kind: 'size' | 'spacing', n: number): Promise<void> {
   await page.click(`[data-read-${kind}-step="${n}"]`);
-}
-
-/** The phrases of verse whose characters (readings aside) are not all on one line. */
-function partedPhrases(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    for (const vp of Array.from(document.querySelectorAll('#sutra-body .verse .vp'))) {
-      const bottoms = new Set<number>();
-      const walk = document.createTreeWalker(vp, NodeFilter.SHOW_TEXT);
-      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-        if (n.parentElement?.closest('rt')) continue;
-        for (let i = 0; i < (n.textContent ?? '').length; i++) {
-          const r = document.createRange();
-          r.setStart(n, i);
-          r.setEnd(n, i + 1);
-          bottoms.add(Math.round(r.getBoundingClientRect().bottom));
-        }
-      }
-      if (bottoms.size > 1) out.push(vp.textContent ?? '');
-    }
-    return out;
-  });
 }
 
 const bodyStyle = (page: Page) =>
