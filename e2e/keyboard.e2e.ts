@@ -84,9 +84,10 @@ describe('the day dialog by keyboard', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.isVisible(sel.day.modal)).toBe(false);
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-date'))).toBe(
-      today(),
-    );
+    // The focus comes back once the frame without the dialog is drawn.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-date')))
+      .toBe(today());
     await context.close();
   });
 });
