@@ -1,0 +1,48 @@
+// The merged morning looked at as its users see it, at phone size: what two features did to each
+// other where each alone was right.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, useSite } from './harness';
+import { goTab, sel, toastText } from './page';
+
+const site = useSite();
+
+/** The box of the first element the selector finds, in the viewport's coordinates. */
+const box = (page: Page, s: string) =>
+  page.$eval(s, (el) => {
+    const r = el.getBoundingClientRect();
+    return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+  });
+
+/** A 360 px phone at 200 % text with today's day dialog open, after a sitting stopped at once. */
+async function dayDialogAfterSitting(): Promise<Page> {
+  const { page } = await openPhone(site);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await expect.poll(() => toastText(page)).not.toBe('');
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  // The stop says so in a toast that wraps at this size; the dialog comes up under it.
+  await goTab(page, 'meditation');
+  await page.fill(sel.meditation.custom, '5');
+  await page.tap(sel.meditation.start);
+  await page.tap(sel.meditation.stop);
+  await expect.poll(() => toastText(page)).toContain('未记入功课');
+  await goTab(page, 'calendar');
+  await page.tap(sel.calendar.todayCell);
+  await page.waitForSelector(sel.day.modal + ':not(.hidden)');
+  await page.waitForTimeout(300);
+  return page;
+}
+
+describe('the day dialog at 200 % text on a 360 px phone', () => {
+  it('leaves a toast of three lines room above its title', async () => {
+    const page = await dayDialogAfterSitting();
+    expect(await page.$eval(sel.toast, (t) => t.classList.contains('show'))).toBe(true);
+    await page.screenshot({ path: 'e2e/artifacts/probe-day-toast-200.png' });
+    const toast = await box(page, sel.toast);
+    expect(toast.bottom - toast.top).toBeGreaterThan(60);
+    expect(toast.bottom).toBeLessThanOrEqual((await box(page, sel.day.title)).top);
+    await page.context().close();
+  });
+});
