@@ -45,4 +45,14 @@ describe('the day dialog at 200 % text on a 360 px phone', () => {
     expect(toast.bottom).toBeLessThanOrEqual((await box(page, sel.day.title)).top);
     await page.context().close();
   });
+
+  it('shows every word of its save button inside the button', async () => {
+    const page = await dayDialogAfterSitting();
+    const save = await box(page, sel.day.save);
+    const note = await box(page, sel.day.save + ' .save-note');
+    expect(note.right).toBeLessThanOrEqual(save.right);
+    expect(note.bottom).toBeLessThanOrEqual(save.bottom);
+    expect(await page.$eval(sel.day.save, (b) => b.scrollWidth <= b.clientWidth + 1)).toBe(true);
+    await page.context().close();
+  });
 });
