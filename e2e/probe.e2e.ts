@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, useSite } from './harness';
-import { goTab, sel, toastText } from './page';
+import { goTab, openProfile, register, sel, toastText } from './page';
 
 const site = useSite();
 
@@ -54,5 +54,25 @@ describe('the day dialog at 200 % text on a 360 px phone', () => {
     expect(note.bottom).toBeLessThanOrEqual(save.bottom);
     expect(await page.$eval(sel.day.save, (b) => b.scrollWidth <= b.clientWidth + 1)).toBe(true);
     await page.context().close();
+  });
+});
+
+describe('the profile at 200 % text on a 360 px phone', () => {
+  it('keeps each tab of its navigation whole inside its own button, all six in view', async () => {
+    const { context, page } = await openPhone(site);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expect.poll(() => toastText(page)).not.toBe('');
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    await register(page, '晨课', 'abcd1234');
+    await openProfile(page);
+    await page.screenshot({ path: 'e2e/artifacts/probe-profile-nav-200.png' });
+    const overflow = await page.$$eval(sel.profile.nav + ' .bn-btn', (bs) =>
+      bs.filter((b) => b.scrollWidth > b.clientWidth + 1).map((b) => b.textContent),
+    );
+    expect(overflow).toEqual([]);
+    expect(await page.$eval(sel.profile.nav, (n) => n.scrollWidth <= n.clientWidth + 1)).toBe(true);
+    await context.close();
   });
 });
