@@ -76,3 +76,25 @@ describe('the profile at 200 % text on a 360 px phone', () => {
     await context.close();
   });
 });
+
+describe('the keyboard alone on the overview', () => {
+  it('never leaves the focused control under the top bar or the bottom bar', async () => {
+    const { context, page } = await openPhone(site);
+    await expect.poll(() => toastText(page)).not.toBe('');
+    const hidden: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const where = await page.evaluate(() => {
+        const a = document.activeElement as HTMLElement;
+        const r = a.getBoundingClientRect();
+        const top = document.getElementById('topbar')!.getBoundingClientRect().bottom;
+        const nav = document.getElementById('bottomnav')!.getBoundingClientRect().top;
+        const covered = a.closest('#topbar, #bottomnav') ? false : r.top < top || r.bottom > nav;
+        return covered ? (a.textContent ?? '').trim() : '';
+      });
+      if (where) hidden.push(where);
+    }
+    expect(hidden).toEqual([]);
+    await context.close();
+  });
+});
