@@ -98,3 +98,29 @@ describe('the keyboard alone on the overview', () => {
     await context.close();
   });
 });
+
+describe('the top bar over the scrolled page', () => {
+  it('shows none of the page scrolled under it, in either palette', async () => {
+    for (const look of ['light', 'dark']) {
+      const { context, page } = await openPhone(site, '/', (c) =>
+        c.addInitScript((l) => localStorage.setItem('lotusway_theme_v1', l), look),
+      );
+      await expect.poll(() => toastText(page)).not.toBe('');
+      // The banner's dense text passes under the bar; the toast, gone by then, is left out.
+      await page.evaluate(() => {
+        document.getElementById('toast')!.style.display = 'none';
+        window.scrollTo(0, document.getElementById('data-banner')!.offsetTop + 40);
+      });
+      const bar = await box(page, '#topbar');
+      const clip = { x: 0, y: 0, width: 375, height: Math.floor(bar.bottom) - 2 };
+      const over = await page.screenshot({ clip });
+      await page.evaluate(() => {
+        for (const v of Array.from(document.querySelectorAll<HTMLElement>('.view, .data-banner')))
+          v.style.visibility = 'hidden';
+      });
+      const bare = await page.screenshot({ clip });
+      expect(over.equals(bare), look).toBe(true);
+      await context.close();
+    }
+  });
+});
