@@ -102,9 +102,9 @@ describe('the keyboard alone on the overview', () => {
 describe('the top bar over the scrolled page', () => {
   it('shows none of the page scrolled under it, in either palette', async () => {
     for (const look of ['light', 'dark']) {
-      const { context, page } = await openPhone(site, '/', (c) =>
-        c.addInitScript((l) => localStorage.setItem('lotusway_theme_v1', l), look),
-      );
+      const { context, page } = await openPhone(site, '/', async (c) => {
+        await c.addInitScript((l) => localStorage.setItem('lotusway_theme_v1', l), look);
+      });
       await expect.poll(() => toastText(page)).not.toBe('');
       // The banner's dense text passes under the bar; the toast, gone by then, is left out.
       await page.evaluate(() => {
