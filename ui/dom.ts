@@ -33,9 +33,25 @@ let toastQueue: string[] = [];
 let toastShownAt = 0;
 let holdTimer: ReturnType<typeof setTimeout> | undefined;
 
+let toastWatched = false;
+
+/**
+ * Keeps the toast's height in --toast-h on the root element, from which an open dialog leaves
+ * room above its card: a toast that wraps to two or three lines at large text would otherwise
+ * lie on the dialog's title. Watched after layout, so that showing a toast forces none.
+ */
+function watchToastHeight(el: HTMLElement): void {
+  if (toastWatched || typeof ResizeObserver !== 'function') return;
+  toastWatched = true;
+  new ResizeObserver(() => {
+    document.documentElement.style.setProperty('--toast-h', el.offsetHeight + 'px');
+  }).observe(el);
+}
+
 function showToastNow(text: string): void {
   const el = byId('toast');
   if (!el) return;
+  watchToastHeight(el);
   el.textContent = text;
   el.classList.remove('with-action');
   el.classList.add('show');
