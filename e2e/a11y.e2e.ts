@@ -15,6 +15,7 @@ import {
   tabPage,
   toastText,
   type Tab,
+  ready,
 } from './page';
 
 const site = useSite();
@@ -28,10 +29,6 @@ function inPalette(palette: Palette) {
   return async (_ctx: unknown, page: Page): Promise<void> => {
     await page.emulateMedia({ colorScheme: palette });
   };
-}
-
-async function ready(page: Page): Promise<void> {
-  await expect.poll(() => toastText(page)).not.toBe('');
 }
 
 describe.each(PALETTES)('axe finds nothing critical or serious in the %s palette', (palette) => {

@@ -3,7 +3,7 @@
 // lunar table's range.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { GUEST_BOOK_KEY, openPhone, pageErrors, shanghaiNow, stored, useSite } from './harness';
+import { openPhone, pageErrors, shanghaiNow, useSite, guestRecord } from './harness';
 import {
   cell,
   dayBlessingBox,
@@ -15,21 +15,10 @@ import {
   sel,
   toastText,
   type Tab,
+  ready,
 } from './page';
 
 const site = useSite();
-
-async function ready(page: Page): Promise<void> {
-  await expect.poll(() => toastText(page)).not.toBe('');
-}
-
-async function record(page: Page, date: string): Promise<Record<string, unknown> | undefined> {
-  const book = JSON.parse((await stored(page, GUEST_BOOK_KEY)) ?? '{}') as Record<
-    string,
-    Record<string, unknown>
-  >;
-  return book[date];
-}
 
 async function openCalendar(page: Page): Promise<void> {
   await goTab(page, 'calendar');
@@ -192,7 +181,7 @@ describe('backfilling a past day', () => {
     await page.fill(sel.day.note, '补记：晨起念佛');
     await page.tap(sel.day.close);
     expect(await page.isVisible(sel.day.modal)).toBe(false);
-    expect(await record(page, day)).toMatchObject({
+    expect(await guestRecord(page, day)).toMatchObject({
       sutra_json: { 无量寿经: 1 },
       meditation_min: 40,
       mind_note: '补记：晨起念佛',
@@ -205,9 +194,9 @@ describe('backfilling a past day', () => {
     await goTab(page, 'buddha');
     await page.tap(sel.buddha.woodfish);
     await expect
-      .poll(async () => (await record(page, now.key))?.buddha_json)
+      .poll(async () => (await guestRecord(page, now.key))?.buddha_json)
       .toEqual({ 南无阿弥陀佛: 1 });
-    expect((await record(page, day))?.buddha_json ?? {}).toEqual({});
+    expect((await guestRecord(page, day))?.buddha_json ?? {}).toEqual({});
     await goTab(page, 'overview');
     expect(await page.textContent(sel.overview.todayDate)).toBe('今日：' + now.key);
     expect(pageErrors(page)).toEqual([]);
@@ -225,7 +214,7 @@ describe('backfilling a past day', () => {
     await page.tap(sel.day.save);
     expect(await page.isVisible(sel.day.modal)).toBe(false);
     expect(await toastText(page)).toBe(day + ' 功课已补录（本机），已回到今日');
-    const rec = await record(page, day ?? '');
+    const rec = await guestRecord(page, day ?? '');
     expect(rec).toMatchObject({ good_deed: '护生一只', sanfu: ['慈心不杀'], meditation_min: 0 });
     expect(typeof rec?.updated_at).toBe('number');
     await tapDay(page, day ?? '');
@@ -257,13 +246,13 @@ describe('no dialog change is lost to a page’s save button', () => {
       mind_note: '念念分明',
       meditation_min: 25,
     };
-    expect(await record(page, today)).toMatchObject(expected);
+    expect(await guestRecord(page, today)).toMatchObject(expected);
 
     for (const tab of ['buddha', 'sutra', 'meditation', 'good'] as Tab[]) {
       await goTab(page, tab);
       await page.click(saveButton(tab));
       expect(await toastText(page)).toBe('✅ 今日功课已保存（本机）');
-      expect(await record(page, today), 'after the save on ' + tab).toMatchObject(expected);
+      expect(await guestRecord(page, today), 'after the save on ' + tab).toMatchObject(expected);
     }
     expect(pageErrors(page)).toEqual([]);
     await context.close();

@@ -264,3 +264,15 @@ export async function firstBook(page: Page): Promise<string | null> {
     return key ? localStorage.getItem(key) : null;
   });
 }
+
+/** The guest's stored record of the day, or undefined when the day has none. */
+export async function guestRecord(
+  page: Page,
+  date: string,
+): Promise<Record<string, unknown> | undefined> {
+  const book = JSON.parse((await stored(page, GUEST_BOOK_KEY)) ?? '{}') as Record<
+    string,
+    Record<string, unknown>
+  >;
+  return book[date];
+}

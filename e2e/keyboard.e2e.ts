@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { GUEST_BOOK_KEY, openPhone, pageErrors, stored, today, useSite } from './harness';
-import { cell, goTab, sel, toastText } from './page';
+import { cell, goTab, sel, ready } from './page';
 
 const site = useSite();
 
@@ -15,10 +15,6 @@ async function focusIn(page: Page, dialog: string): Promise<{ id: string; inside
     const box = document.querySelector(d);
     return { id: a?.id || a?.tagName || '', inside: !!a && !!box && box.contains(a) };
   }, dialog);
-}
-
-async function ready(page: Page): Promise<void> {
-  await expect.poll(() => toastText(page)).not.toBe('');
 }
 
 describe('the day dialog by keyboard', () => {

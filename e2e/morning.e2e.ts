@@ -3,22 +3,17 @@
 // toast, and text that stays whole at every size.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { GUEST_BOOK_KEY, openPhone, pageErrors, shanghaiNow, stored, useSite } from './harness';
-import { cell, goTab, openProfile, register, sel, shown, toastText } from './page';
+import {
+  GUEST_BOOK_KEY,
+  openPhone,
+  pageErrors,
+  shanghaiNow,
+  useSite,
+  guestRecord,
+} from './harness';
+import { cell, goTab, openProfile, register, sel, shown, toastText, ready } from './page';
 
 const site = useSite();
-
-async function ready(page: Page): Promise<void> {
-  await expect.poll(() => toastText(page)).not.toBe('');
-}
-
-async function record(page: Page, date: string): Promise<Record<string, unknown> | undefined> {
-  const book = JSON.parse((await stored(page, GUEST_BOOK_KEY)) ?? '{}') as Record<
-    string,
-    Record<string, unknown>
-  >;
-  return book[date];
-}
 
 /** The 15th of last month, a day of the month the calendar's "‹" shows. */
 function lastMonthsFifteenth(): { key: string; name: string } {
@@ -54,12 +49,12 @@ describe('records go to the day the user means', () => {
     await page.tap(sel.buddha.woodfish);
     await page.tap(sel.buddha.woodfish);
     await expect
-      .poll(async () => (await record(page, today))?.buddha_json)
+      .poll(async () => (await guestRecord(page, today))?.buddha_json)
       .toEqual({
         南无阿弥陀佛: 2,
       });
-    expect((await record(page, day.key))?.mind_note).toBe('补记');
-    expect((await record(page, day.key))?.buddha_json ?? {}).toEqual({});
+    expect((await guestRecord(page, day.key))?.mind_note).toBe('补记');
+    expect((await guestRecord(page, day.key))?.buddha_json ?? {}).toEqual({});
     // Every label of the recording pages and the overview says today again.
     const words = await page.$$eval('.day-word', (els) => [
       ...new Set(els.map((e) => e.textContent)),
@@ -84,14 +79,14 @@ describe('records go to the day the user means', () => {
     await goTab(page, 'meditation');
     await page.fill(sel.meditation.custom, '20');
     await page.tap(sel.meditation.start);
-    await expect.poll(async () => (await record(page, today))?.meditation_min).toBe(20);
+    await expect.poll(async () => (await guestRecord(page, today))?.meditation_min).toBe(20);
     expect(await page.isDisabled(sel.meditation.start)).toBe(true);
     // A tap that reaches the button all the same (a double tap, a script) credits nothing.
     await page.$eval(sel.meditation.start, (b) => (b as HTMLButtonElement).click());
     await page.tap(sel.meditation.start, { force: true });
-    expect((await record(page, today))?.meditation_min).toBe(20);
+    expect((await guestRecord(page, today))?.meditation_min).toBe(20);
     await page.tap(sel.meditation.stop);
-    expect((await record(page, today))?.meditation_min).toBe(0);
+    expect((await guestRecord(page, today))?.meditation_min).toBe(0);
     expect(await page.isDisabled(sel.meditation.start)).toBe(false);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
@@ -435,7 +430,7 @@ describe('fields and words', () => {
     await page.fill(row, '1e3');
     await page.tap('[data-sutra="阿弥陀经"]');
     await expect
-      .poll(async () => (await record(page, today))?.sutra_json)
+      .poll(async () => (await guestRecord(page, today))?.sutra_json)
       .toEqual({
         阿弥陀经: 1000,
       });
@@ -444,7 +439,7 @@ describe('fields and words', () => {
     await page.press(row, 'Tab');
     expect(await toastText(page)).toBe('请填写整数，不带小数');
     expect(await page.inputValue(row)).toBe('1000');
-    expect((await record(page, today))?.sutra_json).toEqual({ 阿弥陀经: 1000 });
+    expect((await guestRecord(page, today))?.sutra_json).toEqual({ 阿弥陀经: 1000 });
     // The sitting's length: the same reading, a refusal said rather than another length run.
     await goTab(page, 'meditation');
     for (const typed of ['0', '-5', '2.5']) {
@@ -453,10 +448,10 @@ describe('fields and words', () => {
       expect(await toastText(page)).toBe('请填写 1 到 180 之间的整数分钟');
       expect(await page.isVisible(sel.meditation.stop)).toBe(false);
     }
-    expect((await record(page, today))?.meditation_min ?? 0).toBe(0);
+    expect((await guestRecord(page, today))?.meditation_min ?? 0).toBe(0);
     await page.fill(sel.meditation.custom, '1e2');
     await page.tap(sel.meditation.start);
-    await expect.poll(async () => (await record(page, today))?.meditation_min).toBe(100);
+    await expect.poll(async () => (await guestRecord(page, today))?.meditation_min).toBe(100);
     expect(await page.inputValue(sel.meditation.custom)).toBe('100');
     await page.tap(sel.meditation.stop);
     // A name has a sensible length, and the refusal says so in a short toast.
@@ -466,7 +461,7 @@ describe('fields and words', () => {
     expect(await toastText(page)).toBe('名号最多 40 个字，请改短一些');
     await page.tap(sel.buddha.woodfish);
     expect(await toastText(page)).toBe('名号最多 40 个字，请改短一些');
-    expect((await record(page, today))?.buddha_json ?? {}).toEqual({});
+    expect((await guestRecord(page, today))?.buddha_json ?? {}).toEqual({});
     await context.close();
   });
 

@@ -1,6 +1,7 @@
 // The page object of the browser tests: every selector they use, by screen, and the few moves
 // many tests make (changing tab, signing up, opening the profile). A renamed id is fixed here.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** The tabs of the bottom navigation, by their `data-page`. */
 export type Tab = 'overview' | 'buddha' | 'sutra' | 'meditation' | 'good' | 'calendar';
@@ -274,4 +275,9 @@ export function partedPhrases(page: Page): Promise<string[]> {
     }
     return out;
   });
+}
+
+/** Waits for the page to have started: its welcome toast is shown. */
+export async function ready(page: Page): Promise<void> {
+  await expect.poll(() => toastText(page)).not.toBe('');
 }
