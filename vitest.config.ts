@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // The bundle's form constants, as the simplified build sets them.
+  define: { LX_FORM: JSON.stringify('hans'), LX_HANT_TEXTS: '{}' },
   test: {
     include: [
       '{shell,ui,store,accounts,practice,calendar,sound,scripture,assistant,phone,server,tools}/**/*.test.ts',

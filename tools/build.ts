@@ -32,6 +32,7 @@ export async function buildAll(): Promise<void> {
     write: false,
     legalComments: 'none',
     logLevel: 'warning',
+    define: { LX_FORM: JSON.stringify('hans'), LX_HANT_TEXTS: '{}' },
   });
   for (const file of app.outputFiles) {
     const target = file.path.endsWith('.map') ? join(mapDir, 'app.js.map') : file.path;
