@@ -3,7 +3,7 @@
 // the site's generated pages and files with the traditional app page and manifest, and stamps
 // every page's script and style sheet references with their content versions.
 import { build } from 'esbuild';
-import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -52,12 +52,12 @@ async function buildBundle(form: Form, counts: FixCounts): Promise<void> {
 }
 
 /** The traditional twins of the app page and the manifest, from their simplified files. */
-function writeHantFiles(counts: FixCounts): void {
-  const { site } = loadSettings(root);
-  const index = readFileSync(join(out, 'index.html'), 'utf8');
-  writeFileSync(join(out, hantName('index.html')), htmlToHant(index, { site, counts }));
-  const manifest = readFileSync(join(out, 'manifest.json'), 'utf8');
-  writeFileSync(join(out, hantName('manifest.json')), manifestToHant(manifest, counts));
+export function writeHantFiles(pub: string, counts?: FixCounts): void {
+  const { site } = loadSettings(join(pub, '..'));
+  const index = readFileSync(join(pub, 'index.html'), 'utf8');
+  writeFileSync(join(pub, hantName('index.html')), htmlToHant(index, { site, counts }));
+  const manifest = readFileSync(join(pub, 'manifest.json'), 'utf8');
+  writeFileSync(join(pub, hantName('manifest.json')), manifestToHant(manifest, counts));
 }
 
 export async function buildAll(): Promise<void> {
@@ -67,7 +67,7 @@ export async function buildAll(): Promise<void> {
   const counts: FixCounts = new Map();
   await buildBundle('hans', counts);
   await buildBundle('hant', counts);
-  writeHantFiles(counts);
+  writeHantFiles(out, counts);
   await build({
     entryPoints: [join(root, 'shell/app.css')],
     outfile: join(out, 'style.css'),
@@ -89,7 +89,9 @@ export async function buildAll(): Promise<void> {
  */
 export async function finishSite(out: string): Promise<void> {
   stampPages(out);
-  await writeServiceWorker(out);
+  // Each form's worker lists that form's files as they now are.
+  await writeServiceWorker(out, 'hans');
+  if (existsSync(join(out, hantName('index.html')))) await writeServiceWorker(out, 'hant');
   // Compressed once here, so the server sends the copies instead of compressing every answer.
   precompress(out);
 }
