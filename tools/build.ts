@@ -41,7 +41,11 @@ export async function buildBundle(
     format: 'iife',
     target: ['es2017', 'chrome61'],
     charset: 'utf8',
-    minify: false,
+    // Whitespace and syntax only: the names stay readable in a report from a phone, and the
+    // source map gives the lines. The form's constant also drops the other form's branches.
+    minifyWhitespace: true,
+    minifySyntax: true,
+    minifyIdentifiers: false,
     sourcemap: 'external',
     write: false,
     legalComments: 'none',
