@@ -13,7 +13,7 @@ import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBundle, finishSite } from './build';
 import { HAN, KEPT_SOURCES, keptTexts } from './hant/bundle';
-import { plainToHant, simplifiedOnlyIn } from './hant/convert';
+import { plainToHant, simplifiedOnlyIn, toHant } from './hant/convert';
 import { htmlToHant, readableText } from './hant/html';
 import { ROOT } from './site/generate';
 import { loadSettings } from './site/settings';
@@ -152,6 +152,38 @@ describe('the two script forms', () => {
       expect(literals(hans)).toContain(text);
       if (plainToHant(text) !== text) expect(literals(hant)).toContain(map[text]);
     }
+  });
+});
+
+describe('the shared style sheet', () => {
+  /** Every `content` text of the style sheets, with whether it is for traditional pages only. */
+  function contentTexts(): { text: string; hant: boolean }[] {
+    const out: { text: string; hant: boolean }[] = [];
+    const dirs = readdirSync(ROOT, { withFileTypes: true }).filter(
+      (d) => d.isDirectory() && !['node_modules', 'public', 'build', 'android'].includes(d.name),
+    );
+    for (const d of dirs) {
+      for (const f of readdirSync(join(ROOT, d.name)).filter((n) => n.endsWith('.css'))) {
+        const css = readFileSync(join(ROOT, d.name, f), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+        for (const rule of css.matchAll(/([^{}]+)\{([^}]*)\}/g)) {
+          for (const m of rule[2]!.matchAll(/content:\s*(['"])(.*?)\1/g)) {
+            out.push({ text: m[2]!, hant: /:lang\(zh-Hant\)/i.test(rule[1]!) });
+          }
+        }
+      }
+    }
+    return out;
+  }
+
+  it('gives every Chinese text it shows its traditional form on the traditional pages', () => {
+    const texts = contentTexts();
+    const traditional = new Set(texts.filter((t) => t.hant).map((t) => t.text));
+    const missing = texts
+      .filter((t) => !t.hant && HAN.test(t.text) && toHant(t.text) !== t.text)
+      .filter((t) => !traditional.has(toHant(t.text)))
+      .map((t) => t.text);
+    expect(missing).toEqual([]);
+    expect(texts.some((t) => t.hant)).toBe(true);
   });
 });
 
