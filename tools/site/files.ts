@@ -1,7 +1,17 @@
 // The generated site files beside the pages: the site configuration script, the web app
 // manifest, the robots file, the sitemap, and the generated regions of the app page.
 import { esc } from '../../ui/esc';
-import { headMeta, outLink, pageUrl } from './frame';
+import { siteHant } from './hant';
+import {
+  FORM_LANG,
+  FORMS,
+  formFile,
+  headMeta,
+  HREFLANG,
+  outLink,
+  pageUrl,
+  type Form,
+} from './frame';
 import { ANDROID_ANCHOR } from './intro';
 import type { SiteSettings } from './settings';
 
@@ -49,13 +59,19 @@ export function configJs(s: SiteSettings): string {
   );
 }
 
-export function manifestJson(): string {
+/**
+ * The web app manifest of a form. Both start at the site root, where the head script opens the
+ * page of the form chosen on the device, so an installed app follows the switch.
+ */
+export function manifestJson(form: Form = 'hans'): string {
+  const text = form === 'hant' ? (t: string) => siteHant(t) : (t: string) => t;
   const manifest = {
-    name: '青荷晨课 · 归心录',
-    short_name: '青荷晨课',
-    description:
+    name: text('青荷晨课 · 归心录'),
+    short_name: text('青荷晨课'),
+    description: text(
       '免费的佛教功课记录工具：念佛计数、诵经打卡、闻思静坐、善行记录与每日功课汇总。数据只存在本机，不上传服务器。',
-    lang: 'zh-CN',
+    ),
+    lang: FORM_LANG[form],
     start_url: '/',
     scope: '/',
     display: 'standalone',
@@ -75,7 +91,10 @@ export function robotsTxt(s: SiteSettings): string {
 
 export const SITEMAP_LASTMOD = '2026-09-20';
 
-/** The sitemap's entries in order: file (index.html is the root), change frequency, priority. */
+/**
+ * The sitemap's entries in order: file (index.html is the root), change frequency, priority. Each
+ * page of the site is listed in both forms, the simplified ones first; the companion page has one.
+ */
 export const SITEMAP_ENTRIES: readonly [string, string, string][] = [
   ['index.html', 'weekly', '1.0'],
   ['nianfo-count.html', 'monthly', '0.9'],
@@ -87,12 +106,25 @@ export const SITEMAP_ENTRIES: readonly [string, string, string][] = [
 ];
 
 export function sitemapXml(s: SiteSettings): string {
-  const urls = SITEMAP_ENTRIES.map(([file, freq, prio]) => {
-    // The companion page lives at its own configured address.
-    const loc = file === 'wanxiang.html' ? s.companion : pageUrl(s, file);
+  const entries = FORMS.flatMap((form) =>
+    SITEMAP_ENTRIES.filter(([file]) => form === 'hans' || file !== 'wanxiang.html').map(
+      (e) => [form, ...e] as const,
+    ),
+  );
+  const urls = entries.map(([form, file, freq, prio]) => {
+    // The companion page lives at its own configured address, in one form only.
+    const loc = file === 'wanxiang.html' ? s.companion : pageUrl(s, file, form);
+    const alternates =
+      file === 'wanxiang.html'
+        ? ''
+        : FORMS.map(
+            (f) =>
+              `    <xhtml:link rel="alternate" hreflang="${HREFLANG[f]}" href="${esc(pageUrl(s, file, f))}" />\n`,
+          ).join('');
     return (
       '  <url>\n' +
       `    <loc>${esc(loc)}</loc>\n` +
+      alternates +
       `    <lastmod>${SITEMAP_LASTMOD}</lastmod>\n` +
       `    <changefreq>${freq}</changefreq>\n` +
       `    <priority>${prio}</priority>\n` +
@@ -101,7 +133,7 @@ export function sitemapXml(s: SiteSettings): string {
   });
   return (
     '<?xml version="1.0" encoding="UTF-8"?>\n' +
-    '<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">\n' +
+    '<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9" xmlns:xhtml="http://www.w3.org/1999/xhtml">\n' +
     urls.join('') +
     '</urlset>\n'
   );
@@ -117,11 +149,12 @@ function indent(text: string, n: number): string {
     .join('\n');
 }
 
-function indexHead(s: SiteSettings): string {
+function indexHead(s: SiteSettings, form: Form): string {
   return headMeta(
     s,
     {
       file: 'index.html',
+      form,
       title: '青荷晨课 · 归心录',
       description:
         '青荷晨课 · 归心录：免费的佛教功课记录工具。念佛计数、诵经打卡、闻思静坐、三福善行与每日功课汇总，附农历十斋日与佛菩萨圣诞。数据只存在本机，不上传服务器。',
@@ -133,7 +166,7 @@ function indexHead(s: SiteSettings): string {
       ld: {
         '@type': 'WebApplication',
         name: '青荷晨课 · 归心录',
-        url: s.site,
+        url: pageUrl(s, 'index.html', form),
         applicationCategory: 'LifestyleApplication',
         operatingSystem: '网页版、Android',
         offers: { '@type': 'Offer', price: '0', priceCurrency: 'CNY' },
@@ -155,10 +188,11 @@ function siteLink(key: string, href: string, inner: string, cls = ''): string {
  * A download link of the Android package: the package itself where the site serves one, else the
  * manual's install guide, which says where to get it.
  */
-export function apkLink(s: SiteSettings, inner: string): string {
+export function apkLink(s: SiteSettings, inner: string, form: Form = 'hans'): string {
+  const guide = formFile('intro.html', form);
   return s.apkUrl
     ? `<a data-site-link="apk" href="${esc(s.apkUrl)}" download>${inner}</a>`
-    : `<a data-site-link="apk" href="intro.html#${ANDROID_ANCHOR}" target="_blank" rel="noopener noreferrer">${inner}</a>`;
+    : `<a data-site-link="apk" href="${guide}#${ANDROID_ANCHOR}" target="_blank" rel="noopener noreferrer">${inner}</a>`;
 }
 
 /**
@@ -183,7 +217,7 @@ export function footerLinks(items: readonly { link: string; cls?: string }[]): s
     .join('');
 }
 
-function linkCards(s: SiteSettings): string {
+function linkCards(s: SiteSettings, form: Form): string {
   return `<div class="link-cards web-only">
   ${siteLink('templeLibrary', s.templeLibrary, '\n    <span class="lc-ico">📿</span>\n    <span class="lc-main"><b>净土祖庭 · 庐山东林寺</b><small>净土文库 ｜ 知见当依五经一论及祖师开示为准</small></span>\n    <span class="lc-arrow">›</span>\n  ', 'link-card')}
   ${siteLink('companion', s.companion, '\n    <span class="lc-ico">🔄</span>\n    <span class="lc-main"><b>万象行旅 · 观修辅助</b><small>亲历选择与因果，观轮回苦，长养出离心</small></span>\n    <span class="lc-arrow">›</span>\n  ', 'link-card')}
@@ -192,35 +226,36 @@ function linkCards(s: SiteSettings): string {
     <span class="lc-main">
       <b>安卓单机版 APP · 数据存自己手机</b><small>不被清理缓存清掉 ｜ 断网也能记功课</small>
       <span class="app-dl-links">
-        ${apkLink(s, '⬇ 点此下载安装')}
-        <a href="intro.html#${ANDROID_ANCHOR}" target="_blank" rel="noopener noreferrer">📖 详细安装说明见手册第九节</a>
+        ${apkLink(s, '⬇ 点此下载安装', form)}
+        <a href="${formFile('intro.html', form)}#${ANDROID_ANCHOR}" target="_blank" rel="noopener noreferrer">📖 详细安装说明见手册第九节</a>
       </span>
     </span>
   </div>
 </div>`;
 }
 
-function extLinks(s: SiteSettings): string {
+function extLinks(s: SiteSettings, form: Form): string {
   return `<div class="card app-only ext-links">
   <h3>延伸链接</h3>
-  <a href="intro.html">📖 使用手册</a>
+  <a href="${formFile('intro.html', form)}">📖 使用手册</a>
   ${siteLink('temple', s.temple, '📿 净土祖庭 · 庐山东林寺')}
   ${siteLink('companionAbs', s.companion, '🔄 万象行旅')}
   <p class="hint">后两项为站外链接，需联网打开；内容以经论与祖师开示为准。</p>
 </div>`;
 }
 
-function disclaimer(s: SiteSettings, dateId: string, withLinks: boolean): string {
+function disclaimer(s: SiteSettings, dateId: string, withLinks: boolean, form: Form): string {
+  const page = (file: string, text: string) => `<a href="${formFile(file, form)}">${text}</a>`;
   const mail = `<a data-site-link="mail" href="mailto:${esc(s.feedbackEmail)}">${esc(s.feedbackEmail)}</a>`;
   const links = withLinks
     ? `
   <p class="sd-links">${footerLinks([
-    { link: '<a href="nianfo-count.html">念佛计数器</a>' },
-    { link: '<a href="gongke-record.html">功课怎么记</a>' },
-    { link: '<a href="sutra-list.html">常诵经典</a>' },
-    { link: '<a href="faq.html">常见问题</a>' },
+    { link: page('nianfo-count.html', '念佛计数器') },
+    { link: page('gongke-record.html', '功课怎么记') },
+    { link: page('sutra-list.html', '常诵经典') },
+    { link: page('faq.html', '常见问题') },
     { link: outLink(s.companion, '万象行旅') },
-    { link: '<a href="intro.html">使用手册</a>' },
+    { link: page('intro.html', '使用手册') },
   ])}</p>`
     : '';
   return `<footer class="site-disclaimer">
@@ -233,14 +268,18 @@ function disclaimer(s: SiteSettings, dateId: string, withLinks: boolean): string
 </footer>`;
 }
 
-/** The app page's regions that this generator owns, by marker name, with their indentation. */
-export function indexRegions(s: SiteSettings): Record<string, string> {
+/**
+ * The app page's regions that this generator owns, by marker name, with their indentation, in a
+ * form: the traditional twin's regions link the traditional pages (their texts are converted with
+ * the rest of that page).
+ */
+export function indexRegions(s: SiteSettings, form: Form = 'hans'): Record<string, string> {
   return {
-    head: indent(indexHead(s), 4),
-    'link-cards': indent(linkCards(s), 10),
-    'ext-links': indent(extLinks(s), 10),
-    'footer-overview': indent(disclaimer(s, 'sd-today', true), 10),
-    'footer-profile': indent(disclaimer(s, 'sd-today-2', false), 8),
+    head: indent(indexHead(s, form), 4),
+    'link-cards': indent(linkCards(s, form), 10),
+    'ext-links': indent(extLinks(s, form), 10),
+    'footer-overview': indent(disclaimer(s, 'sd-today', true, form), 10),
+    'footer-profile': indent(disclaimer(s, 'sd-today-2', false, form), 8),
   };
 }
 

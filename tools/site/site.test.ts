@@ -4,12 +4,17 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CBETA_SUTRA_INDEX } from '../../scripture/catalog';
+import { plainToHant } from '../hant/convert';
+import { appHref, formFile, type Form } from './frame';
+import { indexRegions } from './files';
 import { folderVersions, generateSite, PAGES, PUBLIC, ROOT, stampVersions } from './generate';
+import { hantPage, SITE_HANT_FIXES, siteHant } from './hant';
 import { checkSettings, loadSettings } from './settings';
 
 const settings = loadSettings(ROOT);
 const read = (f: string): string => readFileSync(join(PUBLIC, f), 'utf8');
 const generated = generateSite(settings, read('index.html'));
+const formOf = (page: string): Form => (page.endsWith('-hant.html') ? 'hant' : 'hans');
 
 // Served by the product site but published outside this repository: the companion page and the
 // app package (with its update manifest) are uploaded on their own.
@@ -83,8 +88,8 @@ describe('page links', () => {
         expect(body.trim(), page).toBe('');
         expect(attrsText).toMatch(/src="(app-mode\.js|(intro-back|theme)\.js\?v=[0-9a-f]+)"/);
       }
-      expect(html).toContain('href="/"');
-      expect(html).toContain('href="manifest.json"');
+      expect(html).toContain(`href="${appHref(formOf(page))}"`);
+      expect(html).toContain(`href="${formFile('manifest.json', formOf(page))}"`);
     },
   );
 
@@ -179,7 +184,7 @@ describe('settings', () => {
 });
 
 describe('sitemap, robots, manifest', () => {
-  it('lists exactly seven addresses, the root first and the manual last at 0.6', () => {
+  it('lists every page in both forms, the simplified seven first, each with its twin', () => {
     const xml = read('sitemap.xml');
     expect(xml).toContain('xmlns="http://www.sitemaps.org/schemas/sitemap/0.9"');
     const entries = [...xml.matchAll(/<url>([\s\S]*?)<\/url>/g)].map((m) => ({
@@ -187,13 +192,46 @@ describe('sitemap, robots, manifest', () => {
       prio: /<priority>(.*)<\/priority>/.exec(m[1]!)![1],
       freq: /<changefreq>(.*)<\/changefreq>/.exec(m[1]!)![1],
       mod: /<lastmod>(.*)<\/lastmod>/.exec(m[1]!)![1],
+      alt: Object.fromEntries(
+        [
+          ...m[1]!.matchAll(/<xhtml:link rel="alternate" hreflang="([^"]+)" href="([^"]+)" \/>/g),
+        ].map((a) => [a[1], a[2]]),
+      ),
     }));
-    expect(entries).toHaveLength(7);
-    expect(new Set(entries.map((e) => e.loc)).size).toBe(7);
+    // The companion page lives elsewhere and has one form.
+    expect(entries).toHaveLength(13);
+    expect(new Set(entries.map((e) => e.loc)).size).toBe(13);
     expect(entries[0]).toMatchObject({ loc: settings.site, prio: '1.0', freq: 'weekly' });
     expect(entries[6]).toMatchObject({ loc: settings.site + 'intro.html', prio: '0.6' });
-    expect(entries.map((e) => e.prio)).toEqual(['1.0', '0.9', '0.9', '0.8', '0.8', '0.7', '0.6']);
+    expect(entries[7]).toMatchObject({ loc: settings.site + 'index-hant.html', prio: '1.0' });
+    expect(entries[12]).toMatchObject({ loc: settings.site + 'intro-hant.html', prio: '0.6' });
+    expect(entries.map((e) => e.prio)).toEqual([
+      '1.0',
+      '0.9',
+      '0.9',
+      '0.8',
+      '0.8',
+      '0.7',
+      '0.6',
+      '1.0',
+      '0.9',
+      '0.9',
+      '0.8',
+      '0.8',
+      '0.6',
+    ]);
     for (const e of entries) expect(e.mod).toBe('2026-09-20');
+    for (const e of entries) {
+      if (e.loc === settings.companion) continue;
+      // Both forms name the same pair, and the pair is the page and its twin.
+      const hans = e.alt['zh-Hans']!;
+      expect(e.alt['zh-Hant']).toBe(
+        hans === settings.site
+          ? settings.site + 'index-hant.html'
+          : hans.replace(/\.html$/, '-hant.html'),
+      );
+      expect([hans, e.alt['zh-Hant']]).toContain(e.loc);
+    }
   });
   it('robots allows all and names the sitemap on the product site', () => {
     expect(read('robots.txt')).toBe(
@@ -253,5 +291,136 @@ describe('what the pages say about the network and 莲心', () => {
       expect(page).toContain('从使用手册和常见问题里找出相关的段落作答');
       expect(page).toContain('接入了 AI 服务时，回答由 AI 生成');
     }
+  });
+});
+
+describe('the traditional form', () => {
+  const HANT = PAGES.filter((p) => formOf(p) === 'hant');
+  const visible = (html: string) =>
+    html
+      .replace(/<script\b[\s\S]*?<\/script>/g, '')
+      .replace(/<span translate="no">[^<]*<\/span>/g, '')
+      .replace(/<[^>]*>/g, '');
+  const canonical = (html: string) => /<link rel="canonical" href="([^"]+)"/.exec(html)?.[1];
+  const alternates = (html: string) =>
+    Object.fromEntries(
+      [...html.matchAll(/<link rel="alternate" hreflang="([^"]+)" href="([^"]+)" \/>/g)].map(
+        (m) => [m[1], m[2]],
+      ),
+    );
+
+  it.each(HANT)('%s is in traditional characters, its texts, attributes and data', (page) => {
+    const html = read(page);
+    expect(html).toMatch(/^<!doctype html>\n<html lang="zh-Hant">/);
+    // A character that the conversion would still change is a simplified one left over.
+    const texts = [
+      visible(html),
+      ...attrs(html, /\b(?:alt|title|aria-label|content)="([^"]*)"/g),
+      ...ldBlocks(html).map((d) => JSON.stringify(d)),
+    ];
+    for (const t of texts) {
+      const left = [...t].filter((c) => /\p{Script=Han}/u.test(c) && plainToHant(c) !== c);
+      expect(left, page).toEqual([]);
+    }
+    for (const d of ldBlocks(html)) if ('inLanguage' in d) expect(d.inLanguage).toBe('zh-Hant');
+  });
+
+  it.each(HANT)('%s links the traditional pages and the traditional app page only', (page) => {
+    const html = read(page);
+    const local = attrs(html, /<a\b[^>]*\bhref="([^"]*)"/g).filter(
+      (h) => !/^(https:|mailto:)/.test(h),
+    );
+    expect(local.length).toBeGreaterThan(1);
+    for (const href of local) expect(href, page).toMatch(/^[a-z-]+-hant\.html(#[\w-]+)?$/);
+    expect(local).toContain('index-hant.html');
+  });
+
+  it.each(PAGES.filter((p) => p !== 'index.html'))(
+    '%s names itself as canonical and both forms as alternates, as its twin does',
+    (page) => {
+      const html = read(page);
+      const twin = formOf(page) === 'hant' ? page.replace('-hant', '') : formFile(page, 'hant');
+      const own = canonical(html);
+      expect(own).toBe(settings.site + page);
+      const alt = alternates(html);
+      expect(alt[formOf(page) === 'hant' ? 'zh-Hant' : 'zh-Hans']).toBe(own);
+      expect(alt[formOf(page) === 'hant' ? 'zh-Hans' : 'zh-Hant']).toBe(canonical(read(twin)));
+      expect(alternates(read(twin))).toEqual(alt);
+    },
+  );
+
+  it("the app page's regions, made for its twin, link the traditional pages", () => {
+    const regions = Object.values(indexRegions(settings, 'hant')).join('\n');
+    const local = attrs(regions, /\bhref="([^"]*)"/g).filter((h) => !/^(https:|mailto:)/.test(h));
+    expect(local).toEqual(
+      expect.arrayContaining(['intro-hant.html', 'faq-hant.html', 'manifest-hant.json']),
+    );
+    for (const href of local)
+      expect(href).toMatch(
+        /^(favicon\.(png|ico)|apple-touch-icon\.png|[a-z-]+-hant\.(html|json)(#[\w-]+)?)$/,
+      );
+    expect(canonical(regions)).toBe(settings.site + 'index-hant.html');
+    expect(alternates(regions)).toEqual(alternates(read('index.html')));
+  });
+
+  it('the traditional manifest names the app in traditional and starts where the other does', () => {
+    const hans = JSON.parse(read('manifest.json')) as Record<string, unknown>;
+    const hant = JSON.parse(read('manifest-hant.json')) as Record<string, unknown>;
+    expect(hant).toEqual({
+      ...hans,
+      name: '青荷晨課 · 歸心錄',
+      short_name: '青荷晨課',
+      description: siteHant(String(hans.description)),
+      lang: 'zh-Hant',
+    });
+    expect(hant.description).not.toBe(hans.description);
+  });
+
+  it('keeps the backup file name, a stored text, as the app writes it', () => {
+    expect(visible(read('intro-hant.html'))).toContain('文件名形如“暱稱”');
+    expect(read('intro-hant.html')).toContain(
+      '<span translate="no">青荷晨课_记录_</span>暱稱<span translate="no">_20260915.json</span>',
+    );
+  });
+
+  it("every word of the pages' own list still occurs in what the pages convert", () => {
+    const counts = new Map<string, number>();
+    const s = settings;
+    for (const page of HANT) {
+      const hans = page.replace('-hant', '');
+      const maker = generateSite(s, read('index.html'));
+      hantPage(maker[hans]!, counts);
+    }
+    for (const [from] of SITE_HANT_FIXES) expect(counts.get(from), from).toBeGreaterThan(0);
+    for (const page of HANT)
+      for (const [from] of SITE_HANT_FIXES) expect(read(page)).not.toContain(from);
+  });
+});
+
+describe('converting a page', () => {
+  it.each([
+    ['text and the title', '<title>简体</title><p>后台里</p>', '<title>簡體</title><p>後臺裡</p>'],
+    [
+      'readable attributes, not names, addresses or values',
+      '<img alt="莲花" title="说明" class="莲" id="图" data-x="记" src="图.png" /><input value="记录" placeholder="问问" aria-label="关闭" />',
+      '<img alt="蓮花" title="說明" class="莲" id="图" data-x="记" src="图.png" /><input value="记录" placeholder="問問" aria-label="關閉" />',
+    ],
+    [
+      'a kept element, however deep its own kind nests, and nothing after it',
+      '<span translate="no">简<span>体</span>简</span>体<br />后',
+      '<span translate="no">简<span>体</span>简</span>體<br />後',
+    ],
+    [
+      'scripts and comments as they are, the structured data converted',
+      '<!-- 简体 --><script src="a.js">var a = "简体";</script><script type="application/ld+json">{"name": "简体"}</script>',
+      '<!-- 简体 --><script src="a.js">var a = "简体";</script><script type="application/ld+json">{"name": "簡體"}</script>',
+    ],
+    [
+      'the language of the page',
+      '<html lang="zh-CN"><body>简</body></html>',
+      '<html lang="zh-Hant"><body>簡</body></html>',
+    ],
+  ])('converts %s', (_what, from, to) => {
+    expect(hantPage(from)).toBe(to);
   });
 });
