@@ -2,16 +2,7 @@
 // manifest, the robots file, the sitemap, and the generated regions of the app page.
 import { esc } from '../../ui/esc';
 import { siteHant } from './hant';
-import {
-  FORM_LANG,
-  FORMS,
-  formFile,
-  headMeta,
-  HREFLANG,
-  outLink,
-  pageUrl,
-  type Form,
-} from './frame';
+import { FORM_LANG, FORMS, headMeta, HREFLANG, outLink, pageUrl, type Form } from './frame';
 import { ANDROID_ANCHOR } from './intro';
 import type { SiteSettings } from './settings';
 
@@ -149,12 +140,11 @@ function indent(text: string, n: number): string {
     .join('\n');
 }
 
-function indexHead(s: SiteSettings, form: Form): string {
+function indexHead(s: SiteSettings): string {
   return headMeta(
     s,
     {
       file: 'index.html',
-      form,
       title: '青荷晨课 · 归心录',
       description:
         '青荷晨课 · 归心录：免费的佛教功课记录工具。念佛计数、诵经打卡、闻思静坐、三福善行与每日功课汇总，附农历十斋日与佛菩萨圣诞。数据只存在本机，不上传服务器。',
@@ -166,7 +156,7 @@ function indexHead(s: SiteSettings, form: Form): string {
       ld: {
         '@type': 'WebApplication',
         name: '青荷晨课 · 归心录',
-        url: pageUrl(s, 'index.html', form),
+        url: s.site,
         applicationCategory: 'LifestyleApplication',
         operatingSystem: '网页版、Android',
         offers: { '@type': 'Offer', price: '0', priceCurrency: 'CNY' },
@@ -188,11 +178,10 @@ function siteLink(key: string, href: string, inner: string, cls = ''): string {
  * A download link of the Android package: the package itself where the site serves one, else the
  * manual's install guide, which says where to get it.
  */
-export function apkLink(s: SiteSettings, inner: string, form: Form = 'hans'): string {
-  const guide = formFile('intro.html', form);
+export function apkLink(s: SiteSettings, inner: string): string {
   return s.apkUrl
     ? `<a data-site-link="apk" href="${esc(s.apkUrl)}" download>${inner}</a>`
-    : `<a data-site-link="apk" href="${guide}#${ANDROID_ANCHOR}" target="_blank" rel="noopener noreferrer">${inner}</a>`;
+    : `<a data-site-link="apk" href="intro.html#${ANDROID_ANCHOR}" target="_blank" rel="noopener noreferrer">${inner}</a>`;
 }
 
 /**
@@ -217,7 +206,7 @@ export function footerLinks(items: readonly { link: string; cls?: string }[]): s
     .join('');
 }
 
-function linkCards(s: SiteSettings, form: Form): string {
+function linkCards(s: SiteSettings): string {
   return `<div class="link-cards web-only">
   ${siteLink('templeLibrary', s.templeLibrary, '\n    <span class="lc-ico">📿</span>\n    <span class="lc-main"><b>净土祖庭 · 庐山东林寺</b><small>净土文库 ｜ 知见当依五经一论及祖师开示为准</small></span>\n    <span class="lc-arrow">›</span>\n  ', 'link-card')}
   ${siteLink('companion', s.companion, '\n    <span class="lc-ico">🔄</span>\n    <span class="lc-main"><b>万象行旅 · 观修辅助</b><small>亲历选择与因果，观轮回苦，长养出离心</small></span>\n    <span class="lc-arrow">›</span>\n  ', 'link-card')}
@@ -226,36 +215,35 @@ function linkCards(s: SiteSettings, form: Form): string {
     <span class="lc-main">
       <b>安卓单机版 APP · 数据存自己手机</b><small>不被清理缓存清掉 ｜ 断网也能记功课</small>
       <span class="app-dl-links">
-        ${apkLink(s, '⬇ 点此下载安装', form)}
-        <a href="${formFile('intro.html', form)}#${ANDROID_ANCHOR}" target="_blank" rel="noopener noreferrer">📖 详细安装说明见手册第九节</a>
+        ${apkLink(s, '⬇ 点此下载安装')}
+        <a href="intro.html#${ANDROID_ANCHOR}" target="_blank" rel="noopener noreferrer">📖 详细安装说明见手册第九节</a>
       </span>
     </span>
   </div>
 </div>`;
 }
 
-function extLinks(s: SiteSettings, form: Form): string {
+function extLinks(s: SiteSettings): string {
   return `<div class="card app-only ext-links">
   <h3>延伸链接</h3>
-  <a href="${formFile('intro.html', form)}">📖 使用手册</a>
+  <a href="intro.html">📖 使用手册</a>
   ${siteLink('temple', s.temple, '📿 净土祖庭 · 庐山东林寺')}
   ${siteLink('companionAbs', s.companion, '🔄 万象行旅')}
   <p class="hint">后两项为站外链接，需联网打开；内容以经论与祖师开示为准。</p>
 </div>`;
 }
 
-function disclaimer(s: SiteSettings, dateId: string, withLinks: boolean, form: Form): string {
-  const page = (file: string, text: string) => `<a href="${formFile(file, form)}">${text}</a>`;
+function disclaimer(s: SiteSettings, dateId: string, withLinks: boolean): string {
   const mail = `<a data-site-link="mail" href="mailto:${esc(s.feedbackEmail)}">${esc(s.feedbackEmail)}</a>`;
   const links = withLinks
     ? `
   <p class="sd-links">${footerLinks([
-    { link: page('nianfo-count.html', '念佛计数器') },
-    { link: page('gongke-record.html', '功课怎么记') },
-    { link: page('sutra-list.html', '常诵经典') },
-    { link: page('faq.html', '常见问题') },
+    { link: '<a href="nianfo-count.html">念佛计数器</a>' },
+    { link: '<a href="gongke-record.html">功课怎么记</a>' },
+    { link: '<a href="sutra-list.html">常诵经典</a>' },
+    { link: '<a href="faq.html">常见问题</a>' },
     { link: outLink(s.companion, '万象行旅') },
-    { link: page('intro.html', '使用手册') },
+    { link: '<a href="intro.html">使用手册</a>' },
   ])}</p>`
     : '';
   return `<footer class="site-disclaimer">
@@ -268,18 +256,14 @@ function disclaimer(s: SiteSettings, dateId: string, withLinks: boolean, form: F
 </footer>`;
 }
 
-/**
- * The app page's regions that this generator owns, by marker name, with their indentation, in a
- * form: the traditional twin's regions link the traditional pages (their texts are converted with
- * the rest of that page).
- */
-export function indexRegions(s: SiteSettings, form: Form = 'hans'): Record<string, string> {
+/** The app page's regions that this generator owns, by marker name, with their indentation. */
+export function indexRegions(s: SiteSettings): Record<string, string> {
   return {
-    head: indent(indexHead(s, form), 4),
-    'link-cards': indent(linkCards(s, form), 10),
-    'ext-links': indent(extLinks(s, form), 10),
-    'footer-overview': indent(disclaimer(s, 'sd-today', true, form), 10),
-    'footer-profile': indent(disclaimer(s, 'sd-today-2', false, form), 8),
+    head: indent(indexHead(s), 4),
+    'link-cards': indent(linkCards(s), 10),
+    'ext-links': indent(extLinks(s), 10),
+    'footer-overview': indent(disclaimer(s, 'sd-today', true), 10),
+    'footer-profile': indent(disclaimer(s, 'sd-today-2', false), 8),
   };
 }
 

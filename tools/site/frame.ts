@@ -1,6 +1,7 @@
 // The shared frame of the site's static pages: head metadata, structured data, the top bar, the
 // footer and the small building blocks (sections, tables, questions, warnings) the pages use.
 import { esc } from '../../ui/esc';
+import { formName, type Form } from '../hant/forms';
 import type { SiteSettings } from './settings';
 
 /** The pages' own theme colour (the manifest's is the app's background). */
@@ -10,8 +11,8 @@ export const THEME_COLOUR_DARK = '#16120c';
 /** The app page as linked from every simplified page: the site root. */
 export const APP_HREF = '/';
 
+export type { Form };
 /** The two script forms of every page: simplified (the site as it always was) and traditional. */
-export type Form = 'hans' | 'hant';
 export const FORMS: readonly Form[] = ['hans', 'hant'];
 /** The language tag of each form: the html element's lang and the structured data's. */
 export const FORM_LANG: Record<Form, string> = { hans: 'zh-CN', hant: 'zh-Hant' };
@@ -19,19 +20,11 @@ export const FORM_LANG: Record<Form, string> = { hans: 'zh-CN', hant: 'zh-Hant' 
 export const HREFLANG: Record<Form, string> = { hans: 'zh-Hans', hant: 'zh-Hant' };
 
 /**
- * A form-specific file as named in the given form: its traditional twin sits beside it with
- * "-hant" before the extension (faq.html → faq-hant.html), so relative references keep working.
- */
-export function formFile(file: string, form: Form): string {
-  return form === 'hans' ? file : file.replace(/(\.[^./]+)$/, '-hant$1');
-}
-
-/**
  * The app page as linked from a page of the form. A traditional page names its own twin, so that
  * a visitor who came from a search lands in the form they were reading.
  */
 export function appHref(form: Form): string {
-  return form === 'hans' ? APP_HREF : formFile('index.html', form);
+  return form === 'hans' ? APP_HREF : formName('index.html', form);
 }
 
 const CN_NUM = ['〇', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
@@ -45,7 +38,7 @@ export function cnNum(n: number): string {
 
 /** A page's address on the product site in a form; the simplified app page is the site root. */
 export function pageUrl(s: SiteSettings, file: string, form: Form = 'hans'): string {
-  return file === 'index.html' && form === 'hans' ? s.site : s.site + formFile(file, form);
+  return file === 'index.html' && form === 'hans' ? s.site : s.site + formName(file, form);
 }
 
 /**
@@ -101,7 +94,7 @@ export function headMeta(s: SiteSettings, h: HeadInfo, indent = '    '): string 
     '<link rel="icon" type="image/png" href="favicon.png" />',
     '<link rel="icon" href="favicon.ico" sizes="any" />',
     '<link rel="apple-touch-icon" href="apple-touch-icon.png" />',
-    `<link rel="manifest" href="${formFile('manifest.json', form)}" />`,
+    `<link rel="manifest" href="${formName('manifest.json', form)}" />`,
     '<script type="application/ld+json">',
     ...jsonLd({ '@context': 'https://schema.org', ...h.ld }).split('\n'),
     '</script>',
@@ -184,22 +177,22 @@ export function relatedPages(
 ): Related[] {
   const all: Record<string, Related> = {
     'nianfo-count': {
-      href: formFile('nianfo-count.html', form),
+      href: formName('nianfo-count.html', form),
       title: '念佛计数器',
       line: '在线念佛计数与每日功课统计',
     },
     'gongke-record': {
-      href: formFile('gongke-record.html', form),
+      href: formName('gongke-record.html', form),
       title: '佛教功课记录表',
       line: '记什么、怎么记、用什么工具',
     },
     'sutra-list': {
-      href: formFile('sutra-list.html', form),
+      href: formName('sutra-list.html', form),
       title: '净土五经一论',
       line: '常诵经典列表与原典全文直达',
     },
     faq: {
-      href: formFile('faq.html', form),
+      href: formName('faq.html', form),
       title: '常见问题',
       line: '免费吗、数据存哪里、怎么备份',
     },

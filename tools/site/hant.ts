@@ -1,10 +1,10 @@
-// The traditional form of a generated page: its texts and the attributes a reader sees or hears
-// (alt, title, aria-label, placeholder, content, label) converted with toHant, and its structured
-// data with them. Names, addresses and values (id, class, data-*, value, href, src) and the
-// scripts are left as they are. An element marked translate="no" (a stored text such as the
-// backup file's name, or the form switch's own label) keeps its text. Links are the template's
-// business: each page is generated with the links of its own form.
+// The traditional form of a generated page: the shared page converter (texts, readable
+// attributes, structured data, the language, the references of twinned files), then the words of
+// these pages that the shared conversion still gets wrong. A stored text that a page quotes, such
+// as the backup file's fixed name, is marked <span translate="no">…</span> and kept as it is: the
+// app writes it the same in both forms.
 import { toHant, type FixCounts } from '../hant/convert';
+import { htmlToHant } from '../hant/html';
 
 /**
  * Words of these pages that the shared conversion still gets wrong, as (converted, shipped, why),
@@ -26,7 +26,16 @@ export const SITE_HANT_FIXES: ReadonlyArray<readonly [from: string, to: string, 
 
 /** A fixed text of these pages in traditional characters: the shared conversion, then the list. */
 export function siteHant(text: string, counts?: FixCounts): string {
-  let t = toHant(text, counts);
+  return fixWords(toHant(text, counts), counts);
+}
+
+// A character no page holds, to stand for a kept text while the rest is converted.
+const HOLD = '\u{F8FF}';
+const KEPT = /(<span translate="no">)([^<]*)(<\/span>)/g;
+
+/** A word list's replacements over a converted text. */
+function fixWords(text: string, counts?: FixCounts): string {
+  let t = text;
   for (const [from, to] of SITE_HANT_FIXES) {
     if (counts) counts.set(from, (counts.get(from) ?? 0) + t.split(from).length - 1);
     t = t.split(from).join(to);
@@ -34,55 +43,15 @@ export function siteHant(text: string, counts?: FixCounts): string {
   return t;
 }
 
-const READABLE = new Set(['alt', 'title', 'aria-label', 'placeholder', 'content', 'label']);
-// Elements that have no end tag, so that they never open a kept region.
-const VOID = new Set(['area', 'br', 'col', 'hr', 'img', 'input', 'link', 'meta', 'source', 'wbr']);
-
-const TOKEN =
-  /<!--[\s\S]*?-->|<(script|style)\b([^>]*)>([\s\S]*?)<\/\1\s*>|<\/?([A-Za-z][\w-]*)\b[^>]*>|[^<]+|</g;
-const ATTR = /([^\s=/>]+)(\s*=\s*)("[^"]*"|'[^']*')/g;
-
-function convertAttrs(tag: string, counts?: FixCounts): string {
-  return tag.replace(ATTR, (whole, name: string, eq: string, quoted: string) => {
-    if (!READABLE.has(name.toLowerCase())) return whole;
-    const q = quoted[0]!;
-    return name + eq + q + siteHant(quoted.slice(1, -1), counts) + q;
+/** The page in traditional characters, `site` being the product site's address. */
+export function hantPage(html: string, site?: string, counts?: FixCounts): string {
+  const kept: string[] = [];
+  const held = html.replace(KEPT, (_whole, open: string, text: string, close: string) => {
+    kept.push(text);
+    return open + HOLD + (kept.length - 1) + HOLD + close;
   });
-}
-
-/** The page with its readable texts in traditional characters and `lang="zh-Hant"`. */
-export function hantPage(html: string, counts?: FixCounts): string {
-  // The kept region's element name and how deep the same element is nested in it.
-  let kept: { name: string; depth: number } | null = null;
-  return html.replace(
-    TOKEN,
-    (tok, rawName?: string, rawAttrs?: string, body?: string, tagName?: string) => {
-      if (tok.startsWith('<!--')) return tok;
-      if (rawName !== undefined) {
-        // Only the structured data is text a reader (a search engine's) is shown.
-        if (kept || !/type="application\/ld\+json"/.test(rawAttrs ?? '')) return tok;
-        return `<${rawName}${rawAttrs}>${siteHant(body ?? '', counts)}</${rawName}>`;
-      }
-      if (tagName !== undefined) {
-        const name = tagName.toLowerCase();
-        const closing = tok.startsWith('</');
-        if (kept) {
-          if (name === kept.name && !VOID.has(name)) {
-            if (closing) kept.depth--;
-            else if (!tok.endsWith('/>')) kept.depth++;
-            if (kept.depth === 0) kept = null;
-          }
-          return tok;
-        }
-        if (closing) return tok;
-        if (/\stranslate\s*=\s*["']no["']/i.test(tok) && !VOID.has(name) && !tok.endsWith('/>')) {
-          kept = { name, depth: 1 };
-          return tok;
-        }
-        const out = convertAttrs(tok, counts);
-        return name === 'html' ? out.replace(/\blang="[^"]*"/, 'lang="zh-Hant"') : out;
-      }
-      return kept || tok === '<' ? tok : siteHant(tok, counts);
-    },
+  return fixWords(htmlToHant(held, { site, counts }), counts).replace(
+    new RegExp(HOLD + '(\\d+)' + HOLD, 'gu'),
+    (_whole, i: string) => kept[Number(i)]!,
   );
 }

@@ -5,16 +5,20 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CBETA_SUTRA_INDEX } from '../../scripture/catalog';
 import { plainToHant } from '../hant/convert';
-import { appHref, formFile, type Form } from './frame';
-import { indexRegions } from './files';
+import { appHref, pageUrl, type Form } from './frame';
 import { folderVersions, generateSite, PAGES, PUBLIC, ROOT, stampVersions } from './generate';
 import { hantPage, SITE_HANT_FIXES, siteHant } from './hant';
+import { formName, hantName } from '../hant/forms';
 import { checkSettings, loadSettings } from './settings';
 
 const settings = loadSettings(ROOT);
 const read = (f: string): string => readFileSync(join(PUBLIC, f), 'utf8');
 const generated = generateSite(settings, read('index.html'));
 const formOf = (page: string): Form => (page.endsWith('-hant.html') ? 'hant' : 'hans');
+// The pages of this generator: the app page, the manual and the content pages, and their twins
+// (the app page's twin is made with the main script's and belongs to the build).
+const CONTENT_TWINS = PAGES.filter((p) => p !== 'index.html').map(hantName);
+const ALL_PAGES = [...PAGES, ...CONTENT_TWINS];
 
 // Served by the product site but published outside this repository: the companion page and the
 // app package (with its update manifest) are uploaded on their own.
@@ -37,7 +41,7 @@ describe('generated files', () => {
   });
 
   it('stamps every local script and style sheet except the edition flag', () => {
-    for (const page of PAGES) {
+    for (const page of ALL_PAGES) {
       for (const ref of attrs(read(page), /(?:src|href)="([^"]+\.(?:js|css)(?:\?[^"]*)?)"/g)) {
         if (/^https?:/.test(ref)) continue;
         if (ref === 'app-mode.js') continue;
@@ -50,7 +54,7 @@ describe('generated files', () => {
 });
 
 describe('page links', () => {
-  it.each(PAGES)('every internal link and asset of %s resolves to a file', (page) => {
+  it.each(ALL_PAGES)('every internal link and asset of %s resolves to a file', (page) => {
     // The lookup's links get their address from the configured host when the app starts.
     const html = read(page).replace(/<a\b[^>]*data-cbeta-(?:id|home)[^>]*>/g, '');
     const refs = attrs(html, /\b(?:src|href)="([^"]*)"/g);
@@ -76,7 +80,7 @@ describe('page links', () => {
     }
   });
 
-  it.each(PAGES.filter((p) => p !== 'index.html'))(
+  it.each(ALL_PAGES.filter((p) => !p.startsWith('index')))(
     '%s loads no app script or shared style sheet and no inline script or style',
     (page) => {
       const html = read(page);
@@ -89,12 +93,12 @@ describe('page links', () => {
         expect(attrsText).toMatch(/src="(app-mode\.js|(intro-back|theme)\.js\?v=[0-9a-f]+)"/);
       }
       expect(html).toContain(`href="${appHref(formOf(page))}"`);
-      expect(html).toContain(`href="${formFile('manifest.json', formOf(page))}"`);
+      expect(html).toContain(`href="${formName('manifest.json', formOf(page))}"`);
     },
   );
 
   it('outside links open in a new window without a way back', () => {
-    for (const page of PAGES) {
+    for (const page of ALL_PAGES) {
       for (const m of read(page).matchAll(/<a\b[^>]*href="https:[^"]*"[^>]*>/g)) {
         expect(m[0], page).toContain('target="_blank"');
         expect(m[0], page).toContain('rel="noopener noreferrer"');
@@ -295,7 +299,7 @@ describe('what the pages say about the network and 莲心', () => {
 });
 
 describe('the traditional form', () => {
-  const HANT = PAGES.filter((p) => formOf(p) === 'hant');
+  const HANT = CONTENT_TWINS;
   const visible = (html: string) =>
     html
       .replace(/<script\b[\s\S]*?<\/script>/g, '')
@@ -335,33 +339,19 @@ describe('the traditional form', () => {
     expect(local).toContain('index-hant.html');
   });
 
-  it.each(PAGES.filter((p) => p !== 'index.html'))(
+  it.each(ALL_PAGES)(
     '%s names itself as canonical and both forms as alternates, as its twin does',
     (page) => {
       const html = read(page);
-      const twin = formOf(page) === 'hant' ? page.replace('-hant', '') : formFile(page, 'hant');
+      const twin = formOf(page) === 'hant' ? page.replace('-hant', '') : hantName(page);
       const own = canonical(html);
-      expect(own).toBe(settings.site + page);
+      expect(own).toBe(pageUrl(settings, page.replace('-hant', ''), formOf(page)));
       const alt = alternates(html);
       expect(alt[formOf(page) === 'hant' ? 'zh-Hant' : 'zh-Hans']).toBe(own);
       expect(alt[formOf(page) === 'hant' ? 'zh-Hans' : 'zh-Hant']).toBe(canonical(read(twin)));
       expect(alternates(read(twin))).toEqual(alt);
     },
   );
-
-  it("the app page's regions, made for its twin, link the traditional pages", () => {
-    const regions = Object.values(indexRegions(settings, 'hant')).join('\n');
-    const local = attrs(regions, /\bhref="([^"]*)"/g).filter((h) => !/^(https:|mailto:)/.test(h));
-    expect(local).toEqual(
-      expect.arrayContaining(['intro-hant.html', 'faq-hant.html', 'manifest-hant.json']),
-    );
-    for (const href of local)
-      expect(href).toMatch(
-        /^(favicon\.(png|ico)|apple-touch-icon\.png|[a-z-]+-hant\.(html|json)(#[\w-]+)?)$/,
-      );
-    expect(canonical(regions)).toBe(settings.site + 'index-hant.html');
-    expect(alternates(regions)).toEqual(alternates(read('index.html')));
-  });
 
   it('the traditional manifest names the app in traditional and starts where the other does', () => {
     const hans = JSON.parse(read('manifest.json')) as Record<string, unknown>;
@@ -385,12 +375,7 @@ describe('the traditional form', () => {
 
   it("every word of the pages' own list still occurs in what the pages convert", () => {
     const counts = new Map<string, number>();
-    const s = settings;
-    for (const page of HANT) {
-      const hans = page.replace('-hant', '');
-      const maker = generateSite(s, read('index.html'));
-      hantPage(maker[hans]!, counts);
-    }
+    for (const page of HANT) hantPage(generated[page.replace('-hant', '')]!, settings.site, counts);
     for (const [from] of SITE_HANT_FIXES) expect(counts.get(from), from).toBeGreaterThan(0);
     for (const page of HANT)
       for (const [from] of SITE_HANT_FIXES) expect(read(page)).not.toContain(from);
@@ -399,28 +384,22 @@ describe('the traditional form', () => {
 
 describe('converting a page', () => {
   it.each([
-    ['text and the title', '<title>简体</title><p>后台里</p>', '<title>簡體</title><p>後臺裡</p>'],
     [
-      'readable attributes, not names, addresses or values',
-      '<img alt="莲花" title="说明" class="莲" id="图" data-x="记" src="图.png" /><input value="记录" placeholder="问问" aria-label="关闭" />',
-      '<img alt="蓮花" title="說明" class="莲" id="图" data-x="记" src="图.png" /><input value="记录" placeholder="問問" aria-label="關閉" />',
+      'the shared conversion: texts, language, references of twinned files',
+      '<html lang="zh-CN"><a href="faq.html" title="问题">后台</a></html>',
+      '<html lang="zh-Hant"><a href="faq-hant.html" title="問題">後臺</a></html>',
     ],
     [
-      'a kept element, however deep its own kind nests, and nothing after it',
-      '<span translate="no">简<span>体</span>简</span>体<br />后',
-      '<span translate="no">简<span>体</span>简</span>體<br />後',
+      'a stored text quoted in a page kept as the app writes it, the rest converted',
+      '<p>文件名形如“<span translate="no">青荷晨课_记录_</span>昵称”</p>',
+      '<p>文件名形如“<span translate="no">青荷晨课_记录_</span>暱稱”</p>',
     ],
     [
-      'scripts and comments as they are, the structured data converted',
-      '<!-- 简体 --><script src="a.js">var a = "简体";</script><script type="application/ld+json">{"name": "简体"}</script>',
-      '<!-- 简体 --><script src="a.js">var a = "简体";</script><script type="application/ld+json">{"name": "簡體"}</script>',
+      "the pages' own words, in texts and readable attributes",
+      '<img alt="念诵佛号" /><p>注册本机账号后</p>',
+      '<img alt="念誦佛號" /><p>註冊本機帳號後</p>',
     ],
-    [
-      'the language of the page',
-      '<html lang="zh-CN"><body>简</body></html>',
-      '<html lang="zh-Hant"><body>簡</body></html>',
-    ],
-  ])('converts %s', (_what, from, to) => {
+  ])('%s', (_what, from, to) => {
     expect(hantPage(from)).toBe(to);
   });
 });
