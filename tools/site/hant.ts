@@ -12,16 +12,11 @@ import { htmlToHant } from '../hant/html';
  * the shared table comes to cover shows up as stale.
  */
 export const SITE_HANT_FIXES: ReadonlyArray<readonly [from: string, to: string, why: string]> = [
-  ['唸誦', '念誦', 'reciting a Buddha name or a sutra is 念, the practice word, never 唸'],
-  ['唸了', '念了', 'the same 念 of recitation'],
-  ['唸完', '念完', 'the same 念 of recitation'],
   ['迴音', '回音', 'an answer coming back: 回音 is the standard form'],
-  ['賬號', '帳號', 'an account on a device is 帳號 in traditional usage'],
   ['瞭解', '了解', '了解 is the standard form; 瞭 is for seeing (瞭望)'],
   ['一目瞭然', '一目了然', 'the standard form of the idiom'],
   ['公佈', '公布', 'the standard form (公布, 發布)'],
   ['發佈', '發布', 'the standard form (公布, 發布)'],
-  ['某天后', '某天後', 'the phrase list reads 天后 as the goddess; here it is "after that day"'],
 ];
 
 /** A fixed text of these pages in traditional characters: the shared conversion, then the list. */

@@ -396,8 +396,8 @@ describe('converting a page', () => {
     ],
     [
       "the pages' own words, in texts and readable attributes",
-      '<img alt="念诵佛号" /><p>注册本机账号后</p>',
-      '<img alt="念誦佛號" /><p>註冊本機帳號後</p>',
+      '<img alt="了解" /><p>公布后没有回音</p>',
+      '<img alt="了解" /><p>公布後沒有回音</p>',
     ],
   ])('%s', (_what, from, to) => {
     expect(hantPage(from)).toBe(to);
