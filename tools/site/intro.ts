@@ -117,7 +117,8 @@ function addressButtons(s: SiteSettings, form: Form): string {
     `<div class="addr">\n<p><b>${label}</b>${note}</p>\n<p>${outLink(url, esc(url), 'btn btn-line')}</p>\n</div>`;
   return (
     '<p>平时用主站即可；主站打不开时用备用入口，两处内容相同，但各自的记录互不相通。</p>\n' +
-    row('① 主站', s.site, '') +
+    // The traditional manual names the traditional app page, as its link leads there.
+    row('① 主站', pageUrl(s, 'index.html', form), '') +
     '\n' +
     row('② 备用入口', s.backup, '（主站打不开时用）') +
     '\n' +

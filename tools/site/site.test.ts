@@ -366,6 +366,17 @@ describe('the traditional form', () => {
     expect(hant.description).not.toBe(hans.description);
   });
 
+  it.each(['intro.html', 'intro-hant.html'])(
+    "%s: each address of the manual's address section shows where its button leads",
+    (page) => {
+      const buttons = [
+        ...read(page).matchAll(/<a class="btn btn-line" href="([^"]+)"[^>]*>([^<]+)<\/a>/g),
+      ];
+      expect(buttons.length).toBeGreaterThanOrEqual(4);
+      for (const [, href, text] of buttons) expect(text).toBe(href);
+    },
+  );
+
   it('keeps the backup file name, a stored text, as the app writes it', () => {
     expect(visible(read('intro-hant.html'))).toContain('文件名形如“暱稱”');
     expect(read('intro-hant.html')).toContain(
