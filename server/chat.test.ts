@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { createUpstreamAnswerer } from './chat/upstream';
 import { SYSTEM_PROMPT } from './chat/prompt';
+import { siteHant } from '../tools/site/hant';
 
 const KEY = 'sk-test-0123456789abcdef-secret';
 const emptyDir = mkdtempSync(join(tmpdir(), 'qh-chat-'));
@@ -407,7 +408,10 @@ describe("answers out of the box from the site's own manual", () => {
     expect(reply).toContain('小月沒有三十就只有九天');
     expect(reply).toContain('詳見《使用手冊》：/intro-hant.html#calendar');
     const notes = (await ask(app, { question: '怎麼備份？', history: [], form: 'hant' })).json();
-    expect((notes as { reply: string }).reply).toContain('導出 JSON 備份文件');
+    // The notes converted as the pages are.
+    expect((notes as { reply: string }).reply).toContain(
+      siteHant('在个人中心导出 JSON 备份文件。'),
+    );
     expect((notes as { reply: string }).reply).toContain('/intro-hant.html');
     const none = (
       await ask(app, { question: '推薦一部好看的電影', history: [], form: 'hant' })

@@ -17,7 +17,8 @@ import { plainToHant, simplifiedOnlyIn } from './hant/convert';
 import { htmlToHant, readableText } from './hant/html';
 import { ROOT } from './site/generate';
 import { loadSettings } from './site/settings';
-import { PRECACHE_PATTERNS } from './sw';
+import { hantName } from './hant/forms';
+import { FORM_PATTERNS, PRECACHE_PATTERNS } from './sw';
 
 const dir = mkdtempSync(join(tmpdir(), 'qh-build-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -46,18 +47,37 @@ describe('a rebuild in place', () => {
     );
     writeFileSync(join(dir, 'app.js'), filler('one'));
     writeFileSync(join(dir, 'style.css'), 'body{color:#333}\n'.repeat(100));
+    // The traditional form's files, so that its worker is made and compressed too.
+    for (const p of FORM_PATTERNS) writeFileSync(join(dir, hantName(p)), hantName(p));
+    writeFileSync(
+      join(dir, 'index-hant.html'),
+      '<!doctype html><script src="app-hant.js"></script>' + '<p>南無阿彌陀佛</p>'.repeat(200),
+    );
+    writeFileSync(join(dir, 'app-hant.js'), filler('一'));
     await finishSite(dir);
     const firstWorker = readFileSync(join(dir, 'sw.js'), 'utf8');
+    const firstHantWorker = readFileSync(join(dir, 'sw-hant.js'), 'utf8');
     expect(copiesDiffering()).toEqual([]);
 
     writeFileSync(join(dir, 'app.js'), filler('two'));
+    writeFileSync(join(dir, 'app-hant.js'), filler('二'));
     await finishSite(dir);
-    const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
-    expect(worker).not.toBe(firstWorker);
-    // The page names the new script, and each of the three has both copies.
+    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).not.toBe(firstWorker);
+    expect(readFileSync(join(dir, 'sw-hant.js'), 'utf8')).not.toBe(firstHantWorker);
+    // Each page names its new script, and each of these files has both copies.
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toMatch(/app\.js\?v=[0-9a-f]{10}/);
+    expect(readFileSync(join(dir, 'index-hant.html'), 'utf8')).toMatch(
+      /app-hant\.js\?v=[0-9a-f]{10}/,
+    );
     const names = readdirSync(dir);
-    for (const f of ['sw.js', 'app.js', 'index.html']) {
+    for (const f of [
+      'sw.js',
+      'app.js',
+      'index.html',
+      'sw-hant.js',
+      'app-hant.js',
+      'index-hant.html',
+    ]) {
       expect(names).toEqual(expect.arrayContaining([f + '.br', f + '.gz']));
     }
     expect(copiesDiffering()).toEqual([]);
