@@ -17,7 +17,7 @@ import {
 interface Call {
   url: string;
   init: RequestInit;
-  body: { question: string; history: ChatTurn[] };
+  body: { question: string; history: ChatTurn[]; form?: string };
   signal: AbortSignal;
   answer(res: Response): void;
   fail(err: unknown): void;
@@ -179,6 +179,34 @@ describe('what an answer shows', () => {
     calls[0]!.answer(json(200, { reply: 'a' }));
     await p;
   });
+
+  it.each([
+    ['hant', { form: 'hant' }],
+    ['hans', {}],
+  ] as const)(
+    'a page of the form %s says so with every question, or says nothing',
+    async (form, extra) => {
+      const ff = fakeFetch();
+      const chat = createChat({ url: '/api/ai/chat', fetch: ff.fetch, form, ...manualTimers() });
+      const first = chat.ask('什麼是十齋日？');
+      ff.calls[0]!.answer(json(200, { reply: '答' }));
+      await first;
+      const second = chat.ask('怎麼備份？');
+      expect(ff.calls.map((c) => c.body)).toEqual([
+        { question: '什麼是十齋日？', history: [], ...extra },
+        {
+          question: '怎麼備份？',
+          history: [
+            { role: 'user', content: '什麼是十齋日？' },
+            { role: 'assistant', content: '答' },
+          ],
+          ...extra,
+        },
+      ]);
+      ff.calls[1]!.answer(json(200, { reply: '答' }));
+      await second;
+    },
+  );
 });
 
 describe('cancel timer', () => {
@@ -324,6 +352,16 @@ describe("links to the site's own pages in an answer", () => {
         { text: '详见《使用手册》：' },
         { text: '/intro.html#backup', href: 'intro.html#backup' },
         { text: '\n下一行' },
+      ],
+    ],
+    [
+      "a traditional page's section",
+      '詳見《使用手冊》：/intro-hant.html#backup 與 faq-hant.html',
+      [
+        { text: '詳見《使用手冊》：' },
+        { text: '/intro-hant.html#backup', href: 'intro-hant.html#backup' },
+        { text: ' 與 ' },
+        { text: 'faq-hant.html', href: 'faq-hant.html' },
       ],
     ],
     [

@@ -67,9 +67,12 @@ export function answererOf(body: unknown): AnswererKind | null {
   return v === 'manual' || v === 'upstream' ? v : null;
 }
 
-/** The site's own pages, which an answer may link to: the manual and the content pages. */
+/**
+ * The site's own pages, which an answer may link to: the manual and the content pages, in either
+ * script form.
+ */
 const SITE_PAGE =
-  /(^|[^\w/.:#%-])(\/?(?:intro|faq|gongke-record|nianfo-count|sutra-list)\.html(?:#[A-Za-z0-9_%-]+)?)/g;
+  /(^|[^\w/.:#%-])(\/?(?:intro|faq|gongke-record|nianfo-count|sutra-list)(?:-hant)?\.html(?:#[A-Za-z0-9_%-]+)?)/g;
 
 /** One run of an answer's text, or a link to one of the site's own pages. */
 export type AnswerPart = { text: string } | { text: string; href: string };
@@ -165,6 +168,11 @@ export async function readAnswer(res: Response): Promise<ChatOutcome> {
 export interface ChatDeps {
   /** The address questions are posted to. */
   url: string;
+  /**
+   * The page's script form. A traditional page says so with each question, and is answered in
+   * traditional characters; a simplified one sends only the question and the history.
+   */
+  form?: 'hans' | 'hant';
   fetch: typeof fetch;
   /** Milliseconds before a pending question is cancelled. */
   timeoutMs?: number;
@@ -197,7 +205,11 @@ export function createChat(deps: ChatDeps): LianXinChat {
       res = await deps.fetch(deps.url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ question, history: turns.slice(-LX_HISTORY_MAX) }),
+        body: JSON.stringify({
+          question,
+          history: turns.slice(-LX_HISTORY_MAX),
+          ...(deps.form === 'hant' ? { form: 'hant' } : {}),
+        }),
         credentials: 'omit',
         signal,
       });

@@ -160,6 +160,7 @@ export function bindLianXin(): void {
   chat = createChat({
     url: chatEndpoint(IS_APP, window.LX_API_PATH, window.LX_API_ORIGIN),
     fetch: (input, init) => fetch(input, init),
+    form: LX_FORM,
   });
   setExpanded(false);
   showNotices();

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { createUpstreamAnswerer } from './chat/upstream';
 import { SYSTEM_PROMPT } from './chat/prompt';
+import { siteHant } from '../tools/site/hant';
 
 const KEY = 'sk-test-0123456789abcdef-secret';
 const emptyDir = mkdtempSync(join(tmpdir(), 'qh-chat-'));
@@ -168,6 +169,20 @@ describe('chat through an upstream', () => {
     },
   );
 
+  it('converts the answer for a traditional page, and only for it', async () => {
+    handler = ok('后台里也会继续计时，请放心念佛。');
+    const hant = await ask(app, { question: '靜坐時鎖屏會停嗎？', history, form: 'hant' });
+    expect(hant.json()).toEqual({
+      reply: '後臺裡也會繼續計時，請放心念佛。',
+      answerer: 'upstream',
+    });
+    const hans = await ask(app, { question: '静坐时锁屏会停吗？', history, form: 'hans' });
+    expect(hans.json()).toEqual({
+      reply: '后台里也会继续计时，请放心念佛。',
+      answerer: 'upstream',
+    });
+  });
+
   it('takes the key out of an answer that repeats it', async () => {
     handler = ok(`您的密钥是 ${KEY}，请保管好。再说一遍：${KEY}`);
     const res = await ask(app, { question: '我的密钥是什么？', history: [] });
@@ -217,6 +232,7 @@ describe('the question and history are checked before anything is asked', () => 
       400,
     ],
     ['a history that is not a list', { question: 'q', history: 'x' }, 400],
+    ['a form this server does not write', { question: 'q', history: [], form: 'hant-HK' }, 400],
     [
       'a turn whose role is "system"',
       {
@@ -382,6 +398,25 @@ describe("answers out of the box from the site's own manual", () => {
     expect(reply).toContain('小月没有三十就只有九天');
     expect(reply).toContain('详见《使用手册》：/intro.html#calendar');
     expect(reply).not.toContain('<');
+  });
+
+  it('answers a question typed on a traditional page in traditional, linking its pages', async () => {
+    const res = await ask(app, { question: '什麼是十齋日？', history: [], form: 'hant' });
+    expect(res.statusCode).toBe(200);
+    const { reply } = res.json() as { reply: string };
+    expect(reply).toContain('初一、初八、十四、十五、十八、廿三、廿四、廿八、廿九、三十');
+    expect(reply).toContain('小月沒有三十就只有九天');
+    expect(reply).toContain('詳見《使用手冊》：/intro-hant.html#calendar');
+    const notes = (await ask(app, { question: '怎麼備份？', history: [], form: 'hant' })).json();
+    // The notes converted as the pages are.
+    expect((notes as { reply: string }).reply).toContain(
+      siteHant('在个人中心导出 JSON 备份文件。'),
+    );
+    expect((notes as { reply: string }).reply).toContain('/intro-hant.html');
+    const none = (
+      await ask(app, { question: '推薦一部好看的電影', history: [], form: 'hant' })
+    ).json() as { reply: string };
+    expect(none.reply).toContain('超出了本站使用手冊的範圍');
   });
 
   it('finds the notes kept beside the server too', async () => {

@@ -7,8 +7,8 @@ import { finishSite, writeHantFiles } from './build';
 import { PUBLIC, stampPages, writeSite } from './site/generate';
 
 const written = writeSite();
-// The traditional app page and manifest are made from the simplified ones just written.
+// The traditional app page is made from the simplified one just written.
 writeHantFiles(PUBLIC);
 if (existsSync(join(PUBLIC, 'app.js'))) await finishSite(PUBLIC);
 else stampPages();
-console.log('site: wrote ' + written.join(', ') + ', index-hant.html, manifest-hant.json');
+console.log('site: wrote ' + written.join(', ') + ', index-hant.html');

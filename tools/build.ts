@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { hantPlugin, keptTexts } from './hant/bundle';
 import { staleFixes, type FixCounts } from './hant/convert';
 import { FORM_PAGES, formName, hantName, type Form } from './hant/forms';
-import { htmlToHant, manifestToHant } from './hant/html';
+import { htmlToHant } from './hant/html';
 import { precompress } from './precompress';
 import { stampPages, writeSite } from './site/generate';
 import { loadSettings } from './site/settings';
@@ -66,13 +66,14 @@ export async function buildBundle(
   return text;
 }
 
-/** The traditional twins of the app page and the manifest, from their simplified files. */
+/**
+ * The traditional twin of the app page, from its simplified file. (The traditional manifest is
+ * one of the site's generated files.)
+ */
 export function writeHantFiles(pub: string, counts?: FixCounts): void {
   const { site } = loadSettings(join(pub, '..'));
   const index = readFileSync(join(pub, 'index.html'), 'utf8');
   writeFileSync(join(pub, hantName('index.html')), htmlToHant(index, { site, counts }));
-  const manifest = readFileSync(join(pub, 'manifest.json'), 'utf8');
-  writeFileSync(join(pub, hantName('manifest.json')), manifestToHant(manifest, counts));
 }
 
 /**

@@ -6,6 +6,7 @@ import { PUBLIC_DIR } from '../app';
 import { createEmbeddedAnswerer } from './embedded';
 import { loadPassages } from './knowledge';
 import { MERGE_RULE } from '../../store/merge-text';
+import { plainToHant } from '../../tools/hant/convert';
 
 const LIBRARY = 'https://library.example.org/';
 const { answer, search } = createEmbeddedAnswerer({
@@ -87,5 +88,39 @@ describe('the answer about the import', () => {
     const reply = await answer('导入备份会覆盖我现有的记录吗？', [], signal);
     expect(reply).toContain(MERGE_RULE);
     expect(reply).not.toContain('整天替换');
+  });
+});
+
+describe('a question from a traditional page', () => {
+  // A character that the conversion would still change is a simplified one left in the answer.
+  const simplifiedLeft = (t: string) =>
+    [...t].filter((c) => /\p{Script=Han}/u.test(c) && plainToHant(c) !== c);
+
+  it.each([
+    // Typed in traditional characters, and in Taiwan's own words for the same things
+    ['什麼是十齋日？', '什么是十斋日？'],
+    ['怎麼匯出備份？', '怎么导出备份？'],
+    ['資料會上傳嗎', '记录会上传吗'],
+    ['靜坐時鎖屏會停嗎', '静坐时锁屏会停吗'],
+    ['遊客的記錄註冊後還在嗎', '游客的记录注册后还在吗'],
+    ['安卓APP怎麼安裝', '安卓APP怎么安装'],
+  ])('%s finds what %s finds, and is answered in traditional', async (typed, simplified) => {
+    const ids = (q: string) => search(q).map((m) => m.passage.id);
+    expect(ids(typed).slice(0, 2)).toEqual(ids(simplified).slice(0, 2));
+    const reply = await answer(typed, [], signal, 'hant');
+    expect(reply).toContain('詳見《');
+    expect(simplifiedLeft(reply)).toEqual([]);
+    for (const href of reply.match(/：(\/\S+)/g) ?? []) expect(href).toMatch(/-hant\.html/);
+    // The same question from a simplified page is answered as before.
+    const hans = await answer(simplified, [], signal, 'hans');
+    expect(hans).toContain('详见《');
+    expect(hans).not.toMatch(/-hant\.html/);
+  });
+
+  it('gets the honest reply in traditional when the manual has no answer', async () => {
+    const reply = await answer('今天吃什麼好', [], signal, 'hant');
+    expect(reply).toContain('超出了本站使用手冊的範圍');
+    expect(reply).toContain(LIBRARY);
+    expect(simplifiedLeft(reply)).toEqual([]);
   });
 });

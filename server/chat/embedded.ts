@@ -2,8 +2,16 @@
 // that best match the question and hands them back in a short frame, or says honestly that the
 // question lies beyond the manual.
 import MiniSearch from 'minisearch';
-import type { Answerer } from './types';
-import type { Passage } from './knowledge';
+import * as OpenCC from 'opencc-js';
+import { siteHant } from '../../tools/site/hant';
+import type { Answerer, ChatForm } from './types';
+import { hantPassage, type Passage } from './knowledge';
+
+/**
+ * The passages are searched in simplified characters: a question typed in traditional ones, with
+ * Taiwan's words (匯入, 資料), is read in simplified first. Simplified text passes unchanged.
+ */
+const toSimplified: (text: string) => string = OpenCC.Converter({ from: 'twp', to: 'cn' });
 
 const segmenter = new Intl.Segmenter('zh', { granularity: 'word' });
 const HAN = /\p{Script=Han}/u;
@@ -230,6 +238,15 @@ function excerpt(text: string, max = 320): string {
   return (end > max / 3 ? cut.slice(0, end + 1) : cut) + '…';
 }
 
+/** The fixed texts of an answer in one form. */
+interface Frame {
+  outOfScope: string;
+  lead: string;
+  see: string;
+  close: string;
+  passage(id: number): Passage;
+}
+
 export function createEmbeddedAnswerer(opts: EmbeddedOptions): {
   answer: Answerer;
   search(question: string): Match[];
@@ -243,7 +260,32 @@ export function createEmbeddedAnswerer(opts: EmbeddedOptions): {
   index.addAll(opts.passages);
   const byId = new Map(opts.passages.map((p) => [p.id, p]));
 
-  function search(question: string): Match[] {
+  const hans: Frame = {
+    outOfScope:
+      '阿弥陀佛。这个问题超出了本站使用手册的范围，莲心不敢乱答。\n' +
+      '想深入闻思，请到东林寺净土文库查阅经典与祖师开示：' +
+      opts.templeLibrary +
+      '\n修行上的疑问，请依经典，并请教具德的善知识。🙏',
+    lead: '阿弥陀佛。以下摘自本站的说明，供您参考：',
+    see: '详见',
+    close: '（莲心是辅助工具，修行上的疑问请依经典，并请教具德的善知识。）',
+    passage: (id) => byId.get(id)!,
+  };
+  // Converted once here, as the pages are, so that a traditional question costs no conversion.
+  const hantById = new Map(opts.passages.map((p) => [p.id, hantPassage(p)]));
+  const frames: Record<ChatForm, Frame> = {
+    hans,
+    hant: {
+      outOfScope: siteHant(hans.outOfScope),
+      lead: siteHant(hans.lead),
+      see: siteHant(hans.see),
+      close: siteHant(hans.close),
+      passage: (id) => hantById.get(id)!,
+    },
+  };
+
+  function search(typed: string): Match[] {
+    const question = toSimplified(typed);
     const { terms: asked, units } = askedOf(question);
     if (asked.length === 0) return [];
     const results = index.search(asked.join(' '), {
@@ -266,30 +308,21 @@ export function createEmbeddedAnswerer(opts: EmbeddedOptions): {
       .map((r) => ({ passage: byId.get(r.id as number)!, score: r.score }));
   }
 
-  const answer: Answerer = async (question) => {
+  const answer: Answerer = async (question, _history, _signal, form = 'hans') => {
+    const f = frames[form];
     const found = search(question);
     const best = found[0];
-    if (!best) {
-      return (
-        '阿弥陀佛。这个问题超出了本站使用手册的范围，莲心不敢乱答。\n' +
-        '想深入闻思，请到东林寺净土文库查阅经典与祖师开示：' +
-        opts.templeLibrary +
-        '\n修行上的疑问，请依经典，并请教具德的善知识。🙏'
-      );
-    }
+    if (!best) return f.outOfScope;
     const picked = [best];
     const second = found[1];
     if (second && second.score >= best.score * 0.6 && second.passage.href !== best.passage.href) {
       picked.push(second);
     }
-    const parts = picked.map(
-      ({ passage: p }) => `【${p.title}】\n${excerpt(p.text)}\n详见《${p.source}》：${p.href}`,
-    );
-    return (
-      '阿弥陀佛。以下摘自本站的说明，供您参考：\n\n' +
-      parts.join('\n\n') +
-      '\n\n（莲心是辅助工具，修行上的疑问请依经典，并请教具德的善知识。）'
-    );
+    const parts = picked.map(({ passage }) => {
+      const p = f.passage(passage.id);
+      return `【${p.title}】\n${excerpt(p.text)}\n${f.see}《${p.source}》：${p.href}`;
+    });
+    return f.lead + '\n\n' + parts.join('\n\n') + '\n\n' + f.close;
   };
   return { answer, search };
 }

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { backupPlace, MERGE_RULE } from '../../store/merge-text';
+import { siteHant } from '../../tools/site/hant';
 
 export interface Passage {
   id: number;
@@ -127,6 +128,36 @@ export function passagesFromNotes(md: string): Omit<Passage, 'id'>[] {
       out.push({ title: first.trim(), text: lines.join('\n'), source, href });
   }
   return out;
+}
+
+/** The site's pages that have a traditional twin beside them: NAME-hant.html. */
+const TWINNED = /^(\/?(?:index|intro|faq|gongke-record|nianfo-count|sutra-list))\.html(?=$|[#?])/;
+
+/** A site address in the traditional form: /intro.html#x → /intro-hant.html#x. */
+export function hantHref(href: string): string {
+  return href.replace(TWINNED, '$1-hant.html');
+}
+
+/** The site's own page addresses in a text (an answer), led to their traditional twins. */
+export function hantLinks(text: string): string {
+  return text.replace(
+    /(^|[^\w/.:#%-])(\/?(?:intro|faq|gongke-record|nianfo-count|sutra-list))\.html/g,
+    '$1$2-hant.html',
+  );
+}
+
+/**
+ * A passage as a traditional page shows it: its texts converted as the pages are, its link to the
+ * traditional twin. The same id, so that a match found in simplified names it.
+ */
+export function hantPassage(p: Passage): Passage {
+  return {
+    id: p.id,
+    title: siteHant(p.title),
+    text: siteHant(p.text),
+    source: siteHant(p.source),
+    href: hantHref(p.href),
+  };
 }
 
 /** Reads the pages of publicDir that exist, then the notes file, in that order. */

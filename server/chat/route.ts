@@ -1,7 +1,7 @@
 // The chat endpoint, POST on the site configuration's path (apiPath): checks the question,
 // limits each client's pace and the number of questions in flight, hands the question to the
 // answerer and returns `{reply, answerer}`, or `{error:{code,message}}` with a message for the
-// user. GET on the same path says which answerer runs ("manual" or "upstream", never where the
+// user. A question from a traditional page says `"form":"hant"` and is answered in traditional. GET on the same path says which answerer runs ("manual" or "upstream", never where the
 // upstream is), so that the panel can tell the user where a question goes before it is asked.
 // The app edition's pages come from a local origin inside the app, so replies may be read from
 // any origin (no credential is sent).
@@ -9,7 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { sharedRateStore } from '../rate-store';
 import { CHAT_ERRORS, type ChatErrorCode } from './messages';
-import { UpstreamError, type Answerer, type ChatTurn } from './types';
+import { UpstreamError, type Answerer, type ChatForm, type ChatTurn } from './types';
 
 export const QUESTION_MAX_CHARS = 2000;
 export const HISTORY_MAX_ENTRIES = 12;
@@ -45,6 +45,7 @@ const schema = {
     required: ['question'],
     properties: {
       question: { type: 'string', pattern: '\\S', maxLength: QUESTION_MAX_CHARS },
+      form: { type: 'string', enum: ['hans', 'hant'] },
       history: {
         type: 'array',
         maxItems: HISTORY_MAX_ENTRIES,
@@ -64,6 +65,7 @@ const schema = {
 interface ChatBody {
   question: string;
   history?: ChatTurn[];
+  form?: ChatForm;
 }
 
 function sendError(reply: FastifyReply, code: ChatErrorCode): FastifyReply {
@@ -189,7 +191,12 @@ export async function chatRoutes(api: FastifyInstance, opts: ChatOptions): Promi
       };
       reply.raw.on('close', onClose);
       try {
-        const answer = await opts.answerer(request.body.question.trim(), history, gone.signal);
+        const answer = await opts.answerer(
+          request.body.question.trim(),
+          history,
+          gone.signal,
+          request.body.form ?? 'hans',
+        );
         return reply
           .code(200)
           .headers(CHAT_HEADERS)

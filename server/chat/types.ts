@@ -6,11 +6,21 @@ export interface ChatTurn {
   content: string;
 }
 
-/** Makes the answer to one question; `signal` ends when the asker has gone away. */
+/**
+ * The script form of the page a question comes from, which its answer is given in: simplified
+ * (as the site always was, and when the page says nothing) or traditional.
+ */
+export type ChatForm = 'hans' | 'hant';
+
+/**
+ * Makes the answer to one question; `signal` ends when the asker has gone away, `form` is the
+ * asking page's script form (simplified when absent).
+ */
 export type Answerer = (
   question: string,
   history: ChatTurn[],
   signal: AbortSignal,
+  form?: ChatForm,
 ) => Promise<string>;
 
 /** Why an outside answer could not be had: it failed (502) or took too long (504). */

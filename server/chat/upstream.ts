@@ -2,6 +2,8 @@
 // protocol. The key goes only into the Authorization header of that request: it is never put
 // into an error, a log line or a reply.
 import { SYSTEM_PROMPT } from './prompt';
+import { siteHant } from '../../tools/site/hant';
+import { hantLinks } from './knowledge';
 import { UpstreamError, type Answerer } from './types';
 
 export interface UpstreamOptions {
@@ -48,7 +50,7 @@ export function createUpstreamAnswerer(opts: UpstreamOptions): Answerer {
   };
   if (opts.apiKey) headers.authorization = 'Bearer ' + opts.apiKey;
 
-  return async (question, history, signal) => {
+  return async (question, history, signal, form = 'hans') => {
     const messages = [
       { role: 'system', content: SYSTEM_PROMPT },
       ...history.map((t) => ({ role: t.role, content: t.content })),
@@ -86,7 +88,9 @@ export function createUpstreamAnswerer(opts: UpstreamOptions): Answerer {
       if (typeof content !== 'string' || !content.trim()) {
         throw new UpstreamError('failed', 'upstream body has no choices[0].message.content');
       }
-      return content.trim();
+      // The model writes simplified; a traditional page gets the answer in its own form, with the
+      // site's pages it names in that form too.
+      return form === 'hant' ? hantLinks(siteHant(content.trim())) : content.trim();
     } catch (e) {
       if (e instanceof UpstreamError) throw e;
       if (timer.aborted)

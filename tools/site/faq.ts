@@ -1,6 +1,7 @@
 // The questions page: ten common questions about the tool, its data and this site.
 import {
   faqLd,
+  type Form,
   qaBlocks,
   relatedList,
   relatedPages,
@@ -87,9 +88,10 @@ const SITE: QA[] = [
 
 export const FAQ_QUESTIONS: readonly QA[] = [...USE, ...DATA, ...APPS, ...SITE];
 
-export function faqPage(s: SiteSettings): string {
+export function faqPage(s: SiteSettings, form: Form = 'hans'): string {
   return renderContentPage(s, {
     file: 'faq.html',
+    form,
     title: FAQ_TITLE,
     description:
       '青荷晨课常见问题：功课记录工具是否免费、要不要注册、记录存在哪里、怎么导出备份和换手机恢复、网页版与 APP 的区别。',
@@ -117,7 +119,9 @@ export function faqPage(s: SiteSettings): string {
       section(
         5,
         '相关页面',
-        relatedList(relatedPages(s, ['nianfo-count', 'gongke-record', 'sutra-list', 'wanxiang'])),
+        relatedList(
+          relatedPages(s, ['nianfo-count', 'gongke-record', 'sutra-list', 'wanxiang'], form),
+        ),
       ),
     ],
   });

@@ -1,7 +1,8 @@
 // The generated site files beside the pages: the site configuration script, the web app
 // manifest, the robots file, the sitemap, and the generated regions of the app page.
 import { esc } from '../../ui/esc';
-import { headMeta, outLink, pageUrl } from './frame';
+import { siteHant } from './hant';
+import { FORM_LANG, FORMS, headMeta, HREFLANG, outLink, pageUrl, type Form } from './frame';
 import { ANDROID_ANCHOR } from './intro';
 import type { SiteSettings } from './settings';
 
@@ -49,13 +50,19 @@ export function configJs(s: SiteSettings): string {
   );
 }
 
-export function manifestJson(): string {
+/**
+ * The web app manifest of a form. Both start at the site root, where the head script opens the
+ * page of the form chosen on the device, so an installed app follows the switch.
+ */
+export function manifestJson(form: Form = 'hans'): string {
+  const text = form === 'hant' ? (t: string) => siteHant(t) : (t: string) => t;
   const manifest = {
-    name: '青荷晨课 · 归心录',
-    short_name: '青荷晨课',
-    description:
+    name: text('青荷晨课 · 归心录'),
+    short_name: text('青荷晨课'),
+    description: text(
       '免费的佛教功课记录工具：念佛计数、诵经打卡、闻思静坐、善行记录与每日功课汇总。数据只存在本机，不上传服务器。',
-    lang: 'zh-CN',
+    ),
+    lang: FORM_LANG[form],
     start_url: '/',
     scope: '/',
     display: 'standalone',
@@ -75,7 +82,10 @@ export function robotsTxt(s: SiteSettings): string {
 
 export const SITEMAP_LASTMOD = '2026-09-20';
 
-/** The sitemap's entries in order: file (index.html is the root), change frequency, priority. */
+/**
+ * The sitemap's entries in order: file (index.html is the root), change frequency, priority. Each
+ * page of the site is listed in both forms, the simplified ones first; the companion page has one.
+ */
 export const SITEMAP_ENTRIES: readonly [string, string, string][] = [
   ['index.html', 'weekly', '1.0'],
   ['nianfo-count.html', 'monthly', '0.9'],
@@ -87,12 +97,25 @@ export const SITEMAP_ENTRIES: readonly [string, string, string][] = [
 ];
 
 export function sitemapXml(s: SiteSettings): string {
-  const urls = SITEMAP_ENTRIES.map(([file, freq, prio]) => {
-    // The companion page lives at its own configured address.
-    const loc = file === 'wanxiang.html' ? s.companion : pageUrl(s, file);
+  const entries = FORMS.flatMap((form) =>
+    SITEMAP_ENTRIES.filter(([file]) => form === 'hans' || file !== 'wanxiang.html').map(
+      (e) => [form, ...e] as const,
+    ),
+  );
+  const urls = entries.map(([form, file, freq, prio]) => {
+    // The companion page lives at its own configured address, in one form only.
+    const loc = file === 'wanxiang.html' ? s.companion : pageUrl(s, file, form);
+    const alternates =
+      file === 'wanxiang.html'
+        ? ''
+        : FORMS.map(
+            (f) =>
+              `    <xhtml:link rel="alternate" hreflang="${HREFLANG[f]}" href="${esc(pageUrl(s, file, f))}" />\n`,
+          ).join('');
     return (
       '  <url>\n' +
       `    <loc>${esc(loc)}</loc>\n` +
+      alternates +
       `    <lastmod>${SITEMAP_LASTMOD}</lastmod>\n` +
       `    <changefreq>${freq}</changefreq>\n` +
       `    <priority>${prio}</priority>\n` +
@@ -101,7 +124,7 @@ export function sitemapXml(s: SiteSettings): string {
   });
   return (
     '<?xml version="1.0" encoding="UTF-8"?>\n' +
-    '<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">\n' +
+    '<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9" xmlns:xhtml="http://www.w3.org/1999/xhtml">\n' +
     urls.join('') +
     '</urlset>\n'
   );

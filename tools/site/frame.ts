@@ -1,14 +1,31 @@
 // The shared frame of the site's static pages: head metadata, structured data, the top bar, the
 // footer and the small building blocks (sections, tables, questions, warnings) the pages use.
 import { esc } from '../../ui/esc';
+import { formName, type Form } from '../hant/forms';
 import type { SiteSettings } from './settings';
 
 /** The pages' own theme colour (the manifest's is the app's background). */
 export const THEME_COLOUR = '#c9a227';
 /** The bar colour of the dark palette: its ground. public/theme.js sets the same. */
 export const THEME_COLOUR_DARK = '#16120c';
-/** The app page as linked from every page: the site root. */
+/** The app page as linked from every simplified page: the site root. */
 export const APP_HREF = '/';
+
+export type { Form };
+/** The two script forms of every page: simplified (the site as it always was) and traditional. */
+export const FORMS: readonly Form[] = ['hans', 'hant'];
+/** The language tag of each form: the html element's lang and the structured data's. */
+export const FORM_LANG: Record<Form, string> = { hans: 'zh-CN', hant: 'zh-Hant' };
+/** The form's name as a link's hreflang says it. */
+export const HREFLANG: Record<Form, string> = { hans: 'zh-Hans', hant: 'zh-Hant' };
+
+/**
+ * The app page as linked from a page of the form. A traditional page names its own twin, so that
+ * a visitor who came from a search lands in the form they were reading.
+ */
+export function appHref(form: Form): string {
+  return form === 'hans' ? APP_HREF : formName('index.html', form);
+}
 
 const CN_NUM = ['〇', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 
@@ -19,9 +36,9 @@ export function cnNum(n: number): string {
   return s;
 }
 
-/** A page's address on the product site; the app page is the site root. */
-export function pageUrl(s: SiteSettings, file: string): string {
-  return file === 'index.html' ? s.site : s.site + file;
+/** A page's address on the product site in a form; the simplified app page is the site root. */
+export function pageUrl(s: SiteSettings, file: string, form: Form = 'hans'): string {
+  return file === 'index.html' && form === 'hans' ? s.site : s.site + formName(file, form);
 }
 
 /**
@@ -48,11 +65,14 @@ export interface HeadInfo {
   ogImage: string;
   siteName?: string;
   ld: Record<string, unknown>;
+  /** The page's form (simplified when absent). */
+  form?: Form;
 }
 
 /** The head's metadata: title, description, canonical, Open Graph, theme, icons, JSON-LD. */
 export function headMeta(s: SiteSettings, h: HeadInfo, indent = '    '): string {
-  const url = pageUrl(s, h.file);
+  const form = h.form ?? 'hans';
+  const url = pageUrl(s, h.file, form);
   const lines = [
     `<title>${esc(h.title)}</title>`,
     `<meta name="description" content="${esc(h.description)}" />`,
@@ -60,6 +80,11 @@ export function headMeta(s: SiteSettings, h: HeadInfo, indent = '    '): string 
     `<meta name="theme-color" content="${THEME_COLOUR}" media="(prefers-color-scheme: light)" />`,
     `<meta name="theme-color" content="${THEME_COLOUR_DARK}" media="(prefers-color-scheme: dark)" />`,
     `<link rel="canonical" href="${esc(url)}" />`,
+    // Each form names both, itself included, so that a search shows a reader the form they read.
+    ...FORMS.map(
+      (f) =>
+        `<link rel="alternate" hreflang="${HREFLANG[f]}" href="${esc(pageUrl(s, h.file, f))}" />`,
+    ),
     `<meta property="og:type" content="${h.ogType}" />`,
     ...(h.siteName ? [`<meta property="og:site_name" content="${esc(h.siteName)}" />`] : []),
     `<meta property="og:title" content="${esc(h.ogTitle ?? h.title)}" />`,
@@ -69,7 +94,7 @@ export function headMeta(s: SiteSettings, h: HeadInfo, indent = '    '): string 
     '<link rel="icon" type="image/png" href="favicon.png" />',
     '<link rel="icon" href="favicon.ico" sizes="any" />',
     '<link rel="apple-touch-icon" href="apple-touch-icon.png" />',
-    '<link rel="manifest" href="manifest.json" />',
+    `<link rel="manifest" href="${formName('manifest.json', form)}" />`,
     '<script type="application/ld+json">',
     ...jsonLd({ '@context': 'https://schema.org', ...h.ld }).split('\n'),
     '</script>',
@@ -145,24 +170,32 @@ export interface Related {
 }
 
 /** The related pages; the companion page is an outside link (the app package lacks it). */
-export function relatedPages(s: SiteSettings, keys: readonly string[]): Related[] {
+export function relatedPages(
+  s: SiteSettings,
+  keys: readonly string[],
+  form: Form = 'hans',
+): Related[] {
   const all: Record<string, Related> = {
     'nianfo-count': {
-      href: 'nianfo-count.html',
+      href: formName('nianfo-count.html', form),
       title: '念佛计数器',
       line: '在线念佛计数与每日功课统计',
     },
     'gongke-record': {
-      href: 'gongke-record.html',
+      href: formName('gongke-record.html', form),
       title: '佛教功课记录表',
       line: '记什么、怎么记、用什么工具',
     },
     'sutra-list': {
-      href: 'sutra-list.html',
+      href: formName('sutra-list.html', form),
       title: '净土五经一论',
       line: '常诵经典列表与原典全文直达',
     },
-    faq: { href: 'faq.html', title: '常见问题', line: '免费吗、数据存哪里、怎么备份' },
+    faq: {
+      href: formName('faq.html', form),
+      title: '常见问题',
+      line: '免费吗、数据存哪里、怎么备份',
+    },
     wanxiang: {
       href: s.companion,
       title: '万象行旅 · 观修辅助',
@@ -197,10 +230,11 @@ export interface ContentPage extends HeadInfo {
   sections: readonly string[];
 }
 
-/** A whole content page. */
+/** A whole content page, its texts still simplified (the traditional form converts them after). */
 export function renderContentPage(s: SiteSettings, p: ContentPage): string {
+  const app = appHref(p.form ?? 'hans');
   return `<!doctype html>
-<html lang="zh-CN">
+<html lang="${FORM_LANG[p.form ?? 'hans']}">
   <head>
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
@@ -209,21 +243,21 @@ ${headMeta(s, p)}
   </head>
   <body>
     <header class="top">
-      <a class="top-brand" href="${APP_HREF}"><img src="logo-lotus.png" alt="" width="28" height="28" /><span>青荷晨课</span></a>
-      <a class="top-enter" href="${APP_HREF}">← 进入功课</a>
+      <a class="top-brand" href="${app}"><img src="logo-lotus.png" alt="" width="28" height="28" /><span>青荷晨课</span></a>
+      <a class="top-enter" href="${app}">← 进入功课</a>
     </header>
     <main class="col">
 <h1>${p.heading}</h1>
 <p class="sub">${p.subtitle}</p>
 <section class="card open">
 <p>${p.openText}</p>
-<p><a class="btn" href="${APP_HREF}">${p.openButton}</a></p>
+<p><a class="btn" href="${app}">${p.openButton}</a></p>
 </section>
 ${p.sections.join('\n')}
     </main>
     <footer class="foot">
       <p>意见与建议请写信：${mailLink(s)}</p>
-      <p><a href="${APP_HREF}">← 返回青荷晨课</a></p>
+      <p><a href="${app}">← 返回青荷晨课</a></p>
     </footer>
   </body>
 </html>

@@ -1,5 +1,6 @@
-// Writes the site's generated files from site.config.json: the manual, the four content pages,
-// the app page's generated regions, config.js, manifest.json, robots.txt and sitemap.xml.
+// Writes the site's generated files from site.config.json: the manual and the four content pages
+// in both script forms, the app page's generated regions, config.js, the two manifests, robots.txt
+// and sitemap.xml.
 //   npm run build:site   (the build runs it too)
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { faqPage } from './faq';
 import { configJs, fillRegions, indexRegions, manifestJson, robotsTxt, sitemapXml } from './files';
 import { hantName } from '../hant/forms';
 import { gongkePage } from './gongke';
+import { hantPage } from './hant';
 import { introPage } from './intro';
 import { nianfoPage } from './nianfo';
 import { loadSettings, type SiteSettings } from './settings';
@@ -25,9 +27,15 @@ export function generateSite(s: SiteSettings, indexHtml: string): Record<string,
     'gongke-record.html': gongkePage(s),
     'nianfo-count.html': nianfoPage(s),
     'sutra-list.html': sutraPage(s),
+    'intro-hant.html': hantPage(introPage(s, 'hant'), s.site),
+    'faq-hant.html': hantPage(faqPage(s, 'hant'), s.site),
+    'gongke-record-hant.html': hantPage(gongkePage(s, 'hant'), s.site),
+    'nianfo-count-hant.html': hantPage(nianfoPage(s, 'hant'), s.site),
+    'sutra-list-hant.html': hantPage(sutraPage(s, 'hant'), s.site),
     'index.html': fillRegions(indexHtml, indexRegions(s)),
     'config.js': configJs(s),
     'manifest.json': manifestJson(),
+    'manifest-hant.json': manifestJson('hant'),
     'robots.txt': robotsTxt(s),
     'sitemap.xml': sitemapXml(s),
   };

@@ -1,6 +1,7 @@
 // The page about keeping a practice record: what to record, paper or tool, a sample sheet.
 import {
   faqLd,
+  type Form,
   qaBlocks,
   relatedList,
   relatedPages,
@@ -33,9 +34,10 @@ export const GONGKE_QUESTIONS: readonly QA[] = [
   },
 ];
 
-export function gongkePage(s: SiteSettings): string {
+export function gongkePage(s: SiteSettings, form: Form = 'hans'): string {
   return renderContentPage(s, {
     file: 'gongke-record.html',
+    form,
     title: GONGKE_TITLE,
     description:
       '佛教每日功课怎么记录：念佛、诵经、静坐、善行各记什么，纸本记录表与手机工具怎么选，附记录表样式与常见误区。',
@@ -98,7 +100,11 @@ export function gongkePage(s: SiteSettings): string {
           ),
       ),
       section(5, '常见问题', qaBlocks(GONGKE_QUESTIONS)),
-      section(6, '相关页面', relatedList(relatedPages(s, ['nianfo-count', 'sutra-list', 'faq']))),
+      section(
+        6,
+        '相关页面',
+        relatedList(relatedPages(s, ['nianfo-count', 'sutra-list', 'faq'], form)),
+      ),
     ],
   });
 }

@@ -2,6 +2,8 @@
 // app and its updates. Its statements follow what the app does; keep them in step with it.
 import { esc } from '../../ui/esc';
 import {
+  appHref,
+  FORM_LANG,
   headMeta,
   mailLink,
   outLink,
@@ -10,6 +12,7 @@ import {
   section,
   table,
   warn,
+  type Form,
   type QA,
 } from './frame';
 import type { SiteSettings } from './settings';
@@ -108,13 +111,14 @@ function steps(items: readonly string[]): string {
   return '<ol class="steps">\n' + items.map((x) => `<li>${x}</li>`).join('\n') + '\n</ol>';
 }
 
-function addressButtons(s: SiteSettings): string {
-  const manual = pageUrl(s, 'intro.html');
+function addressButtons(s: SiteSettings, form: Form): string {
+  const manual = pageUrl(s, 'intro.html', form);
   const row = (label: string, url: string, note: string): string =>
     `<div class="addr">\n<p><b>${label}</b>${note}</p>\n<p>${outLink(url, esc(url), 'btn btn-line')}</p>\n</div>`;
   return (
     '<p>平时用主站即可；主站打不开时用备用入口，两处内容相同，但各自的记录互不相通。</p>\n' +
-    row('① 主站', s.site, '') +
+    // The traditional manual names the traditional app page, as its link leads there.
+    row('① 主站', pageUrl(s, 'index.html', form), '') +
     '\n' +
     row('② 备用入口', s.backup, '（主站打不开时用）') +
     '\n' +
@@ -125,13 +129,14 @@ function addressButtons(s: SiteSettings): string {
   );
 }
 
-export function introPage(s: SiteSettings): string {
+export function introPage(s: SiteSettings, form: Form = 'hans'): string {
+  const app = appHref(form);
   const ld = {
     '@type': 'TechArticle',
     headline: '青荷晨课 · 平台介绍与使用说明',
-    inLanguage: 'zh-CN',
+    inLanguage: FORM_LANG[form],
     image: s.site + 'hero-west-triad.jpg',
-    mainEntityOfPage: pageUrl(s, 'intro.html'),
+    mainEntityOfPage: pageUrl(s, 'intro.html', form),
     author: { '@type': 'Organization', name: '青荷晨课' },
     datePublished: '2026-09-20',
     dateModified: '2026-09-20',
@@ -223,7 +228,8 @@ export function introPage(s: SiteSettings): string {
             '点顶部的“个人中心”，找到“数据备份（导出 / 导入）”；游客没有个人中心，用总览页下方的“游客功课备份”。',
             '点“导出记录(.json)”。',
             '网页版：文件保存到浏览器的下载文件夹；APP：弹出分享与保存面板，选“保存到文件”存到手机，或发到聊天、邮箱、网盘。',
-            '文件名形如“青荷晨课_记录_昵称_20260915.json”，请妥善保存。',
+            // The file's fixed name is a stored text: the same in both forms, so it is kept as it is.
+            '文件名形如“<span translate="no">青荷晨课_记录_</span>昵称<span translate="no">_20260915.json</span>”，请妥善保存。',
           ]),
         ) +
         '\n' +
@@ -239,7 +245,7 @@ export function introPage(s: SiteSettings): string {
       'backup',
     ),
     section(7, '常见问题', qaBlocks(QUESTIONS), 'faq'),
-    section(8, '访问地址（三个入口）', addressButtons(s), 'addresses'),
+    section(8, '访问地址（三个入口）', addressButtons(s, form), 'addresses'),
     section(
       9,
       '单机版 APP（安卓）',
@@ -277,12 +283,13 @@ export function introPage(s: SiteSettings): string {
     ),
   ];
   return `<!doctype html>
-<html lang="zh-CN">
+<html lang="${FORM_LANG[form]}">
   <head>
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
 ${headMeta(s, {
   file: 'intro.html',
+  form,
   title: INTRO_TITLE,
   description:
     '青荷晨课 · 归心录使用说明：念佛计数、诵经、静坐计时、三福善行、功课日历、备份导出与导入、安卓单机版安装与更新。',
@@ -293,7 +300,7 @@ ${headMeta(s, {
     <link rel="stylesheet" href="pages.css" />
   </head>
   <body>
-    <a id="app-back" class="app-back" href="/">← 返回功课</a>
+    <a id="app-back" class="app-back" href="${app}">← 返回功课</a>
     <script src="app-mode.js"></script>
     <script src="intro-back.js"></script>
     <header class="banner">
@@ -312,7 +319,7 @@ ${sections.join('\n')}
     </main>
     <footer class="foot">
       <p>青荷晨课 · 归心录\u3000·\u3000个人发心制作，免费公益，非商业、非官方</p>
-      <p><a href="/">← 返回青荷晨课</a></p>
+      <p><a href="${app}">← 返回青荷晨课</a></p>
     </footer>
   </body>
 </html>

@@ -1,6 +1,8 @@
 // The page about counting Buddha-name recitations and the online counter.
 import {
-  APP_HREF,
+  appHref,
+  pageUrl,
+  type Form,
   qaBlocks,
   relatedList,
   relatedPages,
@@ -36,9 +38,10 @@ const QUESTIONS: QA[] = [
   },
 ];
 
-export function nianfoPage(s: SiteSettings): string {
+export function nianfoPage(s: SiteSettings, form: Form = 'hans'): string {
   return renderContentPage(s, {
     file: 'nianfo-count.html',
+    form,
     title: NIANFO_TITLE,
     description:
       '免费的在线念佛计数器：点木鱼念一声记一遍，每个佛号分开计数，自动汇总每日功课，可补记、可导出备份，数据只存在本机。',
@@ -47,7 +50,7 @@ export function nianfoPage(s: SiteSettings): string {
     ld: {
       '@type': 'WebApplication',
       name: '青荷晨课 · 念佛计数器',
-      url: s.site,
+      url: pageUrl(s, 'index.html', form),
       applicationCategory: 'LifestyleApplication',
       operatingSystem: '网页版、Android',
       offers: { '@type': 'Offer', price: '0', priceCurrency: 'CNY' },
@@ -85,7 +88,7 @@ export function nianfoPage(s: SiteSettings): string {
           '<li>名号框里是“南无阿弥陀佛”，也可改成别的名号。</li>\n' +
           '<li>点木鱼：每点一下记一遍，并响一声木鱼。</li>\n' +
           '<li>已用念珠念完的，直接填遍数一次记入；总览页会显示今日合计。</li>\n</ol>\n' +
-          `<p><a class="btn" href="${APP_HREF}">▶ 打开工具</a></p>`,
+          `<p><a class="btn" href="${appHref(form)}">▶ 打开工具</a></p>`,
       ),
       section(
         4,
@@ -96,7 +99,7 @@ export function nianfoPage(s: SiteSettings): string {
       section(
         6,
         '相关页面',
-        relatedList(relatedPages(s, ['gongke-record', 'sutra-list', 'faq', 'wanxiang'])),
+        relatedList(relatedPages(s, ['gongke-record', 'sutra-list', 'faq', 'wanxiang'], form)),
       ),
     ],
   });

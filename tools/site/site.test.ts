@@ -4,12 +4,21 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CBETA_SUTRA_INDEX } from '../../scripture/catalog';
+import { plainToHant } from '../hant/convert';
+import { appHref, pageUrl, type Form } from './frame';
 import { folderVersions, generateSite, PAGES, PUBLIC, ROOT, stampVersions } from './generate';
+import { hantPage, SITE_HANT_FIXES, siteHant } from './hant';
+import { formName, hantName } from '../hant/forms';
 import { checkSettings, loadSettings } from './settings';
 
 const settings = loadSettings(ROOT);
 const read = (f: string): string => readFileSync(join(PUBLIC, f), 'utf8');
 const generated = generateSite(settings, read('index.html'));
+const formOf = (page: string): Form => (page.endsWith('-hant.html') ? 'hant' : 'hans');
+// The pages of this generator: the app page, the manual and the content pages, and their twins
+// (the app page's twin is made with the main script's and belongs to the build).
+const CONTENT_TWINS = PAGES.filter((p) => p !== 'index.html').map(hantName);
+const ALL_PAGES = [...PAGES, ...CONTENT_TWINS];
 
 // Served by the product site but published outside this repository: the companion page and the
 // app package (with its update manifest) are uploaded on their own.
@@ -32,7 +41,7 @@ describe('generated files', () => {
   });
 
   it('stamps every local script and style sheet except the edition flag', () => {
-    for (const page of PAGES) {
+    for (const page of ALL_PAGES) {
       for (const ref of attrs(read(page), /(?:src|href)="([^"]+\.(?:js|css)(?:\?[^"]*)?)"/g)) {
         if (/^https?:/.test(ref)) continue;
         if (ref === 'app-mode.js') continue;
@@ -45,7 +54,7 @@ describe('generated files', () => {
 });
 
 describe('page links', () => {
-  it.each(PAGES)('every internal link and asset of %s resolves to a file', (page) => {
+  it.each(ALL_PAGES)('every internal link and asset of %s resolves to a file', (page) => {
     // The lookup's links get their address from the configured host when the app starts.
     const html = read(page).replace(/<a\b[^>]*data-cbeta-(?:id|home)[^>]*>/g, '');
     const refs = attrs(html, /\b(?:src|href)="([^"]*)"/g);
@@ -71,7 +80,7 @@ describe('page links', () => {
     }
   });
 
-  it.each(PAGES.filter((p) => p !== 'index.html'))(
+  it.each(ALL_PAGES.filter((p) => !p.startsWith('index')))(
     '%s loads no app script or shared style sheet and no inline script or style',
     (page) => {
       const html = read(page);
@@ -83,13 +92,13 @@ describe('page links', () => {
         expect(body.trim(), page).toBe('');
         expect(attrsText).toMatch(/src="(app-mode\.js|(intro-back|theme)\.js\?v=[0-9a-f]+)"/);
       }
-      expect(html).toContain('href="/"');
-      expect(html).toContain('href="manifest.json"');
+      expect(html).toContain(`href="${appHref(formOf(page))}"`);
+      expect(html).toContain(`href="${formName('manifest.json', formOf(page))}"`);
     },
   );
 
   it('outside links open in a new window without a way back', () => {
-    for (const page of PAGES) {
+    for (const page of ALL_PAGES) {
       for (const m of read(page).matchAll(/<a\b[^>]*href="https:[^"]*"[^>]*>/g)) {
         expect(m[0], page).toContain('target="_blank"');
         expect(m[0], page).toContain('rel="noopener noreferrer"');
@@ -179,7 +188,7 @@ describe('settings', () => {
 });
 
 describe('sitemap, robots, manifest', () => {
-  it('lists exactly seven addresses, the root first and the manual last at 0.6', () => {
+  it('lists every page in both forms, the simplified seven first, each with its twin', () => {
     const xml = read('sitemap.xml');
     expect(xml).toContain('xmlns="http://www.sitemaps.org/schemas/sitemap/0.9"');
     const entries = [...xml.matchAll(/<url>([\s\S]*?)<\/url>/g)].map((m) => ({
@@ -187,13 +196,46 @@ describe('sitemap, robots, manifest', () => {
       prio: /<priority>(.*)<\/priority>/.exec(m[1]!)![1],
       freq: /<changefreq>(.*)<\/changefreq>/.exec(m[1]!)![1],
       mod: /<lastmod>(.*)<\/lastmod>/.exec(m[1]!)![1],
+      alt: Object.fromEntries(
+        [
+          ...m[1]!.matchAll(/<xhtml:link rel="alternate" hreflang="([^"]+)" href="([^"]+)" \/>/g),
+        ].map((a) => [a[1], a[2]]),
+      ),
     }));
-    expect(entries).toHaveLength(7);
-    expect(new Set(entries.map((e) => e.loc)).size).toBe(7);
+    // The companion page lives elsewhere and has one form.
+    expect(entries).toHaveLength(13);
+    expect(new Set(entries.map((e) => e.loc)).size).toBe(13);
     expect(entries[0]).toMatchObject({ loc: settings.site, prio: '1.0', freq: 'weekly' });
     expect(entries[6]).toMatchObject({ loc: settings.site + 'intro.html', prio: '0.6' });
-    expect(entries.map((e) => e.prio)).toEqual(['1.0', '0.9', '0.9', '0.8', '0.8', '0.7', '0.6']);
+    expect(entries[7]).toMatchObject({ loc: settings.site + 'index-hant.html', prio: '1.0' });
+    expect(entries[12]).toMatchObject({ loc: settings.site + 'intro-hant.html', prio: '0.6' });
+    expect(entries.map((e) => e.prio)).toEqual([
+      '1.0',
+      '0.9',
+      '0.9',
+      '0.8',
+      '0.8',
+      '0.7',
+      '0.6',
+      '1.0',
+      '0.9',
+      '0.9',
+      '0.8',
+      '0.8',
+      '0.6',
+    ]);
     for (const e of entries) expect(e.mod).toBe('2026-09-20');
+    for (const e of entries) {
+      if (e.loc === settings.companion) continue;
+      // Both forms name the same pair, and the pair is the page and its twin.
+      const hans = e.alt['zh-Hans']!;
+      expect(e.alt['zh-Hant']).toBe(
+        hans === settings.site
+          ? settings.site + 'index-hant.html'
+          : hans.replace(/\.html$/, '-hant.html'),
+      );
+      expect([hans, e.alt['zh-Hant']]).toContain(e.loc);
+    }
   });
   it('robots allows all and names the sitemap on the product site', () => {
     expect(read('robots.txt')).toBe(
@@ -253,5 +295,122 @@ describe('what the pages say about the network and 莲心', () => {
       expect(page).toContain('从使用手册和常见问题里找出相关的段落作答');
       expect(page).toContain('接入了 AI 服务时，回答由 AI 生成');
     }
+  });
+});
+
+describe('the traditional form', () => {
+  const HANT = CONTENT_TWINS;
+  const visible = (html: string) =>
+    html
+      .replace(/<script\b[\s\S]*?<\/script>/g, '')
+      .replace(/<span translate="no">[^<]*<\/span>/g, '')
+      .replace(/<[^>]*>/g, '');
+  const canonical = (html: string) => /<link rel="canonical" href="([^"]+)"/.exec(html)?.[1];
+  const alternates = (html: string) =>
+    Object.fromEntries(
+      [...html.matchAll(/<link rel="alternate" hreflang="([^"]+)" href="([^"]+)" \/>/g)].map(
+        (m) => [m[1], m[2]],
+      ),
+    );
+
+  it.each(HANT)('%s is in traditional characters, its texts, attributes and data', (page) => {
+    const html = read(page);
+    expect(html).toMatch(/^<!doctype html>\n<html lang="zh-Hant">/);
+    // A character that the conversion would still change is a simplified one left over.
+    const texts = [
+      visible(html),
+      ...attrs(html, /\b(?:alt|title|aria-label|content)="([^"]*)"/g),
+      ...ldBlocks(html).map((d) => JSON.stringify(d)),
+    ];
+    for (const t of texts) {
+      const left = [...t].filter((c) => /\p{Script=Han}/u.test(c) && plainToHant(c) !== c);
+      expect(left, page).toEqual([]);
+    }
+    for (const d of ldBlocks(html)) if ('inLanguage' in d) expect(d.inLanguage).toBe('zh-Hant');
+  });
+
+  it.each(HANT)('%s links the traditional pages and the traditional app page only', (page) => {
+    const html = read(page);
+    const local = attrs(html, /<a\b[^>]*\bhref="([^"]*)"/g).filter(
+      (h) => !/^(https:|mailto:)/.test(h),
+    );
+    expect(local.length).toBeGreaterThan(1);
+    for (const href of local) expect(href, page).toMatch(/^[a-z-]+-hant\.html(#[\w-]+)?$/);
+    expect(local).toContain('index-hant.html');
+  });
+
+  it.each(ALL_PAGES)(
+    '%s names itself as canonical and both forms as alternates, as its twin does',
+    (page) => {
+      const html = read(page);
+      const twin = formOf(page) === 'hant' ? page.replace('-hant', '') : hantName(page);
+      const own = canonical(html);
+      expect(own).toBe(pageUrl(settings, page.replace('-hant', ''), formOf(page)));
+      const alt = alternates(html);
+      expect(alt[formOf(page) === 'hant' ? 'zh-Hant' : 'zh-Hans']).toBe(own);
+      expect(alt[formOf(page) === 'hant' ? 'zh-Hans' : 'zh-Hant']).toBe(canonical(read(twin)));
+      expect(alternates(read(twin))).toEqual(alt);
+    },
+  );
+
+  it('the traditional manifest names the app in traditional and starts where the other does', () => {
+    const hans = JSON.parse(read('manifest.json')) as Record<string, unknown>;
+    const hant = JSON.parse(read('manifest-hant.json')) as Record<string, unknown>;
+    expect(hant).toEqual({
+      ...hans,
+      name: '青荷晨課 · 歸心錄',
+      short_name: '青荷晨課',
+      description: siteHant(String(hans.description)),
+      lang: 'zh-Hant',
+    });
+    expect(hant.description).not.toBe(hans.description);
+  });
+
+  it.each(['intro.html', 'intro-hant.html'])(
+    "%s: each address of the manual's address section shows where its button leads",
+    (page) => {
+      const buttons = [
+        ...read(page).matchAll(/<a class="btn btn-line" href="([^"]+)"[^>]*>([^<]+)<\/a>/g),
+      ];
+      expect(buttons.length).toBeGreaterThanOrEqual(4);
+      for (const [, href, text] of buttons) expect(text).toBe(href);
+    },
+  );
+
+  it('keeps the backup file name, a stored text, as the app writes it', () => {
+    expect(visible(read('intro-hant.html'))).toContain('文件名形如“暱稱”');
+    expect(read('intro-hant.html')).toContain(
+      '<span translate="no">青荷晨课_记录_</span>暱稱<span translate="no">_20260915.json</span>',
+    );
+  });
+
+  it("every word of the pages' own list still occurs in what the pages convert", () => {
+    const counts = new Map<string, number>();
+    for (const page of HANT) hantPage(generated[page.replace('-hant', '')]!, settings.site, counts);
+    for (const [from] of SITE_HANT_FIXES) expect(counts.get(from), from).toBeGreaterThan(0);
+    for (const page of HANT)
+      for (const [from] of SITE_HANT_FIXES) expect(read(page)).not.toContain(from);
+  });
+});
+
+describe('converting a page', () => {
+  it.each([
+    [
+      'the shared conversion: texts, language, references of twinned files',
+      '<html lang="zh-CN"><a href="faq.html" title="问题">后台</a></html>',
+      '<html lang="zh-Hant"><a href="faq-hant.html" title="問題">後臺</a></html>',
+    ],
+    [
+      'a stored text quoted in a page kept as the app writes it, the rest converted',
+      '<p>文件名形如“<span translate="no">青荷晨课_记录_</span>昵称”</p>',
+      '<p>文件名形如“<span translate="no">青荷晨课_记录_</span>暱稱”</p>',
+    ],
+    [
+      "the pages' own words, in texts and readable attributes",
+      '<img alt="了解" /><p>公布后没有回音</p>',
+      '<img alt="了解" /><p>公布後沒有回音</p>',
+    ],
+  ])('%s', (_what, from, to) => {
+    expect(hantPage(from)).toBe(to);
   });
 });

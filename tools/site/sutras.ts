@@ -3,7 +3,10 @@
 import { CBETA_SUTRA_INDEX, type CbetaEntry } from '../../scripture/catalog';
 import { esc } from '../../ui/esc';
 import {
+  FORM_LANG,
   outLink,
+  pageUrl,
+  type Form,
   qaBlocks,
   relatedList,
   relatedPages,
@@ -87,7 +90,7 @@ const QUESTIONS: QA[] = [
   },
 ];
 
-export function sutraPage(s: SiteSettings): string {
+export function sutraPage(s: SiteSettings, form: Form = 'hans'): string {
   const firstRows = PURE_LAND_SIX.map((x) => [
     esc(x.title),
     esc(x.source),
@@ -101,6 +104,7 @@ export function sutraPage(s: SiteSettings): string {
   ]);
   return renderContentPage(s, {
     file: 'sutra-list.html',
+    form,
     title: SUTRA_TITLE,
     description:
       '净土五经一论与常诵经典一览：《无量寿经》《观无量寿佛经》《阿弥陀经》《普贤行愿品》《念佛圆通章》《往生论》等二十一部，附 CBETA 原典全文链接。',
@@ -109,9 +113,9 @@ export function sutraPage(s: SiteSettings): string {
     ld: {
       '@type': 'Article',
       headline: '净土五经一论 · 常诵经典列表与原典全文直达',
-      inLanguage: 'zh-CN',
+      inLanguage: FORM_LANG[form],
       image: s.site + 'img-sutra-reading.jpg',
-      mainEntityOfPage: s.site + 'sutra-list.html',
+      mainEntityOfPage: pageUrl(s, 'sutra-list.html', form),
       author: { '@type': 'Organization', name: '青荷晨课' },
       publisher: { '@type': 'Organization', name: '青荷晨课' },
       datePublished: '2026-09-20',
@@ -142,7 +146,7 @@ export function sutraPage(s: SiteSettings): string {
       section(
         5,
         '相关页面',
-        relatedList(relatedPages(s, ['gongke-record', 'nianfo-count', 'faq'])),
+        relatedList(relatedPages(s, ['gongke-record', 'nianfo-count', 'faq'], form)),
       ),
     ],
   });
