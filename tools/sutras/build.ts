@@ -19,7 +19,13 @@ import {
 import { DISPLAY_FORMS, EXCEPTIONS, simplify, VARIANT_FORMS, type MatchCounts } from './simplify';
 import { readSource, selectPassage } from './sources';
 import { TEXTS, type TextPlan } from './texts';
-import { HANT_VARIANT_FORMS, imageFault, traditional, undecidedVariants } from './traditional';
+import {
+  HANT_KEPT_FORMS,
+  HANT_VARIANT_FORMS,
+  imageFault,
+  traditional,
+  undecidedVariants,
+} from './traditional';
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
 export const DATA_FILE = join(PUBLIC, 'sutras_data.js');
@@ -196,6 +202,10 @@ export function buildHant(texts: readonly BuiltText[]): BuiltHantText[] {
   });
   for (const [from] of HANT_VARIANT_FORMS) {
     if (!counts.get(from)) throw new Error(`traditional variant entry matches nothing: ${from}`);
+  }
+  const shipped = out.flatMap((t) => t.paragraphs).join('\n');
+  for (const [form] of HANT_KEPT_FORMS) {
+    if (!shipped.includes(form)) throw new Error(`kept traditional form occurs nowhere: ${form}`);
   }
   return out;
 }
