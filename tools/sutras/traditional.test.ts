@@ -10,6 +10,7 @@ import {
   HANT_DATA_FILE,
   type ScriptureEntry,
 } from './build';
+import { plainSimplify, VARIANT_FORMS } from './simplify';
 import { HANT_KEPT_FORMS, HANT_VARIANT_FORMS, imageFault, traditional } from './traditional';
 
 function load(file: string): Record<string, ScriptureEntry> {
@@ -31,22 +32,27 @@ const allText = (e: ScriptureEntry | undefined): string =>
   e ? [e.title, e.translator, plain(e.html)].join('\n') : '';
 
 /** Each line of a field's markup as its plain characters and its readings by code point offset. */
-function lines(h: string): { chars: string[]; readings: string[] }[] {
+function lines(h: string): { chars: string[]; readings: { at: number; reading: string }[] }[] {
   return h.split('\n').map((line) => {
     const chars: string[] = [];
-    const readings: string[] = [];
+    const readings: { at: number; reading: string }[] = [];
     for (const m of line
       .replace(/<\/?p>/g, '')
       .matchAll(/<ruby>(.)<rt>([^<]+)<\/rt><\/ruby>|(.)/gsu)) {
       if (m[3] !== undefined) chars.push(m[3]);
       else {
-        readings.push(`${chars.length} ${m[2] ?? ''}`);
+        readings.push({ at: chars.length, reading: m[2] ?? '' });
         chars.push(m[1] ?? '');
       }
     }
     return { chars, readings };
   });
 }
+
+/** Whether a traditional character is written as the simplified one: the same, converted, or its variant. */
+const variants = new Map(VARIANT_FORMS.filter(([f]) => f.length === 1).map(([f, t]) => [f, t]));
+const writtenAs = (hantCh: string, hansCh: string): boolean =>
+  hantCh === hansCh || plainSimplify(hantCh) === hansCh || variants.get(hantCh) === hansCh;
 
 describe('public/sutras_data-hant.js', () => {
   it('is exactly what the generator makes of the sources', () => {
@@ -79,17 +85,19 @@ describe('public/sutras_data-hant.js', () => {
         expect(b.length, `${key} ${field}`).toBe(a.length);
         a.forEach((line, i) => {
           const other = b[i] ?? { chars: [], readings: [] };
+          const where = `${key} ${field} ${i}`;
           if (other.chars.length !== line.chars.length)
-            faults.push(
-              `${key} ${field} ${i}: length ${other.chars.length} ≠ ${line.chars.length}`,
-            );
-          if (other.readings.join() !== line.readings.join())
-            faults.push(`${key} ${field} ${i}: ${other.readings.join()} ≠ ${line.readings.join()}`);
+            faults.push(`${where}: length ${other.chars.length} ≠ ${line.chars.length}`);
+          const said = (l: typeof line) => l.readings.map((r) => `${r.at} ${r.reading}`).join();
+          if (said(other) !== said(line)) faults.push(`${where}: ${said(other)} ≠ ${said(line)}`);
+          for (const { at } of line.readings) {
+            const [t, s] = [other.chars[at] ?? '', line.chars[at] ?? ''];
+            if (!writtenAs(t, s)) faults.push(`${where}: reading over ${t}, simplified ${s}`);
+          }
         });
       }
     }
     expect(faults).toEqual([]);
-    // The same readings, character by character: 菩 pú over 菩, 藏 zàng over 藏 …
     const readingsOf = (e: ScriptureEntry | undefined) =>
       [...(e?.html ?? '').matchAll(/<rt>([^<]+)<\/rt>/g)].length;
     expect(readingsOf(hant['阿弥陀经'])).toBeGreaterThan(100);
