@@ -2,12 +2,21 @@
 // before its first paint: the reader loads it the first time a text is opened (the page hints
 // the browser to fetch it once idle, so that first opening is usually instant).
 
-/** The data file's address: the page's stamped hint when it has one, else the plain name. */
-export function scriptureDataUrl(): string {
-  const hint = document.querySelector<HTMLLinkElement>(
-    'link[rel="prefetch"][href*="sutras_data.js"]',
-  );
-  return hint?.getAttribute('href') ?? 'sutras_data.js';
+/** The data file of a script form: the traditional page reads the texts in traditional characters. */
+export function scriptureDataFile(form: 'hans' | 'hant'): string {
+  return form === 'hant' ? 'sutras_data-hant.js' : 'sutras_data.js';
+}
+
+/**
+ * The data file's address: the page's stamped hint when it has one, else the plain name. Only
+ * the page's own form is looked for, so that neither page loads the other form's texts.
+ */
+export function scriptureDataUrl(form: 'hans' | 'hant' = LX_FORM): string {
+  const file = scriptureDataFile(form);
+  const hint = Array.from(
+    document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"][href]'),
+  ).find((l) => (l.getAttribute('href') ?? '').split(/[?#]/)[0]?.split('/').pop() === file);
+  return hint?.getAttribute('href') ?? file;
 }
 
 let loading: Promise<void> | null = null;

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wirePage } from '../test/page';
+import { scriptureDataUrl } from './data';
 import { closeSutra, markVerse, openSutra } from './reader';
 import { switchTab } from '../ui/nav';
 
@@ -120,5 +121,34 @@ describe('the reader', () => {
     openSutra('constructor');
     expect(text('toast')).toBe('经文内容暂未收录：constructor');
     expect(shown('view-sutra')).toBe(false);
+  });
+});
+
+describe('the data file of the page', () => {
+  it.each([
+    // the page's form, its prefetch hints, the address loaded
+    ['hans', ['sutras_data.js?v=1a'], 'sutras_data.js?v=1a'],
+    ['hant', ['sutras_data-hant.js?v=2b'], 'sutras_data-hant.js?v=2b'],
+    ['hant', ['./sutras_data.js?v=1a', './sutras_data-hant.js?v=2b'], './sutras_data-hant.js?v=2b'],
+    // a hint for the other form is never followed: that form's texts are not this page's
+    ['hant', ['sutras_data.js?v=1a'], 'sutras_data-hant.js'],
+    ['hans', ['sutras_data-hant.js?v=2b'], 'sutras_data.js'],
+    ['hans', [], 'sutras_data.js'],
+  ] as const)('of a %s page hinting %j is %s', (form, hints, url) => {
+    // The page's own hint steps aside for the case's.
+    const own = Array.from(document.querySelectorAll('link[rel="prefetch"]'));
+    for (const l of own) l.remove();
+    const links = hints.map((href) => {
+      const l = document.createElement('link');
+      l.rel = 'prefetch';
+      l.setAttribute('href', href);
+      return document.head.appendChild(l);
+    });
+    try {
+      expect(scriptureDataUrl(form)).toBe(url);
+    } finally {
+      for (const l of links) l.remove();
+      document.head.append(...own);
+    }
   });
 });

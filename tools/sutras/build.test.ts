@@ -15,6 +15,7 @@ import {
   buildSutrasData,
   buildTexts,
   DATA_FILE,
+  HANT_DATA_FILE,
   type BuiltText,
   type ScriptureEntry,
 } from './build';
@@ -41,10 +42,14 @@ describe('public/sutras_data.js', () => {
     expect(buildSutrasData(texts)).toBe(committed);
   });
 
-  it('carries CBETA attribution with every Taishō number', () => {
-    const head = committed.slice(0, committed.indexOf('var SUTRA_CONTENTS'));
+  it.each([
+    [DATA_FILE, '中华电子佛典协会'],
+    [HANT_DATA_FILE, '中華電子佛典協會'],
+  ])('%s carries CBETA attribution with every Taishō number', (file, association) => {
+    const data = readFileSync(file, 'utf8');
+    const head = data.slice(0, data.indexOf('var SUTRA_CONTENTS'));
     expect(head).toContain('CBETA');
-    expect(head).toContain('中华电子佛典协会');
+    expect(head).toContain(association);
     expect(head).toContain(
       'Available for non-commercial use when distributed with this header intact.',
     );

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildTexts, DATA_FILE, type BuiltText } from './build';
+import { buildHant, buildTexts, DATA_FILE, type BuiltText } from './build';
 import { agreement, canonText, lcsLength, readerText } from './fidelity';
 
 describe('lcsLength', () => {
@@ -22,10 +22,13 @@ describe('lcsLength', () => {
 describe('agreement with the canon', () => {
   let texts: BuiltText[];
   const figure = new Map<string, number>();
+  const hantFigure = new Map<string, number>();
   beforeAll(() => {
     texts = buildTexts();
     for (const t of texts)
       figure.set(t.plan.key, agreement(readerText(t.entry.html), canonText(t.plan)));
+    for (const t of buildHant(texts))
+      hantFigure.set(t.plan.key, agreement(readerText(t.entry.html), canonText(t.plan, 'hant')));
   });
 
   it('counts only Chinese characters, against the longer text', () => {
@@ -36,17 +39,20 @@ describe('agreement with the canon', () => {
 
   // The shipped texts differ from the plain conversion only by the reviewed replacements
   // (砗磲 for 车𤦲, 乾 kept in 目乾连, 麨 for a private-use character, the standard forms of
-  // variants such as 睹 for 覩, …).
+  // variants such as 睹 for 覩, …); the traditional texts from CBETA's own only by the display
+  // forms and the standard forms of the variants.
   it.each([
-    ['大乘离文字普光明藏经', 0.999],
-    ['往生论', 0.997],
-    ['念佛圆通章', 1],
-    ['无量寿经', 0.996],
-    ['普贤行愿品', 0.998],
-    ['观无量寿经', 0.997],
-    ['阿弥陀经', 0.997],
-  ])('%s agrees to at least %f', (key, floor) => {
+    // key, simplified, traditional
+    ['大乘离文字普光明藏经', 0.999, 1],
+    ['往生论', 0.997, 0.997],
+    ['念佛圆通章', 1, 1],
+    ['无量寿经', 0.996, 0.996],
+    ['普贤行愿品', 0.998, 0.999],
+    ['观无量寿经', 0.997, 0.997],
+    ['阿弥陀经', 0.997, 0.998],
+  ])('%s agrees to at least %f, in traditional characters %f', (key, floor, hantFloor) => {
     expect(figure.get(key)).toBeGreaterThanOrEqual(floor);
+    expect(hantFigure.get(key)).toBeGreaterThanOrEqual(hantFloor);
   });
 
   const index = join(dirname(DATA_FILE), 'index.html');

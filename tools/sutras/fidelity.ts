@@ -15,12 +15,14 @@ export function readerText(html: string): string {
   return html.replace(/<rt>[^<]*<\/rt>/g, '').replace(/<[^>]*>/g, '');
 }
 
-/** The canon's text of a plan's passage, converted by the plain converter only. */
-export function canonText(plan: TextPlan): string {
+/**
+ * The canon's text of a plan's passage: for the simplified edition converted by the plain
+ * converter only, for the traditional one exactly as CBETA prints it.
+ */
+export function canonText(plan: TextPlan, form: 'hans' | 'hant' = 'hans'): string {
   const blocks = selectPassage(readSource(plan.file), plan.select);
-  return plainSimplify(
-    blocks.map((b) => (b.kind === 'verse' ? b.lines.join('') : b.text)).join(''),
-  );
+  const text = blocks.map((b) => (b.kind === 'verse' ? b.lines.join('') : b.text)).join('');
+  return form === 'hant' ? text : plainSimplify(text);
 }
 
 /**

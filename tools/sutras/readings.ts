@@ -310,21 +310,39 @@ export function unusedWords(counts: ReadingCounts): string[] {
   return WORDS.map((w) => w.entry).filter((e) => !counts.uses.get(e));
 }
 
-/** The text with every annotated character wrapped in its ruby annotation. */
-export function annotate(text: string, table: ReadingTable, counts?: ReadingCounts): string {
+/**
+ * Where the text carries readings: per UTF-16 offset (every annotated character is in the BMP),
+ * the reading shown over the character there.
+ */
+export function readingPositions(
+  text: string,
+  table: ReadingTable,
+  counts?: ReadingCounts,
+): Map<number, string> {
   const words = wordPositions(text, counts?.uses);
+  const at = new Map<number, string>();
+  for (let i = 0; i < text.length; i++) {
+    const byWord = words.get(i);
+    const reading = byWord ?? table.readings.get(text[i] ?? '');
+    if (reading === undefined) continue;
+    if (counts) counts[byWord !== undefined ? 'word' : (table.kind.get(text[i] ?? '') ?? 'rare')]++;
+    at.set(i, reading);
+  }
+  return at;
+}
+
+/** The text with the character at each given offset wrapped in its ruby annotation. */
+export function withReadings(text: string, readings: ReadonlyMap<number, string>): string {
   let out = '';
-  // Offsets are in UTF-16 units to match indexOf; every annotated character is in the BMP.
   for (let i = 0; i < text.length; i++) {
     const ch = text[i] ?? '';
-    const byWord = words.get(i);
-    const reading = byWord ?? table.readings.get(ch);
-    if (reading === undefined) {
-      out += ch;
-      continue;
-    }
-    if (counts) counts[byWord !== undefined ? 'word' : (table.kind.get(ch) ?? 'rare')]++;
-    out += `<ruby>${ch}<rt>${reading}</rt></ruby>`;
+    const reading = readings.get(i);
+    out += reading === undefined ? ch : `<ruby>${ch}<rt>${reading}</rt></ruby>`;
   }
   return out;
+}
+
+/** The text with every annotated character wrapped in its ruby annotation. */
+export function annotate(text: string, table: ReadingTable, counts?: ReadingCounts): string {
+  return withReadings(text, readingPositions(text, table, counts));
 }
