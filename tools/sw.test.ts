@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FORM_PAGES, hantName } from './hant/forms';
 import {
   FORM_PATTERNS,
@@ -137,16 +137,15 @@ describe('one worker per script form', () => {
     expect(readFileSync(join(dir, 'sw.js'), 'utf8')).toMatch(/directoryIndex:"index\.html"/);
   }, 30_000);
 
-  it('leaves out a traditional file not built yet, saying so, but fails on a missing shared one', async () => {
-    rmSync(join(dir, 'faq-hant.html'));
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await writeServiceWorker(dir, 'hant');
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('faq-hant.html'));
-    warn.mockRestore();
-    expect(precached('sw-hant.js').has('index-hant.html')).toBe(true);
-    expect(precached('sw-hant.js').has('faq.html')).toBe(false);
+  it('fails on a missing file of its own form or a shared one, not of the other form', async () => {
+    const theme = readFileSync(join(dir, 'theme.js'));
     rmSync(join(dir, 'theme.js'));
-    await expect(writeServiceWorker(dir, 'hant')).rejects.toThrow(/theme\.js/);
+    await expect(writeServiceWorker(dir, 'hans')).rejects.toThrow(/theme\.js/);
+    writeFileSync(join(dir, 'theme.js'), theme);
+    rmSync(join(dir, 'faq-hant.html'));
+    await expect(writeServiceWorker(dir, 'hant')).rejects.toThrow(/faq-hant\.html/);
+    await writeServiceWorker(dir, 'hans');
+    expect(precached('sw.js').has('faq.html')).toBe(true);
   }, 30_000);
 });
 

@@ -63,20 +63,15 @@ export const wholeFileFetch = {
       : request,
 };
 
-/**
- * A form's own files that are not built (yet): the traditional worker is made without them, and
- * says so, while a missing simplified or shared file stays an error of the build.
- */
+/** A form's own files that are not built: a worker without them would leave its pages offline. */
 export function missingTwins(publicDir: string, form: Form): string[] {
-  if (form === 'hans') return [];
   return FORM_PATTERNS.map((p) => formName(p, form)).filter((f) => !existsSync(join(publicDir, f)));
 }
 
 export function swOptions(publicDir: string, form: Form = 'hans'): GenerateSWOptions {
-  const missing = new Set(missingTwins(publicDir, form));
   return {
     globDirectory: publicDir,
-    globPatterns: precachePatterns(form).filter((p) => !missing.has(p)),
+    globPatterns: precachePatterns(form),
     swDest: join(publicDir, formName(SW_FILE, form)),
     mode: 'production',
     sourcemap: false,
@@ -132,7 +127,9 @@ export async function writeServiceWorker(
   form: Form = 'hans',
 ): Promise<SwReport> {
   const missing = missingTwins(publicDir, form);
-  if (missing.length > 0) console.warn(`${formName(SW_FILE, form)} without ${missing.join(', ')}`);
+  if (missing.length > 0) {
+    throw new Error(`service worker (${form}): not built: ${missing.join(', ')}`);
+  }
   const { count, size, warnings } = await generateSW(swOptions(publicDir, form));
   if (warnings.length > 0) throw new Error(`service worker (${form}): ` + warnings.join('; '));
   return { count, size, warnings };

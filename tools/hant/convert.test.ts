@@ -7,13 +7,13 @@ import { HANT_FIXES, simplifiedOnly, simplifiedOnlyIn, staleFixes, toHant } from
 describe('toHant', () => {
   it.each([
     // 了 / 瞭
-    ['了解阿弥陀佛的愿', '瞭解阿彌陀佛的願'],
+    ['了解阿弥陀佛的愿', '了解阿彌陀佛的願'],
     ['了不起', '了不起'],
     ['修多罗了义经', '修多羅了義經'],
     // 发 / 發 / 髮
     ['发菩提心', '發菩提心'],
     ['头发', '頭髮'],
-    ['安装包发布后', '安裝包發佈後'],
+    ['安装包发布后', '安裝包發布後'],
     // 后 / 後, and the 天后 that is not one
     ['以后', '以後'],
     ['皇后', '皇后'],

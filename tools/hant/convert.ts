@@ -50,6 +50,11 @@ export const HANT_FIXES: ReadonlyArray<readonly [from: string, to: string, why: 
   ['和合並', '和合併', 'days added and merged (合併): 和合 (harmony) was matched first'],
   ['附註音', '附注音', 'the readings are 注音 with 注: 附註 (an appended note) was matched first'],
   ['含自制', '含自製', 'material the site made itself is 自製; 自制 is self-restraint'],
+  ['迴音', '回音', 'an answer coming back: 回音 is the standard form'],
+  ['一目瞭然', '一目了然', 'the standard form of the idiom'],
+  ['瞭解', '了解', '了解 (understand) is the standard form; 瞭 is for seeing far (瞭望)'],
+  ['公佈', '公布', 'the standard form, as in 公布欄'],
+  ['發佈', '發布', 'the standard form (發布, 公布)'],
 ];
 
 /** How often each entry of the table matched, so that a build can reject stale entries. */

@@ -7,7 +7,8 @@ import { CBETA_SUTRA_INDEX } from '../../scripture/catalog';
 import { plainToHant } from '../hant/convert';
 import { appHref, pageUrl, type Form } from './frame';
 import { folderVersions, generateSite, PAGES, PUBLIC, ROOT, stampVersions } from './generate';
-import { hantPage, SITE_HANT_FIXES, siteHant } from './hant';
+import { HANT_FIXES } from '../hant/convert';
+import { hantPage, siteHant } from './hant';
 import { formName, hantName } from '../hant/forms';
 import { checkSettings, loadSettings } from './settings';
 
@@ -384,12 +385,9 @@ describe('the traditional form', () => {
     );
   });
 
-  it("every word of the pages' own list still occurs in what the pages convert", () => {
-    const counts = new Map<string, number>();
-    for (const page of HANT) hantPage(generated[page.replace('-hant', '')]!, settings.site, counts);
-    for (const [from] of SITE_HANT_FIXES) expect(counts.get(from), from).toBeGreaterThan(0);
+  it('holds none of the words the reviewed table mends', () => {
     for (const page of HANT)
-      for (const [from] of SITE_HANT_FIXES) expect(read(page)).not.toContain(from);
+      for (const [from] of HANT_FIXES) expect(read(page)).not.toContain(from);
   });
 });
 
