@@ -17,9 +17,9 @@ import { byId, toast } from '../ui/dom';
 import { markExported } from './keep';
 import { IS_APP, nativePlugin } from '../ui/edition';
 
-export const BACKUP_APP = '青荷晨课·归心录';
-/** How the guest is named in a backup and its file name. */
-export const GUEST_LABEL = '本机游客';
+import { BACKUP_APP, BACKUP_NAME_PREFIX, GUEST_LABEL } from '../store/stored-texts';
+
+export { BACKUP_APP, GUEST_LABEL };
 /**
  * What the store of one page can hold, in characters of keys and values: 5 Mi in the browsers
  * this site runs in and in the app's web view alike.
@@ -89,7 +89,7 @@ export function safeNamePart(text: string): string {
 /** "青荷晨课_记录_{label}_{YYYYMMDD}.json", with today's local date. */
 export function backupFileName(): string {
   return (
-    '青荷晨课_记录_' + safeNamePart(accountLabel()) + '_' + todayStr().replace(/-/g, '') + '.json'
+    BACKUP_NAME_PREFIX + safeNamePart(accountLabel()) + '_' + todayStr().replace(/-/g, '') + '.json'
   );
 }
 
