@@ -2,12 +2,15 @@
 // before its first paint: the reader loads it the first time a text is opened (the page hints
 // the browser to fetch it once idle, so that first opening is usually instant).
 
+/** The data file of this page's script form: the traditional page reads its own texts. */
+const DATA_FILE = LX_FORM === 'hant' ? 'sutras_data-hant.js' : 'sutras_data.js';
+
 /** The data file's address: the page's stamped hint when it has one, else the plain name. */
 export function scriptureDataUrl(): string {
   const hint = document.querySelector<HTMLLinkElement>(
-    'link[rel="prefetch"][href*="sutras_data.js"]',
+    'link[rel="prefetch"][href*="' + DATA_FILE + '"]',
   );
-  return hint?.getAttribute('href') ?? 'sutras_data.js';
+  return hint?.getAttribute('href') ?? DATA_FILE;
 }
 
 let loading: Promise<void> | null = null;
