@@ -4,13 +4,24 @@
 // (and which element it was) from the browser's own performance entries, and the bytes moved
 // until the page was loaded and the network had been quiet for a while (the first view).
 //
+// Each script form is measured on its own app page, with a browser of its language: the
+// simplified page (/) and the traditional one (/index-hant.html).
+//
 //   npx tsx bench/first-visit.ts                 the built public/ (run `npm run build` first)
 //   npx tsx bench/first-visit.ts --public DIR    another copy of the site, e.g. an older build
+//   npx tsx bench/first-visit.ts --form hans     one form only (hans or hant; default both)
 //   FIRST_VISIT_RUNS=5                           runs per figure (default 3)
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildServer, PUBLIC_DIR } from '../server/app';
 import { findChromium } from '../e2e/harness';
+
+/** Each form's app page and the browser language that would choose it. */
+const FORMS = {
+  hans: { path: '/', locale: 'zh-CN' },
+  hant: { path: '/index-hant.html', locale: 'zh-TW' },
+} as const;
+type Form = keyof typeof FORMS;
 
 const RUNS = Number(process.env.FIRST_VISIT_RUNS ?? 3);
 const QUIET_MS = 3000;
@@ -26,6 +37,8 @@ interface Run {
   requests: number;
   images: number;
   imageBytes: number;
+  /** Bytes by path, for the files other than pictures. */
+  files: Map<string, number>;
 }
 
 const median = (xs: number[]): number => {
@@ -48,7 +61,7 @@ function observePaints(): void {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
-async function once(origin: string): Promise<Run> {
+async function once(origin: string, form: Form): Promise<Run> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -60,7 +73,7 @@ async function once(origin: string): Promise<Run> {
       deviceScaleFactor: 1.75,
       isMobile: true,
       hasTouch: true,
-      locale: 'zh-CN',
+      locale: FORMS[form].locale,
       // A first visit: the worker, which installs after the load, is not part of it.
       serviceWorkers: 'block',
     });
@@ -78,10 +91,14 @@ async function once(origin: string): Promise<Run> {
     // Bytes as they came over the wire, per request, from the network domain itself.
     const bytes = new Map<string, number>();
     const types = new Map<string, string>();
-    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+    const paths = new Map<string, string>();
+    cdp.on('Network.responseReceived', (e) => {
+      types.set(e.requestId, e.type);
+      paths.set(e.requestId, new URL(e.response.url).pathname);
+    });
     cdp.on('Network.loadingFinished', (e) => bytes.set(e.requestId, e.encodedDataLength));
     await page.addInitScript(observePaints);
-    await page.goto(origin + '/', { waitUntil: 'load', timeout: 120_000 });
+    await page.goto(origin + FORMS[form].path, { waitUntil: 'load', timeout: 120_000 });
     const atLoad = [...bytes.values()].reduce((a, b) => a + b, 0);
     // The first view is done when nothing more has come for a while.
     let last = bytes.size;
@@ -99,15 +116,19 @@ async function once(origin: string): Promise<Run> {
     let total = 0;
     let imageBytes = 0;
     let images = 0;
+    const files = new Map<string, number>();
     for (const [id, n] of bytes) {
       total += n;
       if (types.get(id) === 'Image') {
         images++;
         imageBytes += n;
+      } else {
+        const path = paths.get(id) ?? id;
+        files.set(path, (files.get(path) ?? 0) + n);
       }
     }
     await context.close();
-    return { ...result, bytes: total, atLoad, requests: bytes.size, images, imageBytes };
+    return { ...result, bytes: total, atLoad, requests: bytes.size, images, imageBytes, files };
   } finally {
     await browser.close();
   }
@@ -116,28 +137,43 @@ async function once(origin: string): Promise<Run> {
 async function main(): Promise<void> {
   const i = process.argv.indexOf('--public');
   const publicDir = i > 0 && process.argv[i + 1] ? resolve(process.argv[i + 1]!) : PUBLIC_DIR;
+  const f = process.argv.indexOf('--form');
+  const forms: Form[] =
+    f > 0 && process.argv[f + 1] ? [process.argv[f + 1] as Form] : ['hans', 'hant'];
+  for (const form of forms) {
+    if (!(form in FORMS)) throw new Error('--form is hans or hant');
+  }
   const server = await buildServer({ publicDir });
   const origin = await server.listen({ port: 0, host: '127.0.0.1' });
-  const runs: Run[] = [];
   try {
-    for (let r = 0; r < RUNS; r++) {
-      const run = await once(origin);
-      runs.push(run);
-      console.log(
-        `run ${r + 1}: FCP ${run.fcp.toFixed(0)} ms, LCP ${run.lcp.toFixed(0)} ms (${run.lcpElement}), ` +
-          `${(run.atLoad / 1024).toFixed(1)} KiB at load, ${(run.bytes / 1024).toFixed(1)} KiB in ${run.requests} requests ` +
-          `(pictures ${run.images}, ${(run.imageBytes / 1024).toFixed(1)} KiB)`,
-      );
-    }
+    for (const form of forms) await measure(origin, form, publicDir);
   } finally {
     await server.close();
   }
+}
+
+async function measure(origin: string, form: Form, publicDir: string): Promise<void> {
+  const runs: Run[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    const run = await once(origin, form);
+    runs.push(run);
+    console.log(
+      `${form} run ${r + 1}: FCP ${run.fcp.toFixed(0)} ms, LCP ${run.lcp.toFixed(0)} ms (${run.lcpElement}), ` +
+        `${(run.atLoad / 1024).toFixed(1)} KiB at load, ${(run.bytes / 1024).toFixed(1)} KiB in ${run.requests} requests ` +
+        `(pictures ${run.images}, ${(run.imageBytes / 1024).toFixed(1)} KiB)`,
+    );
+  }
   const m = (f: (r: Run) => number) => median(runs.map(f));
+  const paths = [...new Set(runs.flatMap((r) => [...r.files.keys()]))].sort();
+  for (const path of paths) {
+    const n = m((r) => r.files.get(path) ?? 0);
+    console.log(`  ${path}: ${(n / 1024).toFixed(1)} KiB`);
+  }
   console.log(
-    `\nfirst visit, slow 4G + 4x CPU, median of ${RUNS}: FCP ${m((r) => r.fcp).toFixed(0)} ms, ` +
+    `first visit of ${FORMS[form].path} (${form}), slow 4G + 4x CPU, median of ${RUNS}: FCP ${m((r) => r.fcp).toFixed(0)} ms, ` +
       `LCP ${m((r) => r.lcp).toFixed(0)} ms, at load ${(m((r) => r.atLoad) / 1024).toFixed(1)} KiB, ` +
       `all ${(m((r) => r.bytes) / 1024).toFixed(1)} KiB ` +
-      `(pictures ${(m((r) => r.imageBytes) / 1024).toFixed(1)} KiB) from ${publicDir}`,
+      `(pictures ${(m((r) => r.imageBytes) / 1024).toFixed(1)} KiB) from ${publicDir}\n`,
   );
 }
 

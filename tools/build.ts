@@ -1,13 +1,19 @@
-// Bundles the browser code into public/app.js and the style sheets into public/style.css,
-// copies the native bridge runtime beside them, writes the site's generated pages and files,
-// and stamps every page's script and style sheet references with their content versions.
+// Bundles the browser code into public/app.js and its traditional twin public/app-hant.js, and
+// the style sheets into public/style.css, copies the native bridge runtime beside them, writes
+// the site's generated pages and files with the traditional app page and manifest, and stamps
+// every page's script and style sheet references with their content versions.
 import { build } from 'esbuild';
-import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hantPlugin, keptTexts } from './hant/bundle';
+import type { FixCounts } from './hant/convert';
+import { formName, hantName, type Form } from './hant/forms';
+import { htmlToHant, manifestToHant } from './hant/html';
 import { precompress } from './precompress';
 import { stampPages, writeSite } from './site/generate';
+import { loadSettings } from './site/settings';
 import { writeServiceWorker } from './sw';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,13 +22,13 @@ const out = join(root, 'public');
 const mapDir = join(root, 'build');
 const require = createRequire(import.meta.url);
 
-export async function buildAll(): Promise<void> {
-  mkdirSync(out, { recursive: true });
-  mkdirSync(mapDir, { recursive: true });
-  writeSite(root);
+/** The main script of one form: the simplified bundle, or the traditional one with its table. */
+async function buildBundle(form: Form, counts: FixCounts): Promise<void> {
+  const name = formName('app.js', form);
+  const hant = form === 'hant';
   const app = await build({
     entryPoints: [join(root, 'shell/start.ts')],
-    outfile: join(out, 'app.js'),
+    outfile: join(out, name),
     bundle: true,
     format: 'iife',
     target: ['es2017', 'chrome61'],
@@ -32,13 +38,36 @@ export async function buildAll(): Promise<void> {
     write: false,
     legalComments: 'none',
     logLevel: 'warning',
-    define: { LX_FORM: JSON.stringify('hans'), LX_HANT_TEXTS: '{}' },
+    plugins: hant ? [hantPlugin(root, counts)] : [],
+    define: {
+      LX_FORM: JSON.stringify(form),
+      LX_HANT_TEXTS: hant ? JSON.stringify(keptTexts(root, counts)) : '{}',
+    },
   });
   for (const file of app.outputFiles) {
-    const target = file.path.endsWith('.map') ? join(mapDir, 'app.js.map') : file.path;
+    const target = file.path.endsWith('.map') ? join(mapDir, name + '.map') : file.path;
     writeFileSync(target, file.contents);
   }
-  rmSync(join(out, 'app.js.map'), { force: true });
+  rmSync(join(out, name + '.map'), { force: true });
+}
+
+/** The traditional twins of the app page and the manifest, from their simplified files. */
+export function writeHantFiles(pub: string, counts?: FixCounts): void {
+  const { site } = loadSettings(join(pub, '..'));
+  const index = readFileSync(join(pub, 'index.html'), 'utf8');
+  writeFileSync(join(pub, hantName('index.html')), htmlToHant(index, { site, counts }));
+  const manifest = readFileSync(join(pub, 'manifest.json'), 'utf8');
+  writeFileSync(join(pub, hantName('manifest.json')), manifestToHant(manifest, counts));
+}
+
+export async function buildAll(): Promise<void> {
+  mkdirSync(out, { recursive: true });
+  mkdirSync(mapDir, { recursive: true });
+  writeSite(root);
+  const counts: FixCounts = new Map();
+  await buildBundle('hans', counts);
+  await buildBundle('hant', counts);
+  writeHantFiles(out, counts);
   await build({
     entryPoints: [join(root, 'shell/app.css')],
     outfile: join(out, 'style.css'),
@@ -60,7 +89,9 @@ export async function buildAll(): Promise<void> {
  */
 export async function finishSite(out: string): Promise<void> {
   stampPages(out);
-  await writeServiceWorker(out);
+  // Each form's worker lists that form's files as they now are.
+  await writeServiceWorker(out, 'hans');
+  if (existsSync(join(out, hantName('index.html')))) await writeServiceWorker(out, 'hant');
   // Compressed once here, so the server sends the copies instead of compressing every answer.
   precompress(out);
 }

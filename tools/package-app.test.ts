@@ -136,6 +136,7 @@ describe('packaging the web assets', () => {
     ['style.css.br', false],
     ['.well-known/x', false],
     ['sw.js', false],
+    ['sw-hant.js', false],
     ['workbox-1a2b.js', false],
     ['faq.html', true],
     ['img/map-of-pure-land.jpg', true],

@@ -53,7 +53,7 @@ export function readAndroidVersion(gradle: string): AndroidVersion {
 export function isAppAsset(relPath: string): boolean {
   const parts = relPath.split('/');
   if (parts.some((p) => p.startsWith('.') || p.toLowerCase().startsWith('wanxiang'))) return false;
-  if (/^(sw\.js|workbox-[^/]*\.js)$/.test(relPath)) return false;
+  if (/^(sw(-hant)?\.js|workbox-[^/]*\.js)$/.test(relPath)) return false;
   return !/\.(map|br|gz)$/i.test(relPath);
 }
 

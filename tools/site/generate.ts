@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { faqPage } from './faq';
 import { configJs, fillRegions, indexRegions, manifestJson, robotsTxt, sitemapXml } from './files';
+import { hantName } from '../hant/forms';
 import { gongkePage } from './gongke';
 import { introPage } from './intro';
 import { nianfoPage } from './nianfo';
@@ -93,6 +94,7 @@ export const PAGES = [
   'sutra-list.html',
 ] as const;
 
+// Every page in both forms: the traditional twins are stamped like the pages they are made from.
 function htmlPages(pub: string): string[] {
-  return PAGES.filter((p) => existsSync(join(pub, p)));
+  return PAGES.flatMap((p) => [p, hantName(p)]).filter((p) => existsSync(join(pub, p)));
 }

@@ -1,0 +1,39 @@
+// The two script forms of the site and the names of their files. A form-specific file NAME.EXT
+// has its traditional twin NAME-hant.EXT in the same folder, so that the relative references of
+// both to the shared files (pictures, sounds, style sheets) are the same.
+
+export type Form = 'hans' | 'hant';
+
+/** The six pages that exist in both forms. */
+export const FORM_PAGES = [
+  'index.html',
+  'intro.html',
+  'faq.html',
+  'gongke-record.html',
+  'nianfo-count.html',
+  'sutra-list.html',
+] as const;
+
+/** The files, besides the pages, that exist in both forms. */
+export const FORM_FILES = ['app.js', 'sutras_data.js', 'manifest.json', 'sw.js'] as const;
+
+/** The traditional twin of a file: `index.html` → `index-hant.html`, `a/b.js` → `a/b-hant.js`. */
+export function hantName(file: string): string {
+  const slash = file.lastIndexOf('/') + 1;
+  const dot = file.lastIndexOf('.');
+  if (dot <= slash) return file + '-hant';
+  return file.slice(0, dot) + '-hant' + file.slice(dot);
+}
+
+/** A file's name in a form. */
+export function formName(file: string, form: Form): string {
+  return form === 'hant' ? hantName(file) : file;
+}
+
+/** Whether a file (a bare name in public/) has a traditional twin. */
+export function hasTwin(file: string): boolean {
+  return (
+    (FORM_PAGES as readonly string[]).includes(file) ||
+    (FORM_FILES as readonly string[]).includes(file)
+  );
+}
