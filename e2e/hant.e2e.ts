@@ -96,7 +96,8 @@ async function visibleText(page: Page, typed: string[] = []): Promise<string> {
     for (let n = walk.nextNode(); n; n = walk.nextNode()) {
       const el = n.parentElement;
       if (!el || !(n.textContent ?? '').trim()) continue;
-      if (el.closest('[data-form-switch]')) continue;
+      // The switch's labels and the backup's file name are the same in both forms.
+      if (el.closest('[data-form-switch], [data-backup-name]')) continue;
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
       parts.push(n.textContent!.trim());
     }
@@ -163,6 +164,10 @@ describe('the traditional page at phone size', () => {
       '南無阿彌陀佛',
     );
     await page.screenshot({ path: 'e2e/artifacts/hant-profile-360.png', fullPage: true });
+    // The hint names the backup file as it is saved.
+    expect(await page.textContent('#view-profile .hint.web-only [data-backup-name]')).toBe(
+      '青荷晨课_记录_',
+    );
     await expectTraditional(page, 'profile', ['蓮友']);
     expect(pageErrors(page)).toEqual([]);
     await context.close();

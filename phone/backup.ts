@@ -334,6 +334,11 @@ function bindBox(exportId: string, importId: string, chooserId: string): void {
 export function bindBackup(): void {
   bindBox('btn-export', 'btn-import', 'import-file');
   bindBox('guest-export', 'guest-import', 'guest-import-file');
+  // The hints name the file as it will be saved, in the same form in either script form of the
+  // page (the traditional page's text around it is converted, the name is not).
+  for (const el of Array.from(document.querySelectorAll('[data-backup-name]'))) {
+    el.textContent = BACKUP_NAME_PREFIX;
+  }
 }
 
 /** A step of every redraw: the overview's backup box shows in guest mode only. */
