@@ -207,6 +207,36 @@ describe('the traditional page at phone size', () => {
     },
   );
 
+  it('sets its text in the traditional cut of the faces, and the simplified page in the simplified', async () => {
+    /** The faces Chromium drew an element's text with. */
+    const facesOf = async (page: Page, selector: string): Promise<string[]> => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('DOM.enable');
+      await cdp.send('CSS.enable');
+      const { root } = await cdp.send('DOM.getDocument');
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      return fonts.map((f) => f.familyName).filter((f) => /CJK/.test(f));
+    };
+    for (const [path, cut] of [
+      [HANT, 'TC'],
+      ['/', 'SC'],
+    ] as const) {
+      const { context, page } = await openIn(site, path);
+      await ready(page);
+      await goTab(page, 'good');
+      for (const selector of ['#page-good .page-title', '.sanfu-quote']) {
+        const faces = await facesOf(page, selector);
+        expect(faces.length, selector).toBeGreaterThan(0);
+        expect(
+          faces.every((f) => f.endsWith(' ' + cut)),
+          path + ' ' + faces.join(),
+        ).toBe(true);
+      }
+      await context.close();
+    }
+  });
+
   it('has no serious axe finding on the overview in either palette', async () => {
     for (const look of ['light', 'dark']) {
       const { context, page } = await openIn(site, HANT);
