@@ -1,12 +1,22 @@
 // The build's last steps run twice over one folder, as a rebuild in place does: every
 // compressed copy must then hold the file as it now is, the worker above all, since browsers
 // fetch the worker compressed and a stale copy keeps them on the old release for good.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// And the two script forms: the bundles built from the same sources differ only in form, the
+// stored texts are the same bytes in both, and the traditional app page reads traditional.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, describe, expect, it } from 'vitest';
-import { finishSite } from './build';
+import STCharacters from 'opencc-js/dict/STCharacters';
+import STPhrases from 'opencc-js/dict/STPhrases';
+import ts from 'typescript';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildBundle, finishSite } from './build';
+import { HAN, KEPT_SOURCES, keptTexts } from './hant/bundle';
+import { plainToHant, simplifiedOnlyIn } from './hant/convert';
+import { htmlToHant, readableText } from './hant/html';
+import { ROOT } from './site/generate';
+import { loadSettings } from './site/settings';
 import { PRECACHE_PATTERNS } from './sw';
 
 const dir = mkdtempSync(join(tmpdir(), 'qh-build-'));
@@ -52,4 +62,94 @@ describe('a rebuild in place', () => {
     }
     expect(copiesDiffering()).toEqual([]);
   }, 60_000);
+});
+
+/** The string, template and pattern literals of a script, by their text, in order. */
+function literals(code: string): string[] {
+  const sf = ts.createSourceFile('x.js', code, ts.ScriptTarget.Latest, true, ts.ScriptKind.JS);
+  const out: string[] = [];
+  const visit = (n: ts.Node): void => {
+    if (ts.isStringLiteralLike(n) || ts.isTemplateLiteralToken(n)) out.push(n.text);
+    else if (n.kind === ts.SyntaxKind.RegularExpressionLiteral) out.push(n.getText(sf));
+    // The table of shown forms is an object whose keys may be written as names.
+    else if (ts.isIdentifier(n) && HAN.test(n.text)) out.push(n.text);
+    ts.forEachChild(n, visit);
+  };
+  visit(sf);
+  return out;
+}
+
+/** Characters that only traditional text has: what the converter writes for a simplified one. */
+function traditionalOnly(): Set<string> {
+  const keys = (dict: string) => dict.split('|').map((e) => e.split(' ')[0] ?? '');
+  const simplified = new Set([...keys(STPhrases).join(''), ...keys(STCharacters).join('')]);
+  return new Set([...plainToHant(keys(STCharacters).join(''))].filter((c) => !simplified.has(c)));
+}
+
+/** The Chinese literals of the kept files (none while the sources have none). */
+function keptLiterals(): string[] {
+  return KEPT_SOURCES.filter((f) => existsSync(join(ROOT, f))).flatMap((f) =>
+    literals(readFileSync(join(ROOT, f), 'utf8')).filter((t) => HAN.test(t)),
+  );
+}
+
+describe('the two script forms', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qh-forms-'));
+  let hans = '';
+  let hant = '';
+  beforeAll(async () => {
+    hans = await buildBundle('hans', dir, dir);
+    hant = await buildBundle('hant', dir, dir);
+  }, 60_000);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('the simplified bundle carries no traditional text and no table of shown forms', () => {
+    const trad = traditionalOnly();
+    const wrong = literals(hans).filter((t) => [...t].some((c) => trad.has(c)));
+    expect(wrong).toEqual([]);
+    expect(hans).not.toMatch(/define_LX_HANT_TEXTS_default\s*=\s*\{[^}]/);
+    expect(readFileSync(join(dir, 'app.js'), 'utf8')).toBe(hans);
+  });
+
+  it('the traditional bundle shows nothing in simplified characters but the stored texts', () => {
+    const kept = new Set(keptLiterals());
+    const shown = literals(hant).filter((t) => !kept.has(t));
+    expect(simplifiedOnlyIn(shown.join('\n'))).toEqual([]);
+    // The same messages, converted: a sample of the sources' own.
+    for (const [plain, converted] of [
+      ['今日功课已保存（本机）', '今日功課已保存（本機）'],
+      ['有新版本，刷新后生效', '有新版本，刷新後生效'],
+    ]) {
+      expect(hans).toContain(plain);
+      expect(hant).toContain(converted);
+    }
+  });
+
+  it('keeps every stored text byte for byte, and maps each to its shown form', () => {
+    const map = keptTexts(ROOT);
+    for (const text of keptLiterals()) {
+      expect(literals(hant)).toContain(text);
+      expect(literals(hans)).toContain(text);
+      if (plainToHant(text) !== text) expect(literals(hant)).toContain(map[text]);
+    }
+  });
+});
+
+describe('the traditional app page', () => {
+  const page = readFileSync(join(ROOT, 'public/index.html'), 'utf8');
+  const hant = htmlToHant(page, { site: loadSettings(ROOT).site });
+
+  it('reads in traditional characters everywhere but the form switch', () => {
+    expect(simplifiedOnlyIn(readableText(hant).join('\n'))).toEqual([]);
+    // The stored values stay as the scripts store them.
+    expect(hant).toContain('value="南无阿弥陀佛"');
+  });
+
+  it('loads the traditional files only', () => {
+    const refs = [...hant.matchAll(/\b(?:src|href)="([^"#?]+)/g)].map((m) => m[1]!);
+    expect(refs).toEqual(expect.arrayContaining(['app-hant.js', 'manifest-hant.json']));
+    for (const simplifiedFile of ['app.js', 'sutras_data.js', 'manifest.json', 'intro.html']) {
+      expect(refs).not.toContain(simplifiedFile);
+    }
+  });
 });

@@ -8,8 +8,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hantPlugin, keptTexts } from './hant/bundle';
-import type { FixCounts } from './hant/convert';
-import { formName, hantName, type Form } from './hant/forms';
+import { staleFixes, type FixCounts } from './hant/convert';
+import { FORM_PAGES, formName, hantName, type Form } from './hant/forms';
 import { htmlToHant, manifestToHant } from './hant/html';
 import { precompress } from './precompress';
 import { stampPages, writeSite } from './site/generate';
@@ -22,18 +22,30 @@ const out = join(root, 'public');
 const mapDir = join(root, 'build');
 const require = createRequire(import.meta.url);
 
-/** The main script of one form: the simplified bundle, or the traditional one with its table. */
-async function buildBundle(form: Form, counts: FixCounts): Promise<void> {
+/**
+ * The main script of one form, written into `pub` with its source map in `maps`: the simplified
+ * bundle, or the traditional one with its table of stored texts. Returns the script's text.
+ */
+export async function buildBundle(
+  form: Form,
+  pub: string,
+  maps: string,
+  counts?: FixCounts,
+): Promise<string> {
   const name = formName('app.js', form);
   const hant = form === 'hant';
   const app = await build({
     entryPoints: [join(root, 'shell/start.ts')],
-    outfile: join(out, name),
+    outfile: join(pub, name),
     bundle: true,
     format: 'iife',
     target: ['es2017', 'chrome61'],
     charset: 'utf8',
-    minify: false,
+    // Whitespace and syntax only: the names stay readable in a report from a phone, and the
+    // source map gives the lines. The form's constant also drops the other form's branches.
+    minifyWhitespace: true,
+    minifySyntax: true,
+    minifyIdentifiers: false,
     sourcemap: 'external',
     write: false,
     legalComments: 'none',
@@ -44,11 +56,14 @@ async function buildBundle(form: Form, counts: FixCounts): Promise<void> {
       LX_HANT_TEXTS: hant ? JSON.stringify(keptTexts(root, counts)) : '{}',
     },
   });
+  let text = '';
   for (const file of app.outputFiles) {
-    const target = file.path.endsWith('.map') ? join(mapDir, name + '.map') : file.path;
-    writeFileSync(target, file.contents);
+    const isMap = file.path.endsWith('.map');
+    writeFileSync(isMap ? join(maps, name + '.map') : file.path, file.contents);
+    if (!isMap) text = file.text;
   }
-  rmSync(join(out, name + '.map'), { force: true });
+  rmSync(join(pub, name + '.map'), { force: true });
+  return text;
 }
 
 /** The traditional twins of the app page and the manifest, from their simplified files. */
@@ -60,14 +75,29 @@ export function writeHantFiles(pub: string, counts?: FixCounts): void {
   writeFileSync(join(pub, hantName('manifest.json')), manifestToHant(manifest, counts));
 }
 
+/**
+ * Fails on an entry of the table of fixes that matches nothing: a reviewed word that no fixed
+ * text of the site holds any more. The six pages count in the simplified form they are made
+ * from, whichever step makes their twins.
+ */
+function checkFixes(counts: FixCounts): void {
+  for (const page of FORM_PAGES) {
+    const p = join(out, page);
+    if (existsSync(p)) htmlToHant(readFileSync(p, 'utf8'), { counts });
+  }
+  const stale = staleFixes(counts);
+  if (stale.length > 0) throw new Error('tools/hant/convert.ts: stale fixes: ' + stale.join(', '));
+}
+
 export async function buildAll(): Promise<void> {
   mkdirSync(out, { recursive: true });
   mkdirSync(mapDir, { recursive: true });
   writeSite(root);
   const counts: FixCounts = new Map();
-  await buildBundle('hans', counts);
-  await buildBundle('hant', counts);
+  await buildBundle('hans', out, mapDir, counts);
+  await buildBundle('hant', out, mapDir, counts);
   writeHantFiles(out, counts);
+  checkFixes(counts);
   await build({
     entryPoints: [join(root, 'shell/app.css')],
     outfile: join(out, 'style.css'),

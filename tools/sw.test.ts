@@ -3,8 +3,16 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MEDIA_ROUTE, PICTURE_ROUTE, SW_FILE, wholeFileFetch, writeServiceWorker } from './sw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FORM_PAGES, hantName } from './hant/forms';
+import {
+  FORM_PATTERNS,
+  MEDIA_ROUTE,
+  PICTURE_ROUTE,
+  SW_FILE,
+  wholeFileFetch,
+  writeServiceWorker,
+} from './sw';
 
 const SITE = [
   'index.html',
@@ -44,9 +52,9 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-/** The precache list written into the worker: url → revision. */
-function precached(): Map<string, string> {
-  const text = readFileSync(join(dir, SW_FILE), 'utf8');
+/** The precache list written into a worker: url → revision. */
+function precached(worker = SW_FILE): Map<string, string> {
+  const text = readFileSync(join(dir, worker), 'utf8');
   return new Map(
     [...text.matchAll(/\{url:"([^"]+)",revision:"([0-9a-f]+)"\}/g)].map((m) => [m[1]!, m[2]!]),
   );
@@ -102,6 +110,43 @@ describe('the generated worker', () => {
     const second = precached();
     expect(second.get('app.js')).not.toBe(first.get('app.js'));
     expect(second.get('index.html')).toBe(first.get('index.html'));
+  }, 30_000);
+});
+
+describe('one worker per script form', () => {
+  const TWINS = FORM_PATTERNS.map(hantName);
+  beforeEach(() => {
+    for (const f of TWINS) writeFileSync(join(dir, f), 'traditional ' + f);
+  });
+
+  it('each precaches the shared files and its own form’s, never the other form’s', async () => {
+    await writeServiceWorker(dir, 'hans');
+    await writeServiceWorker(dir, 'hant');
+    const hans = precached('sw.js');
+    const hant = precached('sw-hant.js');
+    const simplified = [...FORM_PAGES, 'app.js', 'sutras_data.js', 'manifest.json'];
+    const shared = [...hans.keys()].filter((u) => !simplified.includes(u));
+    expect(shared).toEqual(expect.arrayContaining(['style.css', 'theme.js', 'config.js']));
+    expect([...hans.keys()].sort()).toEqual([...simplified, ...shared].sort());
+    expect([...hant.keys()].sort()).toEqual([...TWINS, ...shared].sort());
+    for (const u of shared) expect(hant.get(u)).toBe(hans.get(u));
+    // The site's root opens each form's own app page offline.
+    expect(readFileSync(join(dir, 'sw-hant.js'), 'utf8')).toMatch(
+      /directoryIndex:"index-hant\.html"/,
+    );
+    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).toMatch(/directoryIndex:"index\.html"/);
+  }, 30_000);
+
+  it('leaves out a traditional file not built yet, saying so, but fails on a missing shared one', async () => {
+    rmSync(join(dir, 'faq-hant.html'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await writeServiceWorker(dir, 'hant');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('faq-hant.html'));
+    warn.mockRestore();
+    expect(precached('sw-hant.js').has('index-hant.html')).toBe(true);
+    expect(precached('sw-hant.js').has('faq.html')).toBe(false);
+    rmSync(join(dir, 'theme.js'));
+    await expect(writeServiceWorker(dir, 'hant')).rejects.toThrow(/theme\.js/);
   }, 30_000);
 });
 

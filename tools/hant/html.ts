@@ -90,7 +90,7 @@ function attrsOf(tag: string): Map<string, string> {
 }
 
 /** A start tag with its readable attributes converted, its references twinned and its lang set. */
-function convertTag(tag: string, opts: HtmlOptions): string {
+function convertTag(tag: string, opts: HtmlOptions, conv: (text: string) => string): string {
   const nameMatch = /^<([^\s/>]+)/.exec(tag);
   if (!nameMatch) return tag;
   const attrs = attrsOf(tag);
@@ -110,7 +110,7 @@ function convertTag(tag: string, opts: HtmlOptions): string {
         if (name === 'lang' && /^zh\b/i.test(value)) next = 'zh-Hant';
         else if (REF_ATTRS.has(name) && !keepRefs) next = twinRef(value, opts.site);
         else if (name === 'content' && ogUrl) next = twinRef(value, opts.site);
-        else if (READABLE_ATTRS.has(name)) next = toHant(value, opts.counts);
+        else if (READABLE_ATTRS.has(name)) next = conv(value);
         if (next === value) return whole;
         const q = dq !== undefined ? '"' : sq !== undefined ? "'" : '"';
         return `${rawName}=${q}${next}${q}`;
@@ -121,6 +121,23 @@ function convertTag(tag: string, opts: HtmlOptions): string {
 
 /** The traditional page of a simplified one. */
 export function htmlToHant(page: string, opts: HtmlOptions = {}): string {
+  return convertPage(page, opts, (text) => toHant(text, opts.counts));
+}
+
+/**
+ * What a reader of the page reads (and what its traditional twin converts): the text, the
+ * readable attributes and the structured data, without the form switch's labels.
+ */
+export function readableText(page: string): string[] {
+  const parts: string[] = [];
+  convertPage(page, {}, (text) => {
+    parts.push(text);
+    return text;
+  });
+  return parts;
+}
+
+function convertPage(page: string, opts: HtmlOptions, conv: (text: string) => string): string {
   let out = '';
   // The open elements whose text is kept: their tag name and how deep in them we are.
   let kept: { tag: string; depth: number } | null = null;
@@ -129,11 +146,11 @@ export function htmlToHant(page: string, opts: HtmlOptions = {}): string {
     if (tok.startsWith('<!--') || tok.startsWith('<!')) {
       out += tok;
     } else if (m[1] !== undefined) {
-      const open = convertTag(`<${m[1]}${m[2] ?? ''}>`, opts);
+      const open = convertTag(`<${m[1]}${m[2] ?? ''}>`, opts, conv);
       const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(m[2] ?? '')?.[1]?.toLowerCase();
       // Structured data is read by people through search results; scripts and styles are code.
       const code = m[3] ?? '';
-      const inner = type === 'application/ld+json' ? toHant(code, opts.counts) : code;
+      const inner = type === 'application/ld+json' ? conv(code) : code;
       out += open + inner + `</${m[1]}>`;
     } else if (tok.startsWith('</')) {
       const name = /^<\/([^\s>]+)/.exec(tok)?.[1]?.toLowerCase() ?? '';
@@ -146,9 +163,9 @@ export function htmlToHant(page: string, opts: HtmlOptions = {}): string {
       else if (!kept && !selfClosing && attrsOf(tok).has(FORM_SWITCH_ATTR)) {
         kept = { tag: name, depth: 1 };
       }
-      out += convertTag(tok, opts);
+      out += convertTag(tok, opts, conv);
     } else {
-      out += kept ? tok : toHant(tok, opts.counts);
+      out += kept ? tok : conv(tok);
     }
   }
   return out;
