@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { toHant } from '../tools/hant/convert';
+import { simplifiedOnlyIn } from '../tools/hant/convert';
 import { axeSevere } from './axe';
 import {
   GUEST_BOOK_KEY,
@@ -74,18 +74,12 @@ async function openIn(
 /** The page's file name. */
 const fileOf = (page: Page) => new URL(page.url()).pathname.replace(/^\//, '') || 'index.html';
 
-/**
- * The simplified characters in a text shown in the traditional page: where the conversion of
- * the text is not the text itself, with a few characters around for the message.
- */
+/** The simplified-only characters of a text, each with a few characters around it. */
 function simplifiedIn(text: string): string[] {
-  const converted = toHant(text);
-  const out: string[] = [];
-  if (converted.length !== text.length) return converted === text ? [] : [text.slice(0, 80)];
-  for (let i = 0; i < text.length; i++) {
-    if (text[i] !== converted[i]) out.push(text.slice(Math.max(0, i - 4), i + 5));
-  }
-  return out;
+  return simplifiedOnlyIn(text).map((c) => {
+    const at = text.indexOf(c);
+    return text.slice(Math.max(0, at - 4), at + 5);
+  });
 }
 
 /** The visible text of the page (the toast aside, which a test reads itself), less the typed. */
