@@ -177,7 +177,12 @@ describe('the traditional page at phone size', () => {
       await page.click(readSutra('阿弥陀经'));
       await page.waitForSelector(shown(sel.nav.readerView));
       await page.waitForSelector('#sutra-body ruby');
-      expect(await page.textContent('#sutra-title')).toContain('阿彌陀經');
+      const title = await page.$eval('#sutra-title', (el) => {
+        const copy = el.cloneNode(true) as HTMLElement;
+        copy.querySelectorAll('rt, rp').forEach((r) => r.remove());
+        return copy.textContent;
+      });
+      expect(title).toBe('佛說阿彌陀經');
       await page.screenshot({ path: 'e2e/artifacts/hant-reader-360.png' });
       await expectTraditional(page, 'reader');
       await context.close();
@@ -196,7 +201,8 @@ describe('the traditional page at phone size', () => {
       await manual.waitForLoadState();
       expect(fileOf(manual)).toBe('intro-hant.html');
       await manual.screenshot({ path: 'e2e/artifacts/hant-manual-360.png' });
-      await expectTraditional(manual, 'manual');
+      // The backup's file name is written as it is saved, in the same form in both manuals.
+      await expectTraditional(manual, 'manual', ['青荷晨课_记录_']);
       await context.close();
     },
   );
