@@ -399,3 +399,41 @@ describe('a backup between the forms', () => {
     await b.context.close();
   });
 });
+
+describe('the switch without the network', () => {
+  it('refuses while the twin is not kept, goes once online, and the twin then opens offline', async () => {
+    const context = await site.browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    const controlledBy = () =>
+      page.evaluate(() => navigator.serviceWorker.controller?.scriptURL.replace(/^.*\//, ''));
+    await page.goto(site.origin + '/');
+    await ready(page);
+    await expect.poll(controlledBy, { timeout: 20_000 }).toBe('sw.js');
+
+    await context.setOffline(true);
+    await page.click('#topbar [data-form-switch="hant"]');
+    await expect.poll(() => page.textContent(sel.toast)).toBe('切换字形需要联网一次，请联网后再试');
+    expect(fileOf(page)).toBe('index.html');
+    expect(await stored(page, FORM_KEY)).toBeNull();
+    // A choice kept while its page is not (the twin's worker never came): offline, the page in
+    // hand stays, rather than giving way to one that cannot open.
+    await page.evaluate((k) => localStorage.setItem(k, 'hant'), FORM_KEY);
+    await page.reload();
+    await ready(page);
+    expect(await page.getAttribute('html', 'lang')).toBe('zh-CN');
+    await page.evaluate((k) => localStorage.removeItem(k), FORM_KEY);
+
+    await context.setOffline(false);
+    await page.click('#topbar [data-form-switch="hant"]');
+    await page.waitForURL(/index-hant\.html$/);
+    await ready(page);
+    await expect.poll(controlledBy, { timeout: 20_000 }).toBe('sw-hant.js');
+    await context.setOffline(true);
+    // The site's address itself (an installed app's start) opens the kept traditional page.
+    await page.goto(site.origin + '/');
+    await ready(page);
+    expect(await page.getAttribute('html', 'lang')).toBe('zh-Hant');
+    expect(await page.textContent(tabButton('overview'))).toBe('總覽');
+    await context.close();
+  });
+});
