@@ -306,6 +306,28 @@ describe('choosing the form', () => {
   });
 });
 
+describe('the switch from the keyboard', () => {
+  it('is reached with Tab in the top bar and pressed with Enter', async () => {
+    const { context, page } = await openIn(site, '/');
+    await ready(page);
+    let reached = '';
+    for (let i = 0; i < 12 && reached !== 'hant'; i++) {
+      await page.keyboard.press('Tab');
+      reached = await page.evaluate(() =>
+        document.activeElement?.closest('#topbar')
+          ? (document.activeElement.getAttribute('data-form-switch') ?? '')
+          : '',
+      );
+    }
+    expect(reached).toBe('hant');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/index-hant\.html$/);
+    await ready(page);
+    expect(await page.getAttribute('html', 'lang')).toBe('zh-Hant');
+    await context.close();
+  });
+});
+
 describe('the stored texts of the traditional page', () => {
   it('stores a tap, a ticked sutra and a Three Blessings item in their simplified form', async () => {
     const { context, page } = await openIn(site, HANT);
