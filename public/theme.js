@@ -3,58 +3,48 @@
 // browser's bar colour to match. Loaded in the head before the style sheet; the pages follow the
 // system turning dark, and a choice made on another page, while they are open.
 //
-// First of all, the script form: a page of the other form than the one chosen on this device
-// ("lotusway_form_v1": hans or hant; until chosen, the browser's languages decide, as in
-// store/form.ts) is replaced by its twin (index.html and index-hant.html, and so on), keeping its
-// query and hash. The marker hash #lx-form (the switch could not keep the choice) stays here.
+// First, the script form ("lotusway_form_v1", else the browser's languages, as store/form.ts):
+// one of the six pages in the other form gives way to its twin (x.html, x-hant.html), query and
+// hash kept; offline, only to a twin that answers. #lx-form (no choice kept) stays.
 (function () {
-  var FORM_KEY = 'lotusway_form_v1';
-  var PAGES = ['index', 'intro', 'faq', 'gongke-record', 'nianfo-count', 'sutra-list'];
-  var own = /hant/i.test(document.documentElement.lang) ? 'hant' : 'hans';
-  if (location.hash === '#lx-form') {
+  var L = location;
+  var hant = /hant/i.test(document.documentElement.lang);
+  if (L.hash === '#lx-form') {
     try {
-      history.replaceState(history.state, '', location.pathname + location.search);
+      history.replaceState(history.state, '', L.pathname + L.search);
     } catch (e) {}
     return;
   }
-  function languagesForm() {
-    var langs = navigator.languages && navigator.languages.length ? navigator.languages : [];
-    if (!langs.length && navigator.language) langs = [navigator.language];
+  var want = null;
+  try {
+    want = localStorage.getItem('lotusway_form_v1');
+  } catch (e) {}
+  if (want !== 'hans' && want !== 'hant') {
+    var langs = (navigator.languages || []).length ? navigator.languages : [navigator.language];
     for (var i = 0; i < langs.length; i++) {
       var tag = String(langs[i]).toLowerCase().replace(/_/g, '-');
-      if (tag === 'zh' || tag.indexOf('zh-') === 0) {
-        return /^zh-(?:tw|hk|mo|hant)(?:-|$)/.test(tag) ? 'hant' : 'hans';
-      }
+      if (tag !== 'zh' && tag.indexOf('zh-') !== 0) continue;
+      want = /^zh-(tw|hk|mo|hant)(-|$)/.test(tag) ? 'hant' : 'hans';
+      break;
     }
-    return 'hans';
   }
-  var chosen = null;
-  try {
-    chosen = localStorage.getItem(FORM_KEY);
-  } catch (e) {}
-  if (chosen !== 'hans' && chosen !== 'hant') chosen = languagesForm();
-  if (chosen === own) return;
-  var m = /^(.*\/)([^/]*)$/.exec(location.pathname);
-  if (!m) return;
-  var file = m[2] === '' ? 'index.html' : m[2];
-  var name = file.replace(/\.html$/, '');
-  if (own === 'hant') name = name.replace(/-hant$/, '');
-  else if (/-hant$/.test(name)) return;
-  if (PAGES.indexOf(name) < 0 || !/\.html$/.test(file)) return;
-  var twin = m[1] + name + (chosen === 'hant' ? '-hant' : '') + '.html';
-  var to = twin + location.search + location.hash;
-  // Offline, the twin may not be kept yet: only a twin that answers is gone to, so that the page
-  // in hand is never given up for one that cannot open.
-  if (navigator.onLine === false && window.fetch) {
+  if ((want === 'hant') === hant) return;
+  var m = /^(.*\/)(?:(index|intro|faq|gongke-record|nianfo-count|sutra-list)(-hant)?\.html)?$/.exec(
+    L.pathname,
+  );
+  if (!m || !!m[3] !== hant) return;
+  var twin = m[1] + (m[2] || 'index') + (hant ? '' : '-hant') + '.html';
+  var go = function () {
+    L.replace(twin + L.search + L.hash);
+  };
+  if (navigator.onLine !== false || !window.fetch) go();
+  else
     fetch(twin).then(
       function (r) {
-        if (r.ok) location.replace(to);
+        if (r.ok) go();
       },
       function () {},
     );
-  } else {
-    location.replace(to);
-  }
 })();
 
 (function () {
