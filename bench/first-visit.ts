@@ -5,21 +5,27 @@
 // until the page was loaded and the network had been quiet for a while (the first view).
 //
 // Each script form is measured on its own app page, with a browser of its language: the
-// simplified page (/) and the traditional one (/index-hant.html).
+// simplified page (/) and the traditional one (/index-hant.html); and a traditional reader's
+// browser arriving at the root (/), which the page sends on to the traditional one.
 //
 //   npx tsx bench/first-visit.ts                 the built public/ (run `npm run build` first)
 //   npx tsx bench/first-visit.ts --public DIR    another copy of the site, e.g. an older build
-//   npx tsx bench/first-visit.ts --form hans     one form only (hans or hant; default both)
+//   npx tsx bench/first-visit.ts --form hans     one case only (hans, hant or hant-at-root;
+//                                                default all three)
 //   FIRST_VISIT_RUNS=5                           runs per figure (default 3)
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildServer, PUBLIC_DIR } from '../server/app';
 import { findChromium } from '../e2e/harness';
 
-/** Each form's app page and the browser language that would choose it. */
+/**
+ * Each form's app page and the browser language that would choose it; and a traditional
+ * reader's browser arriving at the site's root, which the page sends on to its twin.
+ */
 const FORMS = {
   hans: { path: '/', locale: 'zh-CN' },
   hant: { path: '/index-hant.html', locale: 'zh-TW' },
+  'hant-at-root': { path: '/', locale: 'zh-TW' },
 } as const;
 type Form = keyof typeof FORMS;
 
@@ -139,9 +145,9 @@ async function main(): Promise<void> {
   const publicDir = i > 0 && process.argv[i + 1] ? resolve(process.argv[i + 1]!) : PUBLIC_DIR;
   const f = process.argv.indexOf('--form');
   const forms: Form[] =
-    f > 0 && process.argv[f + 1] ? [process.argv[f + 1] as Form] : ['hans', 'hant'];
+    f > 0 && process.argv[f + 1] ? [process.argv[f + 1] as Form] : (Object.keys(FORMS) as Form[]);
   for (const form of forms) {
-    if (!(form in FORMS)) throw new Error('--form is hans or hant');
+    if (!(form in FORMS)) throw new Error('--form is one of ' + Object.keys(FORMS).join(', '));
   }
   const server = await buildServer({ publicDir });
   const origin = await server.listen({ port: 0, host: '127.0.0.1' });

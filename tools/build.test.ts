@@ -13,11 +13,12 @@ import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBundle, finishSite } from './build';
 import { HAN, KEPT_SOURCES, keptTexts } from './hant/bundle';
-import { plainToHant, simplifiedOnlyIn } from './hant/convert';
+import { plainToHant, simplifiedOnlyIn, toHant } from './hant/convert';
 import { htmlToHant, readableText } from './hant/html';
 import { ROOT } from './site/generate';
 import { loadSettings } from './site/settings';
-import { PRECACHE_PATTERNS } from './sw';
+import { hantName } from './hant/forms';
+import { FORM_PATTERNS, PRECACHE_PATTERNS } from './sw';
 
 const dir = mkdtempSync(join(tmpdir(), 'qh-build-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -46,18 +47,37 @@ describe('a rebuild in place', () => {
     );
     writeFileSync(join(dir, 'app.js'), filler('one'));
     writeFileSync(join(dir, 'style.css'), 'body{color:#333}\n'.repeat(100));
+    // The traditional form's files, so that its worker is made and compressed too.
+    for (const p of FORM_PATTERNS) writeFileSync(join(dir, hantName(p)), hantName(p));
+    writeFileSync(
+      join(dir, 'index-hant.html'),
+      '<!doctype html><script src="app-hant.js"></script>' + '<p>南無阿彌陀佛</p>'.repeat(200),
+    );
+    writeFileSync(join(dir, 'app-hant.js'), filler('一'));
     await finishSite(dir);
     const firstWorker = readFileSync(join(dir, 'sw.js'), 'utf8');
+    const firstHantWorker = readFileSync(join(dir, 'sw-hant.js'), 'utf8');
     expect(copiesDiffering()).toEqual([]);
 
     writeFileSync(join(dir, 'app.js'), filler('two'));
+    writeFileSync(join(dir, 'app-hant.js'), filler('二'));
     await finishSite(dir);
-    const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
-    expect(worker).not.toBe(firstWorker);
-    // The page names the new script, and each of the three has both copies.
+    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).not.toBe(firstWorker);
+    expect(readFileSync(join(dir, 'sw-hant.js'), 'utf8')).not.toBe(firstHantWorker);
+    // Each page names its new script, and each of these files has both copies.
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toMatch(/app\.js\?v=[0-9a-f]{10}/);
+    expect(readFileSync(join(dir, 'index-hant.html'), 'utf8')).toMatch(
+      /app-hant\.js\?v=[0-9a-f]{10}/,
+    );
     const names = readdirSync(dir);
-    for (const f of ['sw.js', 'app.js', 'index.html']) {
+    for (const f of [
+      'sw.js',
+      'app.js',
+      'index.html',
+      'sw-hant.js',
+      'app-hant.js',
+      'index-hant.html',
+    ]) {
       expect(names).toEqual(expect.arrayContaining([f + '.br', f + '.gz']));
     }
     expect(copiesDiffering()).toEqual([]);
@@ -134,6 +154,38 @@ describe('the two script forms', () => {
       expect(inHans.has(text), text).toBe(true);
       if (plainToHant(text) !== text) expect(inHant.has(map[text]!), map[text]).toBe(true);
     }
+  });
+});
+
+describe('the shared style sheet', () => {
+  /** Every `content` text of the style sheets, with whether it is for traditional pages only. */
+  function contentTexts(): { text: string; hant: boolean }[] {
+    const out: { text: string; hant: boolean }[] = [];
+    const dirs = readdirSync(ROOT, { withFileTypes: true }).filter(
+      (d) => d.isDirectory() && !['node_modules', 'public', 'build', 'android'].includes(d.name),
+    );
+    for (const d of dirs) {
+      for (const f of readdirSync(join(ROOT, d.name)).filter((n) => n.endsWith('.css'))) {
+        const css = readFileSync(join(ROOT, d.name, f), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+        for (const rule of css.matchAll(/([^{}]+)\{([^}]*)\}/g)) {
+          for (const m of rule[2]!.matchAll(/content:\s*(['"])(.*?)\1/g)) {
+            out.push({ text: m[2]!, hant: /:lang\(zh-Hant\)/i.test(rule[1]!) });
+          }
+        }
+      }
+    }
+    return out;
+  }
+
+  it('gives every Chinese text it shows its traditional form on the traditional pages', () => {
+    const texts = contentTexts();
+    const traditional = new Set(texts.filter((t) => t.hant).map((t) => t.text));
+    const missing = texts
+      .filter((t) => !t.hant && HAN.test(t.text) && toHant(t.text) !== t.text)
+      .filter((t) => !traditional.has(toHant(t.text)))
+      .map((t) => t.text);
+    expect(missing).toEqual([]);
+    expect(texts.some((t) => t.hant)).toBe(true);
   });
 });
 
