@@ -386,7 +386,7 @@ describe('a backup between the forms', () => {
       mimeType: 'application/json',
       buffer: Buffer.from(text),
     });
-    await expect.poll(() => page.textContent(sel.toast)).toMatch(/^(导|導)入成功/);
+    await expect.poll(() => page.textContent(sel.toast)).toMatch(/^(导入|匯入)成功/);
   }
 
   it.each([
