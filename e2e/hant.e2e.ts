@@ -339,12 +339,18 @@ describe('the stored texts of the traditional page', () => {
     await page.check(sutraBox('阿弥陀经'));
     await page.fill(sel.sutra.customName, '無量壽經');
     await page.click(sel.sutra.customAdd);
+    // A name outside the vocabulary is stored and shown as typed, in either form.
+    await page.fill(sel.sutra.customName, '地藏经');
+    await page.click(sel.sutra.customAdd);
+    expect(await page.locator(`${sel.sutra.customList} .e-name`).allTextContents()).toEqual([
+      '地藏经',
+    ]);
     await goTab(page, 'good');
     await page.check(blessingBox('孝养父母'));
     await expect.poll(async () => (await guestRecord(page, today()))?.sanfu).toEqual(['孝养父母']);
     const rec = await guestRecord(page, today());
     expect(rec?.buddha_json).toEqual({ 南无阿弥陀佛: 1 });
-    expect(rec?.sutra_json).toEqual({ 阿弥陀经: 1, 无量寿经: 1 });
+    expect(rec?.sutra_json).toEqual({ 阿弥陀经: 1, 无量寿经: 1, 地藏经: 1 });
     await context.close();
   });
 

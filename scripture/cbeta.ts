@@ -1,6 +1,6 @@
 // The CBETA lookup: a typed scripture name opens the CBETA Online reader at the text, through a
 // built-in index of commonly recited scriptures, or else the reader's full-text search.
-import { shownText } from '../store/stored-texts';
+import { keptText } from '../store/stored-texts';
 import { $$, byId, toast } from '../ui/dom';
 import { CBETA_SUTRA_INDEX, type CbetaEntry } from './catalog';
 
@@ -42,7 +42,7 @@ function namesOf(entry: CbetaEntry): string[] {
   const names: string[] = [];
   for (const raw of [entry.n, ...(entry.a ?? [])]) {
     names.push(raw);
-    const shown = shownText(raw);
+    const shown = keptText(raw);
     if (shown !== raw) names.push(shown);
   }
   return names;
@@ -92,7 +92,7 @@ function goCBeta(): void {
   const entry = cbetaFind(term);
   if (entry) {
     openOutside(CBETA_BASE + entry.id);
-    toast('已打开《' + shownText(entry.n) + '》原文');
+    toast('已打开《' + keptText(entry.n) + '》原文');
   } else {
     openOutside(cbetaSearchUrl(term));
     toast('站内未收录「' + term + '」，已转大藏经全文检索');

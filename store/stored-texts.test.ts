@@ -19,6 +19,8 @@ describe('the stored and shown forms of the practice texts', () => {
     ['孝养父母', '孝養父母'],
     ['南无观世音菩萨', '南无观世音菩萨'],
     ['南無觀世音菩薩', '南無觀世音菩薩'],
+    // A name the user typed stays as typed, even where the table knows it as a catalogue name.
+    ['地藏经', '地藏经'],
   ])('shows %s as %s', (stored, shown) => {
     expect(forms.shown(stored)).toBe(shown);
   });
@@ -36,11 +38,18 @@ describe('the stored and shown forms of the practice texts', () => {
     expect(forms.stored(typed)).toBe(stored);
   });
 
+  it('gives the lookup every text of the table in its shown form', () => {
+    expect(forms.kept('地藏经')).toBe('地藏經');
+    expect(forms.kept('南无阿弥陀佛')).toBe('南無阿彌陀佛');
+    expect(forms.kept('百喻经')).toBe('百喻经');
+  });
+
   it('leaves every text as it is with the simplified page’s empty table', () => {
     const plain = textForms({});
     for (const s of ['南无阿弥陀佛', '南無阿彌陀佛', 'constructor', '__proto__']) {
       expect(plain.shown(s)).toBe(s);
       expect(plain.stored(s)).toBe(s);
+      expect(plain.kept(s)).toBe(s);
     }
   });
 });

@@ -46,11 +46,14 @@ const VOCABULARY: readonly string[] = [
   ...SANFU_OPTIONS.f2,
   ...SANFU_OPTIONS.f3,
 ];
+/** The texts shown in the page's form: the vocabulary and the guest's name. */
+const SHOWN = new Set([...VOCABULARY, GUEST, GUEST_LABEL]);
 
 export interface TextForms {
   /**
-   * A stored text as the page shows it: a text of this file in the page's form; anything else
-   * (a name the user typed) as it is.
+   * A stored text as the page shows it: a text of the vocabulary, or the guest's name, in the
+   * page's form; anything else (a name the user typed, even one that reads like a catalogue
+   * name) as it is.
    */
   shown(s: string): string;
   /**
@@ -60,20 +63,24 @@ export interface TextForms {
    * name is stored as typed.
    */
   stored(s: string): string;
+  /** Any text of the kept files (the lookup's catalogue too) in the page's form. */
+  kept(s: string): string;
 }
 
 const own = Object.prototype.hasOwnProperty;
 
-/** The two directions between stored and shown texts, for a table of shown forms. */
+/** The directions between stored and shown texts, for a table of shown forms. */
 export function textForms(table: Readonly<Record<string, string>>): TextForms {
+  const kept = (s: string): string => (own.call(table, s) ? table[s]! : s);
   const byShown = new Map<string, string>();
   for (const key of VOCABULARY) {
-    const shown = own.call(table, key) ? table[key]! : key;
+    const shown = kept(key);
     if (shown !== key && !byShown.has(shown)) byShown.set(shown, key);
   }
   return {
-    shown: (s) => (own.call(table, s) ? table[s]! : s),
+    shown: (s) => (SHOWN.has(s) ? kept(s) : s),
     stored: (s) => byShown.get(s) ?? s,
+    kept,
   };
 }
 
@@ -88,4 +95,9 @@ export function shownText(s: string): string {
 /** What a name typed or shown in this page stores; see TextForms. */
 export function storedText(s: string): string {
   return FORMS.stored(s);
+}
+
+/** A text of the kept files (a catalogue name) in this page's form; see TextForms. */
+export function keptText(s: string): string {
+  return FORMS.kept(s);
 }
