@@ -37,8 +37,12 @@
   var go = function () {
     L.replace(twin + L.search + L.hash);
   };
-  if (navigator.onLine !== false || !window.fetch) go();
-  else
+  // This page is left before it is parsed further: nothing more of it (its main script above
+  // all) is fetched for a reader of the other form.
+  if (navigator.onLine !== false || !window.fetch) {
+    if (window.stop) window.stop();
+    go();
+  } else
     fetch(twin).then(
       function (r) {
         if (r.ok) go();
