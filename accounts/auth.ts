@@ -14,6 +14,7 @@ import {
 } from './session';
 import { hasAccount, loadAccounts, nowIso, saveAccounts } from '../store/accounts';
 import { GUEST } from '../store/keys';
+import { shownText } from '../store/stored-texts';
 import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { loadRecords, readBook, saveRecords } from '../store/records';
 import { state } from '../store/state';
@@ -21,7 +22,7 @@ import { withBusy } from './busy';
 import { entryOf, putEntry } from './entries';
 import { checkPw, makePw } from './password';
 
-export const RESERVED_MSG = '「' + GUEST + '」是系统保留名，请换一个';
+export const RESERVED_MSG = '「' + shownText(GUEST) + '」是系统保留名，请换一个';
 const CARRY_REFUSED_MSG = '本机存储空间不足，游客期间的功课未能并入本账号';
 
 /** One derivation at a time: a second submission while one runs is ignored. */

@@ -16,6 +16,7 @@ import {
 } from '../store/record';
 import { hasDay, peekRecords } from '../store/records';
 import { state, user } from '../store/state';
+import { shownText } from '../store/stored-texts';
 
 /** One day of the heatmap or the bars. */
 export interface DayMark {
@@ -258,7 +259,7 @@ function totalsList(rows: [string, number][], unit: string, empty: string): stri
   if (!rows.length) return html`<p class="ins-empty">${empty}</p>`;
   let items = '';
   for (const [name, n] of rows.slice(0, TOP_NAMES)) {
-    items += html`<li><span class="ins-name">${name}</span><b>${countText(n)}</b> ${unit}</li>`;
+    items += html`<li><span class="ins-name">${shownText(name)}</span><b>${countText(n)}</b> ${unit}</li>`;
   }
   const rest = rows.slice(TOP_NAMES);
   if (rest.length) {

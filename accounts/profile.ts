@@ -12,6 +12,7 @@ import {
 } from '../store/accounts';
 import { dateKeyOf } from '../store/date';
 import { GUEST, recordsKey } from '../store/keys';
+import { shownText } from '../store/stored-texts';
 import { kvGet, kvRemove, kvSet, STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { addCounts } from '../store/counts';
 import {
@@ -144,8 +145,8 @@ function dayCard(rec: NormalRecord, date: string | null): string {
   const buddhas = Object.keys(rec.buddha_json);
   const sutras = Object.keys(rec.sutra_json);
   let lines = '';
-  if (buddhas.length) lines += line('佛号：', buddhas.join('、'));
-  if (sutras.length) lines += line('经文：', sutras.join('、'));
+  if (buddhas.length) lines += line('佛号：', buddhas.map(shownText).join('、'));
+  if (sutras.length) lines += line('经文：', sutras.map(shownText).join('、'));
   if (hasText(rec.good_deed)) lines += line('善行：', textOf(rec.good_deed));
   // The card's heading names the day: its note is that day's, not "today's".
   if (hasText(rec.mind_note)) lines += line('感悟：', textOf(rec.mind_note));

@@ -16,6 +16,7 @@ import { entryRows, MINUTES_RULE, readTyped, storedCount, toggleSanfu } from '..
 import { todayStr, type DateKey } from '../store/date';
 import { textOf, wholeNumber, type NormalRecord } from '../store/record';
 import { state } from '../store/state';
+import { shownText } from '../store/stored-texts';
 import { DEFAULT_BUDDHA, isCommonSutra, SANFU_GROUPS, SUTRAS } from '../store/vocab';
 import { checkRows, tickBoxes } from '../ui/checks';
 import { closeDialog, openDialog } from '../ui/dialog';
@@ -49,7 +50,7 @@ export function renderCalSutraList(): void {
       html`<div class="cal-check-row">
         <label class="cal-check"
           ><input type="checkbox" data-cal-sutra="${name}" /><span class="name"
-            >${name}</span
+            >${shownText(name)}</span
           ></label
         ><input
           type="number"
@@ -58,7 +59,7 @@ export function renderCalSutraList(): void {
           min="0"
           value="1"
           inputmode="numeric"
-          aria-label="${name + '部数'}"
+          aria-label="${shownText(name) + '部数'}"
         />
       </div>`,
   ).join('');
@@ -90,7 +91,7 @@ export function renderCalSanfuList(): void {
           (item) =>
             html`<label class="cal-check"
               ><input type="checkbox" data-cal-sanfu="${item}" /><span class="name"
-                >${item}</span
+                >${shownText(item)}</span
               ></label
             >`,
         )
@@ -179,7 +180,7 @@ export function openDayModal(key: DateKey): void {
   nameNotes(key);
   const lunar = byId('day-modal-lunar');
   if (lunar) lunar.innerHTML = lunarLine(key);
-  setValue('cal-buddha-name', DEFAULT_BUDDHA);
+  setValue('cal-buddha-name', shownText(DEFAULT_BUDDHA));
   setValue('cal-buddha-count', '1');
   setValue('cal-custom-sutra-name', '');
   setValue('cal-custom-sutra-count', '1');

@@ -17,9 +17,9 @@ import { byId, toast } from '../ui/dom';
 import { markExported } from './keep';
 import { IS_APP, nativePlugin } from '../ui/edition';
 
-export const BACKUP_APP = '青荷晨课·归心录';
-/** How the guest is named in a backup and its file name. */
-export const GUEST_LABEL = '本机游客';
+import { BACKUP_APP, BACKUP_NAME_PREFIX, GUEST_LABEL } from '../store/stored-texts';
+
+export { BACKUP_APP, GUEST_LABEL };
 /**
  * What the store of one page can hold, in characters of keys and values: 5 Mi in the browsers
  * this site runs in and in the app's web view alike.
@@ -89,7 +89,7 @@ export function safeNamePart(text: string): string {
 /** "青荷晨课_记录_{label}_{YYYYMMDD}.json", with today's local date. */
 export function backupFileName(): string {
   return (
-    '青荷晨课_记录_' + safeNamePart(accountLabel()) + '_' + todayStr().replace(/-/g, '') + '.json'
+    BACKUP_NAME_PREFIX + safeNamePart(accountLabel()) + '_' + todayStr().replace(/-/g, '') + '.json'
   );
 }
 
@@ -334,6 +334,11 @@ function bindBox(exportId: string, importId: string, chooserId: string): void {
 export function bindBackup(): void {
   bindBox('btn-export', 'btn-import', 'import-file');
   bindBox('guest-export', 'guest-import', 'guest-import-file');
+  // The hints name the file as it will be saved, in the same form in either script form of the
+  // page (the traditional page's text around it is converted, the name is not).
+  for (const el of Array.from(document.querySelectorAll('[data-backup-name]'))) {
+    el.textContent = BACKUP_NAME_PREFIX;
+  }
 }
 
 /** A step of every redraw: the overview's backup box shows in guest mode only. */

@@ -3,7 +3,8 @@
 import { IS_APP } from '../ui/edition';
 import { toast } from '../ui/dom';
 
-export const SW_URL = 'sw.js';
+/** Each script form has its own worker, which keeps that form's files and the shared ones. */
+export const SW_URL = LX_FORM === 'hant' ? 'sw-hant.js' : 'sw.js';
 export const UPDATE_READY_MSG = '有新版本，刷新后生效';
 /** A page left open for days still hears of a new build when it is shown again. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -41,4 +42,20 @@ export function registerOffline(): void {
   // After the load, so the worker's own downloads never compete with the first screen.
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
+}
+
+/**
+ * True when the page at the address can be opened now: always in the app, which carries its
+ * pages, and online; offline in the web edition only when the worker keeps it.
+ */
+export async function pageReachable(url: string): Promise<boolean> {
+  if (IS_APP || typeof navigator === 'undefined' || navigator.onLine !== false) return true;
+  if (typeof caches === 'undefined') return false;
+  try {
+    // The worker keeps its pages under their address with a revision in the query.
+    const hit = await caches.match(new URL(url, location.href).href, { ignoreSearch: true });
+    return hit !== undefined;
+  } catch {
+    return false;
+  }
 }

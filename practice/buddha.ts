@@ -3,6 +3,7 @@
 import { readDay, type DayView, type Redraw } from '../store/change';
 import { entryRows } from '../store/counts';
 import { countText, type NormalRecord } from '../store/record';
+import { shownText } from '../store/stored-texts';
 import { DEFAULT_BUDDHA } from '../store/vocab';
 import { announceSettled } from '../ui/announce';
 import { byId, isShowing } from '../ui/dom';
@@ -76,7 +77,7 @@ export function showBuddhaDay(view: DayView, how: Redraw): void {
   speakCount(countText(rec.buddha_count), before, how);
   if (how.whole) {
     const name = byId<HTMLInputElement>('buddha-name');
-    if (name && !name.value.trim()) name.value = DEFAULT_BUDDHA;
+    if (name && !name.value.trim()) name.value = shownText(DEFAULT_BUDDHA);
   }
 }
 
@@ -98,7 +99,7 @@ function speakCount(text: string, before: string | null, how: Redraw): void {
   if (fish)
     fish.setAttribute(
       'aria-label',
-      '木鱼：点一下念一声' + currentName() + '，已念 ' + text + ' 遍',
+      '木鱼：点一下念一声' + shownText(currentName()) + '，已念 ' + text + ' 遍',
     );
   if (!how.whole && before !== null && before !== text) announceSettled('已念 ' + text + ' 遍');
 }
@@ -249,6 +250,10 @@ export function bindBuddy(deps: BuddhaPageDeps): void {
     bindPressLook(fish);
   }
   watchStagePicture();
+  // The page's markup fills the name field with the stored form of the default name; the
+  // traditional page shows it in its own form (a tap still counts the stored name).
+  const nameField = byId<HTMLInputElement>('buddha-name');
+  if (nameField && nameField.value === DEFAULT_BUDDHA) nameField.value = shownText(DEFAULT_BUDDHA);
   // The count fields go back to 1 whether the entry was taken or refused; the Buddha name
   // fields keep what the user typed.
   bindClick('buddha-add', () => {

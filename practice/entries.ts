@@ -12,6 +12,7 @@ import {
 import { patchRec } from '../store/change';
 import { countText, textOf, type NormalRecord } from '../store/record';
 import { state } from '../store/state';
+import { shownText, storedText } from '../store/stored-texts';
 import { DEFAULT_BUDDHA } from '../store/vocab';
 
 export interface EntryKind {
@@ -64,7 +65,8 @@ export function addEntry(
   count: unknown,
   silent = false,
 ): NormalRecord | null {
-  const n = textOf(name).trim() || kind.defaultName || '';
+  // The shown form of a vocabulary text (the traditional page's) stores as the text itself.
+  const n = storedText(textOf(name).trim()) || kind.defaultName || '';
   if (!n) {
     if (!silent) toast(kind.noName);
     return null;
@@ -90,7 +92,7 @@ export function addEntry(
     { keepModal: true },
   );
   if (!rec) return null;
-  if (!silent) toast('已记入：' + n + ' ' + countText(c) + ' ' + kind.unit);
+  if (!silent) toast('已记入：' + shownText(n) + ' ' + countText(c) + ' ' + kind.unit);
   return rec;
 }
 
@@ -113,21 +115,25 @@ export function removeEntry(kind: EntryKind, name: string): void {
     toast('已删除该条记录');
     return;
   }
-  toastAction('已删除：' + name + ' ' + countText(removed) + ' ' + kind.unit, '撤销', () => {
-    // Another day chosen meanwhile is not the day the entry came from.
-    if (state.editDate !== date) {
-      toast('已换到别的日子，无法撤销');
-      return;
-    }
-    const back = patchRec(
-      (r) => {
-        const map = r[kind.field];
-        setCount(map, name, addCounts(storedCount(map, name), removed));
-      },
-      { keepModal: true },
-    );
-    if (back) toast('已撤销删除：' + name);
-  });
+  toastAction(
+    '已删除：' + shownText(name) + ' ' + countText(removed) + ' ' + kind.unit,
+    '撤销',
+    () => {
+      // Another day chosen meanwhile is not the day the entry came from.
+      if (state.editDate !== date) {
+        toast('已换到别的日子，无法撤销');
+        return;
+      }
+      const back = patchRec(
+        (r) => {
+          const map = r[kind.field];
+          setCount(map, name, addCounts(storedCount(map, name), removed));
+        },
+        { keepModal: true },
+      );
+      if (back) toast('已撤销删除：' + shownText(name));
+    },
+  );
 }
 
 /**

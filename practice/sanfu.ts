@@ -3,6 +3,7 @@
 import { patchRec, type DayView, type Redraw } from '../store/change';
 import { toggleSanfu } from '../store/counts';
 import { textOf, type NormalRecord } from '../store/record';
+import { shownText } from '../store/stored-texts';
 import { SANFU_GROUPS } from '../store/vocab';
 import { tickBoxes } from '../ui/checks';
 import { $, $$, byId } from '../ui/dom';
@@ -33,7 +34,7 @@ export function renderSanfuGroups(): void {
 
 function chip(item: string): string {
   return html`<label class="check-item"
-    ><input type="checkbox" data-sanfu="${item}" /><span class="name">${item}</span></label
+    ><input type="checkbox" data-sanfu="${item}" /><span class="name">${shownText(item)}</span></label
   >`;
 }
 

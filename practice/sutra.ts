@@ -12,6 +12,7 @@ import {
   tickCount,
 } from '../store/counts';
 import { countText, dayCounts, wholeNumber, type NormalRecord } from '../store/record';
+import { shownText } from '../store/stored-texts';
 import { isCommonSutra, SUTRAS } from '../store/vocab';
 import { $, byId, isShowing, toast } from '../ui/dom';
 import { checkRowOf, checkRows, type CheckRow } from '../ui/checks';
@@ -34,7 +35,7 @@ export function renderSutraList(): void {
       html`<div class="sutra-option">
         <div class="check-item">
           <label class="ci-label"
-            ><input type="checkbox" data-sutra="${name}" /><span class="name">${name}</span></label
+            ><input type="checkbox" data-sutra="${name}" /><span class="name">${shownText(name)}</span></label
           ><input
             type="number"
             class="ci-count"
@@ -42,10 +43,10 @@ export function renderSutraList(): void {
             min="0"
             value="1"
             inputmode="numeric"
-            aria-label="${name + '部数'}"
+            aria-label="${shownText(name) + '部数'}"
           /><span class="ci-unit" aria-hidden="true">部</span>
         </div>
-        <button type="button" class="btn-read-sutra" data-read-sutra="${name}">${'📖 阅读' + name}</button>
+        <button type="button" class="btn-read-sutra" data-read-sutra="${name}">${'📖 阅读' + shownText(name)}</button>
       </div>`,
   ).join('');
 }

@@ -1,5 +1,8 @@
 // The catalogue of commonly recited scriptures with their CBETA numbers: read by the lookup and
 // by the generator of the scripture list page, so both always link the same texts. Pure.
+// Its names stay simplified in both script forms of the page (the build leaves this file's texts
+// alone), so that the traditional page's lookup finds a name typed in either form; shown there,
+// a name goes through shownText.
 
 export interface CbetaEntry {
   /** The usual short name, shown in the toast. */

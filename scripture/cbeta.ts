@@ -1,5 +1,6 @@
 // The CBETA lookup: a typed scripture name opens the CBETA Online reader at the text, through a
 // built-in index of commonly recited scriptures, or else the reader's full-text search.
+import { keptText } from '../store/stored-texts';
 import { $$, byId, toast } from '../ui/dom';
 import { CBETA_SUTRA_INDEX, type CbetaEntry } from './catalog';
 
@@ -34,6 +35,20 @@ export function cbetaNorm(s: unknown): string {
 }
 
 /**
+ * The names of an entry that a term is matched against: its name and aliases, each also in the
+ * form the page shows it in (a traditional page finds a name typed in either form).
+ */
+function namesOf(entry: CbetaEntry): string[] {
+  const names: string[] = [];
+  for (const raw of [entry.n, ...(entry.a ?? [])]) {
+    names.push(raw);
+    const shown = keptText(raw);
+    if (shown !== raw) names.push(shown);
+  }
+  return names;
+}
+
+/**
  * The index entry for a typed name. An exact match of a name or alias wins at once; otherwise
  * the entry whose key contains the term, or is contained in it, with the longest such key
  * (the first met among equally long ones).
@@ -44,7 +59,7 @@ export function cbetaFind(term: unknown): CbetaEntry | null {
   let best: CbetaEntry | null = null;
   let bestLen = 0;
   for (const entry of CBETA_SUTRA_INDEX) {
-    for (const raw of [entry.n, ...(entry.a ?? [])]) {
+    for (const raw of namesOf(entry)) {
       const key = cbetaNorm(raw);
       if (!key) continue;
       if (key === t) return entry;
@@ -77,7 +92,7 @@ function goCBeta(): void {
   const entry = cbetaFind(term);
   if (entry) {
     openOutside(CBETA_BASE + entry.id);
-    toast('已打开《' + entry.n + '》原文');
+    toast('已打开《' + keptText(entry.n) + '》原文');
   } else {
     openOutside(cbetaSearchUrl(term));
     toast('站内未收录「' + term + '」，已转大藏经全文检索');

@@ -2,6 +2,7 @@
 // the scripture data file defines.
 import { READER_PLACE_KEY } from '../store/keys';
 import { kvGet, kvSet } from '../store/kv';
+import { shownText } from '../store/stored-texts';
 import { byId, isShowing, toast, toastAction } from '../ui/dom';
 import { showView, switchTab } from '../ui/nav';
 import { loadScriptureData } from './data';
@@ -126,7 +127,7 @@ export function openSutra(name: string): void {
 function showSutra(name: string): void {
   const entry = entryOf(name);
   if (!entry) {
-    toast('经文内容暂未收录：' + name);
+    toast('经文内容暂未收录：' + shownText(name));
     return;
   }
   drawHeader('sutra-title', entry.title, entry.titleHtml);

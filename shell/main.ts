@@ -23,7 +23,7 @@ import { initAppMode, showStatusBarLook } from '../phone/app-mode';
 import { bindBackButton, bindWebBack, setBackLayers, type BackLayer } from '../phone/back';
 import { bindBackup, showGuestBackup } from '../phone/backup';
 import { leaveOverview, showKeep } from '../phone/keep';
-import { registerOffline } from '../phone/offline';
+import { pageReachable, registerOffline } from '../phone/offline';
 import { bindVolumeKeys } from '../phone/volume-keys';
 import { bindUpdate } from '../phone/update';
 import { addBuddhaEntry, bindBuddy, showBuddhaDay, showBuddhaPage } from '../practice/buddha';
@@ -53,6 +53,7 @@ import { splitDateKey } from '../store/date';
 import { BANNER_FOLDED_KEY, TEXT_SIZE_KEY } from '../store/keys';
 import { READING_KEY } from '../store/reading';
 import { THEME_KEY } from '../store/theme';
+import { PAGE_FORM, rememberForm } from '../store/form';
 import { kvGet, kvRemove, kvSet } from '../store/kv';
 import { deferWrites, flushWrites } from '../store/queue';
 import { peekRecords } from '../store/records';
@@ -66,6 +67,7 @@ import { keepAwakeWhileShown } from '../ui/keepawake';
 import { bindNav, showView, switchTab } from '../ui/nav';
 import { bindTextSize } from '../ui/textsize';
 import { bindTheme } from '../ui/theme';
+import { bindFormSwitch } from '../ui/form-switch';
 
 /**
  * Every view that shows the edited day, in the order a change (and a whole-day load) draws
@@ -198,6 +200,14 @@ export function initUI(): void {
     stored: () => kvGet(THEME_KEY),
     remember: (choice) => (choice === 'system' ? kvRemove(THEME_KEY) : kvSet(THEME_KEY, choice)),
     onLook: (look) => showStatusBarLook(look),
+  });
+  bindFormSwitch({
+    form: PAGE_FORM,
+    flush: flushWrites,
+    remember: rememberForm,
+    reachable: pageReachable,
+    go: (url) => location.replace(url),
+    say: toast,
   });
   initAppMode();
   applySiteLinks();

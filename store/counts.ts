@@ -1,5 +1,6 @@
 // Changes of one day's counts and Three Blessings that the pages and the day dialog share.
 import { countText, textOf, wholeNumber, type CountMap, type NormalRecord } from './record';
+import { shownText } from './stored-texts';
 import { orderSanfu } from './vocab';
 
 const own = Object.prototype.hasOwnProperty;
@@ -110,11 +111,18 @@ export function toggleSanfu(rec: NormalRecord, item: string, done: boolean): voi
   rec.sanfu = orderSanfu(set);
 }
 
-/** The rows of an entry list: each name with its count shown and its unit. */
+/**
+ * The rows of an entry list: each name with the form it is shown in (a vocabulary text in the
+ * page's script form, a typed name as typed) and its count shown with its unit.
+ */
 export function entryRows(
   map: CountMap,
   names: string[],
   unit: string,
-): { name: string; shown: string }[] {
-  return names.map((name) => ({ name, shown: countText(map[name]) + ' ' + unit }));
+): { name: string; label: string; shown: string }[] {
+  return names.map((name) => ({
+    name,
+    label: shownText(name),
+    shown: countText(map[name]) + ' ' + unit,
+  }));
 }

@@ -19,11 +19,9 @@ export const NOTIFY_ASKED_KEY = 'lotusway_notify_asked_v1';
 /** Where each scripture text was left in the reader: name → paragraph at the top. */
 export const READER_PLACE_KEY = 'lotusway_reader_place_v1';
 
-/**
- * The reserved guest nickname. Registration and renaming refuse it; it is shown to the user only
- * inside the refusal message.
- */
-export const GUEST = '本机游客';
+// The reserved guest nickname: registration and renaming refuse it; it is shown to the user
+// only inside the refusal message.
+export { GUEST } from './stored-texts';
 
 /** Key of an account's record book. */
 export function recordsKey(nickname: string): string {

@@ -1,17 +1,9 @@
-// The fixed practice vocabulary. These texts are written verbatim into stored records and
-// backup files, so changing one changes how existing records read.
+// The fixed practice vocabulary. Its texts (in stored-texts.ts) are written verbatim into stored
+// records and backup files, so changing one changes how existing records read; the groups' names
+// and words around them are only shown, in the page's own script form.
+import { DEFAULT_BUDDHA, SANFU_OPTIONS, SUTRAS } from './stored-texts';
 
-export const DEFAULT_BUDDHA = '南无阿弥陀佛';
-
-export const SUTRAS: readonly string[] = Object.freeze([
-  '阿弥陀经',
-  '无量寿经',
-  '观无量寿经',
-  '普贤行愿品',
-  '往生论',
-  '念佛圆通章',
-  '大乘离文字普光明藏经',
-]);
+export { DEFAULT_BUDDHA, SUTRAS };
 
 export interface SanfuGroup {
   key: 'f1' | 'f2' | 'f3';
@@ -32,7 +24,7 @@ export const SANFU_GROUPS: readonly SanfuGroup[] = Object.freeze([
     tag: '世间善行，做人的根本',
     quote: '一者孝养父母，奉事师长，慈心不杀，修十善业',
     desc: '孝亲尊师，护念一切生命，身口意离十恶、行十善。这是<b>人天福报</b>的基础，也是一切善法的起点。',
-    options: Object.freeze(['孝养父母', '奉事师长', '慈心不杀', '修十善业']),
+    options: SANFU_OPTIONS.f1,
   },
   {
     key: 'f2',
@@ -41,7 +33,7 @@ export const SANFU_GROUPS: readonly SanfuGroup[] = Object.freeze([
     tag: '皈依持戒，出世的护栏',
     quote: '二者受持三归，具足众戒，不犯威仪',
     desc: '皈依佛法僧三宝，随分受持五戒乃至众戒，行住坐卧端严有度。<b>以戒为师</b>，心自清净。',
-    options: Object.freeze(['受持三皈', '具足众戒', '不犯威仪']),
+    options: SANFU_OPTIONS.f2,
   },
   {
     key: 'f3',
@@ -50,7 +42,7 @@ export const SANFU_GROUPS: readonly SanfuGroup[] = Object.freeze([
     tag: '发心自利利他，成佛的正因',
     quote: '三者发菩提心，深信因果，读诵大乘，劝进行者',
     desc: '发愿自度度他，深信善恶因果不虚，读诵大乘经典，并<b>劝人念佛、同生净土</b>。',
-    options: Object.freeze(['发菩提心', '深信因果', '读诵大乘', '劝进行者']),
+    options: SANFU_OPTIONS.f3,
   },
 ] as SanfuGroup[]);
 

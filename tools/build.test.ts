@@ -147,10 +147,12 @@ describe('the two script forms', () => {
 
   it('keeps every stored text byte for byte, and maps each to its shown form', () => {
     const map = keptTexts(ROOT);
+    const inHant = new Set(literals(hant));
+    const inHans = new Set(literals(hans));
     for (const text of keptLiterals()) {
-      expect(literals(hant)).toContain(text);
-      expect(literals(hans)).toContain(text);
-      if (plainToHant(text) !== text) expect(literals(hant)).toContain(map[text]);
+      expect(inHant.has(text), text).toBe(true);
+      expect(inHans.has(text), text).toBe(true);
+      if (plainToHant(text) !== text) expect(inHant.has(map[text]!), map[text]).toBe(true);
     }
   });
 });

@@ -1,7 +1,10 @@
 // The deletable entry lists of the recording pages and the day dialog, drawn one way for all.
 
 export interface EntryRow {
+  /** The name as stored, which the delete button gives back. */
   name: string;
+  /** The name as shown. */
+  label: string;
   /** The count as it is shown, unit included. */
   shown: string;
 }
@@ -27,13 +30,13 @@ export function renderEntries(container: Element, rows: EntryRow[], spec: EntryL
     line.textContent = spec.empty;
     frag.appendChild(line);
   }
-  for (const { name, shown } of rows) {
+  for (const { name, label: text, shown } of rows) {
     const row = doc.createElement('div');
     row.className = 'entry-item';
     const label = doc.createElement('span');
     label.className = 'e-name';
-    label.textContent = name;
-    label.title = name;
+    label.textContent = text;
+    label.title = text;
     const count = doc.createElement('span');
     count.className = 'e-count';
     count.textContent = shown;

@@ -10,7 +10,11 @@ import ts from 'typescript';
 import { toHant, type FixCounts } from './convert';
 
 /** Source files (relative to the root, with "/") whose literals never change form. */
-export const KEPT_SOURCES: readonly string[] = ['store/stored-texts.ts'];
+export const KEPT_SOURCES: readonly string[] = [
+  'store/stored-texts.ts',
+  // The lookup's catalogue: matched against a name typed in either form.
+  'scripture/catalog.ts',
+];
 
 /** A character of the CJK blocks: a literal without one is left as it is. */
 export const HAN = /[\u3400-\u9fff\uf900-\ufaff\u{20000}-\u{3134f}]/u;
