@@ -2,7 +2,7 @@
 // gradients measured by hand (axe skips them), the wooden fish above the bottom bar on a small
 // phone, text at 200 %, touch targets, and the names and states a screen reader announces.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { axeSevere, type Found } from './axe';
 import { openPhone, today, useSite } from './harness';
 import {
@@ -25,62 +25,77 @@ type Palette = 'light' | 'dark';
 /** Both palettes: the dark one as a phone set to dark shows it (the pages follow the system). */
 const PALETTES: Palette[] = ['light', 'dark'];
 
-function inPalette(palette: Palette) {
-  return async (_ctx: unknown, page: Page): Promise<void> => {
+type Form = 'hans' | 'hant';
+/** Each palette in both script forms: the traditional page as the device's choice opens it. */
+const LOOKS: [Palette, Form][] = PALETTES.flatMap((p) => [
+  [p, 'hans'],
+  [p, 'hant'],
+]);
+const PATH: Record<Form, string> = { hans: '/', hant: '/index-hant.html' };
+
+function inPalette(palette: Palette, form: Form = 'hans') {
+  return async (ctx: BrowserContext, page: Page): Promise<void> => {
     await page.emulateMedia({ colorScheme: palette });
+    if (form === 'hant') {
+      await ctx.addInitScript(() => localStorage.setItem('lotusway_form_v1', 'hant'));
+    }
   };
 }
 
-describe.each(PALETTES)('axe finds nothing critical or serious in the %s palette', (palette) => {
-  it('on every tab, both dialogs, the account forms, the profile and the reader', async () => {
-    const { page, context } = await openPhone(site, '/', inPalette(palette));
-    await ready(page);
-    expect(await page.getAttribute('html', 'data-theme')).toBe(palette);
-    const report: Record<string, Found[]> = {};
-    for (const tab of TABS) {
-      await goTab(page, tab);
-      report[tab] = await axeSevere(page);
-    }
-    await page.click(cell(today()));
-    await expect.poll(() => page.isVisible(sel.day.modal)).toBe(true);
-    report['day dialog'] = await axeSevere(page);
-    await page.keyboard.press('Escape');
-    await page.click(sel.nav.login);
-    report['login'] = await axeSevere(page);
-    await page.click('.auth-tab[data-tab="register"]');
-    report['register'] = await axeSevere(page);
-    await page.click('.auth-tab[data-tab="login"]');
-    await page.click('#guest-enter');
-    await register(page, '莲友', 'abcd1234');
-    await page.click(sel.nav.user);
-    report['profile'] = await axeSevere(page);
-    await page.click('#profile-nav [data-page="overview"]');
-    await page.click('[data-open-sutra="往生论"]');
-    await expect.poll(() => page.isVisible(sel.reader.scroll)).toBe(true);
-    report['reader'] = await axeSevere(page);
-    await page.click('#sutra-back');
-    await page.click('#lx-fab');
-    await expect.poll(() => page.isVisible('#lx-panel')).toBe(true);
-    report['assistant'] = await axeSevere(page);
-    expect(report).toEqual(Object.fromEntries(Object.keys(report).map((k) => [k, []])));
-    await context.close();
-  });
-
-  it('on the completion dialog of a sitting', async () => {
-    const { page, context } = await openPhone(site, '/', async (ctx, pg) => {
-      await inPalette(palette)(ctx, pg);
-      await ctx.addInitScript(() => {
-        localStorage.setItem(
-          'lotusway_med_timer_v1',
-          JSON.stringify({ startTs: Date.now() - 20 * 60_000, plannedMin: 15 }),
-        );
-      });
+describe.each(LOOKS)(
+  'axe finds nothing critical or serious in the %s palette, %s',
+  (palette, form) => {
+    it('on every tab, both dialogs, the account forms, the profile and the reader', async () => {
+      const { page, context } = await openPhone(site, PATH[form], inPalette(palette, form));
+      await ready(page);
+      expect(new URL(page.url()).pathname).toBe(PATH[form]);
+      expect(await page.getAttribute('html', 'data-theme')).toBe(palette);
+      const report: Record<string, Found[]> = {};
+      for (const tab of TABS) {
+        await goTab(page, tab);
+        report[tab] = await axeSevere(page);
+      }
+      await page.click(cell(today()));
+      await expect.poll(() => page.isVisible(sel.day.modal)).toBe(true);
+      report['day dialog'] = await axeSevere(page);
+      await page.keyboard.press('Escape');
+      await page.click(sel.nav.login);
+      report['login'] = await axeSevere(page);
+      await page.click('.auth-tab[data-tab="register"]');
+      report['register'] = await axeSevere(page);
+      await page.click('.auth-tab[data-tab="login"]');
+      await page.click('#guest-enter');
+      await register(page, '莲友', 'abcd1234');
+      await page.click(sel.nav.user);
+      report['profile'] = await axeSevere(page);
+      await page.click('#profile-nav [data-page="overview"]');
+      await page.click('[data-open-sutra="往生论"]');
+      await expect.poll(() => page.isVisible(sel.reader.scroll)).toBe(true);
+      report['reader'] = await axeSevere(page);
+      await page.click('#sutra-back');
+      await page.click('#lx-fab');
+      await expect.poll(() => page.isVisible('#lx-panel')).toBe(true);
+      report['assistant'] = await axeSevere(page);
+      expect(report).toEqual(Object.fromEntries(Object.keys(report).map((k) => [k, []])));
+      await context.close();
     });
-    await expect.poll(() => page.isVisible(sel.meditation.modal)).toBe(true);
-    expect(await axeSevere(page)).toEqual([]);
-    await context.close();
-  });
-});
+
+    it('on the completion dialog of a sitting', async () => {
+      const { page, context } = await openPhone(site, PATH[form], async (ctx, pg) => {
+        await inPalette(palette, form)(ctx, pg);
+        await ctx.addInitScript(() => {
+          localStorage.setItem(
+            'lotusway_med_timer_v1',
+            JSON.stringify({ startTs: Date.now() - 20 * 60_000, plannedMin: 15 }),
+          );
+        });
+      });
+      await expect.poll(() => page.isVisible(sel.meditation.modal)).toBe(true);
+      expect(await axeSevere(page)).toEqual([]);
+      await context.close();
+    });
+  },
+);
 
 /**
  * Text over a gradient, which axe cannot judge: for every shown element with its own text whose
