@@ -14,7 +14,7 @@ import {
 } from './session';
 import { hasAccount, loadAccounts, nowIso, saveAccounts } from '../store/accounts';
 import { GUEST } from '../store/keys';
-import { shownText } from '../store/stored-texts';
+import { isReservedName, shownText } from '../store/stored-texts';
 import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { loadRecords, readBook, saveRecords } from '../store/records';
 import { state } from '../store/state';
@@ -173,7 +173,7 @@ export async function register(): Promise<void> {
   const { form, msg, nameEl, pwEl, nickname, password } = f;
   if (!nickname) return refuse(msg, '请填写昵称', nameEl);
   if (password.length < 4) return refuse(msg, '密码至少 4 位', pwEl);
-  if (nickname === GUEST) return refuse(msg, RESERVED_MSG, nameEl);
+  if (isReservedName(nickname)) return refuse(msg, RESERVED_MSG, nameEl);
   if (hasAccount(loadAccounts(), nickname)) return refuse(msg, '该昵称已存在，请直接登录');
   busy = true;
   try {

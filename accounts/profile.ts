@@ -11,8 +11,8 @@ import {
   type AccountTable,
 } from '../store/accounts';
 import { dateKeyOf } from '../store/date';
-import { GUEST, recordsKey } from '../store/keys';
-import { shownText } from '../store/stored-texts';
+import { recordsKey } from '../store/keys';
+import { isReservedName, shownText } from '../store/stored-texts';
 import { kvGet, kvRemove, kvSet, STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { addCounts } from '../store/counts';
 import {
@@ -447,7 +447,7 @@ function renameTo(next: string): void {
   if (!next) return acctMsg('请先填写新的昵称');
   if (next === cur) return acctMsg('与当前昵称相同，无需修改');
   if (next.length > NICK_MAX) return acctMsg('昵称最多 16 个字');
-  if (next === GUEST) return acctMsg(RESERVED_MSG);
+  if (isReservedName(next)) return acctMsg(RESERVED_MSG);
   const table = loadAccounts();
   if (state.isGuest || !hasAccount(table, cur)) return acctMsg(MISSING_MSG);
   if (hasAccount(table, next)) return acctMsg('昵称「' + next + '」已被占用，请换一个');

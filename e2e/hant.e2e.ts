@@ -28,6 +28,8 @@ import {
   register,
   sel,
   shown,
+  submitForm,
+  authMessage,
   sutraBox,
   tabButton,
   type Tab,
@@ -351,6 +353,16 @@ describe('the stored texts of the traditional page', () => {
     const rec = await guestRecord(page, today());
     expect(rec?.buddha_json).toEqual({ 南无阿弥陀佛: 1 });
     expect(rec?.sutra_json).toEqual({ 阿弥陀经: 1, 无量寿经: 1, 地藏经: 1 });
+    await context.close();
+  });
+
+  it('refuses the reserved guest name in the form its refusal names it', async () => {
+    const { context, page } = await openIn(site, HANT);
+    await ready(page);
+    await page.click(sel.nav.register);
+    await submitForm(page, 'register', '本機遊客', 'abcd1234');
+    await expect.poll(() => page.textContent(authMessage('register'))).toContain('「本機遊客」');
+    expect(await stored(page, 'lotusway_accounts_v1')).toBeNull();
     await context.close();
   });
 

@@ -65,6 +65,11 @@ export interface TextForms {
   stored(s: string): string;
   /** Any text of the kept files (the lookup's catalogue too) in the page's form. */
   kept(s: string): string;
+  /**
+   * True for the guest's reserved name as stored or as this page shows it: the refusal names the
+   * shown form, so a nickname typed in that form is refused as well.
+   */
+  reserved(s: string): boolean;
 }
 
 const own = Object.prototype.hasOwnProperty;
@@ -81,6 +86,7 @@ export function textForms(table: Readonly<Record<string, string>>): TextForms {
     shown: (s) => (SHOWN.has(s) ? kept(s) : s),
     stored: (s) => byShown.get(s) ?? s,
     kept,
+    reserved: (s) => s === GUEST || s === kept(GUEST),
   };
 }
 
@@ -100,4 +106,9 @@ export function storedText(s: string): string {
 /** A text of the kept files (a catalogue name) in this page's form; see TextForms. */
 export function keptText(s: string): string {
   return FORMS.kept(s);
+}
+
+/** True for the guest's reserved name in either of its forms on this page; see TextForms. */
+export function isReservedName(s: string): boolean {
+  return FORMS.reserved(s);
 }
