@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { formOfLanguages } from '../store/form';
+import { FORM_PAGES, hantName } from '../tools/hant/forms';
 
 const SOURCE = readFileSync('public/theme.js', 'utf8');
 
@@ -61,6 +62,17 @@ describe('theme.js and the script form', () => {
     ['/other.html', 'zh-CN', 'hant', ['zh-CN'], null],
   ] as const)('%s (%s) with %s and %j goes to %s', (path, lang, stored, languages, to) => {
     expect(run({ path, lang, stored, languages: [...languages] }).went).toBe(to);
+  });
+
+  it('knows every page the build makes in both forms', () => {
+    for (const page of FORM_PAGES) {
+      expect(run({ path: '/' + page, lang: 'zh-CN', stored: 'hant' }).went).toBe(
+        '/' + hantName(page),
+      );
+      expect(run({ path: '/' + hantName(page), lang: 'zh-Hant', stored: 'hans' }).went).toBe(
+        '/' + page,
+      );
+    }
   });
 
   it('follows the languages as the bundle does', () => {

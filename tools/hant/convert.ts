@@ -4,6 +4,7 @@
 // The dictionaries have no types of their own; this brings in their declaration.
 import './opencc-dict';
 import * as OpenCC from 'opencc-js';
+import { applyTable, type MatchCounts } from '../text-table';
 import STCharacters from 'opencc-js/dict/STCharacters';
 import STPhrases from 'opencc-js/dict/STPhrases';
 
@@ -58,16 +59,11 @@ export const HANT_FIXES: ReadonlyArray<readonly [from: string, to: string, why: 
 ];
 
 /** How often each entry of the table matched, so that a build can reject stale entries. */
-export type FixCounts = Map<string, number>;
+export type FixCounts = MatchCounts;
 
 /** The traditional form of a fixed text. */
 export function toHant(text: string, counts?: FixCounts): string {
-  let t = plainToHant(text);
-  for (const [from, to] of HANT_FIXES) {
-    if (counts) counts.set(from, (counts.get(from) ?? 0) + t.split(from).length - 1);
-    t = t.split(from).join(to);
-  }
-  return t;
+  return applyTable(plainToHant(text), HANT_FIXES, counts);
 }
 
 /** The entries of the table that matched nothing in what was converted with these counts. */

@@ -3,7 +3,7 @@
 // form switch keeps its two labels.
 import { describe, expect, it } from 'vitest';
 import { hantName } from './forms';
-import { htmlToHant, manifestToHant, readableText, twinRef } from './html';
+import { htmlToHant, readableText, twinRef } from './html';
 
 const SITE = 'https://qinghe.example.org/';
 
@@ -132,32 +132,5 @@ describe('twin references', () => {
     ['manifest.json', 'manifest-hant.json'],
   ])('hantName(%s) = %s', (name, twin) => {
     expect(hantName(name)).toBe(twin);
-  });
-});
-
-describe('the traditional manifest', () => {
-  it('names the app in traditional characters and starts it on the traditional page', () => {
-    const m = JSON.parse(
-      manifestToHant(
-        JSON.stringify({
-          name: '青荷晨课 · 归心录',
-          short_name: '青荷晨课',
-          description: '数据只存在本机',
-          lang: 'zh-CN',
-          start_url: '/',
-          scope: '/',
-          icons: [{ src: 'maskable-192.png' }],
-        }),
-      ),
-    ) as Record<string, unknown>;
-    expect(m).toEqual({
-      name: '青荷晨課 · 歸心錄',
-      short_name: '青荷晨課',
-      description: '數據只存在本機',
-      lang: 'zh-Hant',
-      start_url: '/index-hant.html',
-      scope: '/',
-      icons: [{ src: 'maskable-192.png' }],
-    });
   });
 });

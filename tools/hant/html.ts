@@ -170,15 +170,3 @@ function convertPage(page: string, opts: HtmlOptions, conv: (text: string) => st
   }
   return out;
 }
-
-/** The traditional web manifest: its names in traditional characters, starting on the twin page. */
-export function manifestToHant(json: string, counts?: FixCounts): string {
-  const m = JSON.parse(json) as Record<string, unknown>;
-  for (const key of ['name', 'short_name', 'description']) {
-    if (typeof m[key] === 'string') m[key] = toHant(m[key], counts);
-  }
-  m.lang = 'zh-Hant';
-  // The installed app starts on the traditional app page ("/" is the simplified one).
-  if (typeof m.start_url === 'string') m.start_url = twinRef(m.start_url);
-  return JSON.stringify(m, null, 2) + '\n';
-}

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { faqPage } from './faq';
 import { configJs, fillRegions, indexRegions, manifestJson, robotsTxt, sitemapXml } from './files';
-import { hantName } from '../hant/forms';
+import { FORM_PAGES, hantName } from '../hant/forms';
 import { gongkePage } from './gongke';
 import { hantPage } from './hant';
 import { introPage } from './intro';
@@ -93,14 +93,7 @@ export function stampPages(pub = PUBLIC, pages: readonly string[] = htmlPages(pu
   }
 }
 
-export const PAGES = [
-  'index.html',
-  'intro.html',
-  'faq.html',
-  'gongke-record.html',
-  'nianfo-count.html',
-  'sutra-list.html',
-] as const;
+export const PAGES = FORM_PAGES;
 
 // Every page in both forms: the traditional twins are stamped like the pages they are made from.
 function htmlPages(pub: string): string[] {

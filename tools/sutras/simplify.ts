@@ -3,6 +3,9 @@
 // where the plain conversion is wrong for Buddhist texts, and the variant forms that CBETA keeps
 // but recitation editions print in their standard simplified form.
 import * as OpenCC from 'opencc-js';
+import { applyTable, type MatchCounts } from '../text-table';
+
+export type { MatchCounts };
 
 /** The plain conversion, also what the fidelity figure measures against. */
 export const plainSimplify: (text: string) => string = OpenCC.Converter({ from: 'tw', to: 'cn' });
@@ -64,28 +67,8 @@ export const VARIANT_FORMS: ReadonlyArray<readonly [from: string, to: string, wh
   ['悕', '希', '希望'],
 ];
 
-function replaceAll(text: string, from: string, to: string): string {
-  return text.split(from).join(to);
-}
-
-/** How often each table entry matched, so that the build can reject stale entries. */
-export type MatchCounts = Map<string, number>;
-
-function count(counts: MatchCounts | undefined, text: string, part: string): void {
-  if (counts) counts.set(part, (counts.get(part) ?? 0) + text.split(part).length - 1);
-}
-
 /** The shipped simplified form of a piece of CBETA text. */
 export function simplify(text: string, counts?: MatchCounts): string {
-  let t = text;
-  for (const [from, to] of DISPLAY_FORMS) {
-    count(counts, t, from);
-    t = replaceAll(t, from, to);
-  }
-  t = plainSimplify(t);
-  for (const [from, to] of [...EXCEPTIONS, ...VARIANT_FORMS]) {
-    count(counts, t, from);
-    t = replaceAll(t, from, to);
-  }
-  return t;
+  const shown = plainSimplify(applyTable(text, DISPLAY_FORMS, counts));
+  return applyTable(applyTable(shown, EXCEPTIONS, counts), VARIANT_FORMS, counts);
 }

@@ -3,7 +3,8 @@
 // (they are written in traditional characters), and for the variant forms a reviewed table of
 // what a traditional recitation edition prints. CBETA's remaining forms are standard
 // traditional ones (恒, 癡, 踊躍, 鉢, 表裏, 沈沒 …) and stay as CBETA prints them.
-import { DISPLAY_FORMS, simplify, VARIANT_FORMS, type MatchCounts } from './simplify';
+import { applyTable, type MatchCounts } from '../text-table';
+import { DISPLAY_FORMS, simplify, VARIANT_FORMS } from './simplify';
 
 /**
  * Variant forms of CBETA's text with the form that traditional recitation editions print, as
@@ -54,32 +55,14 @@ export function undecidedVariants(): string[] {
   return VARIANT_FORMS.map(([from]) => from).filter((f) => replaced.has(f) === kept.has(f));
 }
 
-function replaceAll(text: string, from: string, to: string): string {
-  return text.split(from).join(to);
-}
-
-function count(counts: MatchCounts | undefined, text: string, part: string): void {
-  if (counts) counts.set(part, (counts.get(part) ?? 0) + text.split(part).length - 1);
-}
-
 /** The display forms only: CBETA's text as a phone can show it. */
 export function displayForm(text: string, counts?: MatchCounts): string {
-  let t = text;
-  for (const [from, to] of DISPLAY_FORMS) {
-    count(counts, t, from);
-    t = replaceAll(t, from, to);
-  }
-  return t;
+  return applyTable(text, DISPLAY_FORMS, counts);
 }
 
 /** The shipped traditional form of a piece of CBETA text. */
 export function traditional(text: string, counts?: MatchCounts): string {
-  let t = displayForm(text);
-  for (const [from, to] of HANT_VARIANT_FORMS) {
-    count(counts, t, from);
-    t = replaceAll(t, from, to);
-  }
-  return t;
+  return applyTable(displayForm(text), HANT_VARIANT_FORMS, counts);
 }
 
 /**
