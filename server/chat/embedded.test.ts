@@ -74,6 +74,9 @@ describe("a question of the manual's", () => {
     ['APP怎么更新', '更新'],
     ['怎么读经', '诵经'],
     ['莲心是什么', '莲心'],
+    ['怎么切换繁体字', '繁体'],
+    ['天没亮诵经屏幕太亮', '屏幕太亮'],
+    ['夜间模式怎么开', '屏幕太亮'],
   ])('%s finds its passage', async (question, title) => {
     const found = search(question);
     expect(found.slice(0, 2).some((m) => m.passage.title.includes(title))).toBe(true);
