@@ -419,12 +419,16 @@ function moveAccount(table: AccountTable, from: string, to: string): boolean {
         if (before === null) kvRemove(newKey);
         else kvSet(newKey, before);
       }
-    } catch {}
+    } catch {
+      // The copy left under the new name is dropped by the next rename or ignored.
+    }
     return false;
   }
   try {
     kvRemove(oldKey);
-  } catch {}
+  } catch {
+    // The book is under the new name already; the old copy is only left over.
+  }
   return true;
 }
 

@@ -158,7 +158,9 @@ export function followOtherPages(): void {
         // Every field is brought in line except the one being typed in.
         syncAll({}, readDay());
       }
-    } catch {}
+    } catch {
+      // A change this page cannot draw is drawn at the next one, or at the next load.
+    }
   });
 }
 

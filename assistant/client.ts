@@ -143,7 +143,9 @@ function platformText(err: unknown): string {
   let s = '';
   try {
     s = err instanceof Error ? err.message || err.name : String(err);
-  } catch {}
+  } catch {
+    // An error that cannot be read is told as the generic failure.
+  }
   return (s || '网络错误').slice(0, PLATFORM_MSG_MAX);
 }
 

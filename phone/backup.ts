@@ -245,7 +245,9 @@ function charsBeside(key: string): number {
       if (k === null || k === key) continue;
       n += k.length + (localStorage.getItem(k) ?? '').length;
     }
-  } catch {}
+  } catch {
+    // An unreadable store counts as empty; the write says whether there is room.
+  }
   return n;
 }
 
@@ -308,7 +310,9 @@ export async function importRecords(file: Blob): Promise<void> {
   // The records are stored: a view that fails to draw them is no failure of the import.
   try {
     fillToday(viewOf(book));
-  } catch {}
+  } catch {
+    // The records are stored: the next load draws them.
+  }
   toast(importDoneText(done.added, done.merged, incoming.skipped));
 }
 

@@ -183,7 +183,9 @@ export async function fetchUpdateManifest(
       if (!text) continue;
       const manifest = parseManifest(text, base);
       if (manifest) return { manifest, base };
-    } catch {}
+    } catch {
+      // An address that fails is passed over for the next one.
+    }
   }
   return null;
 }
@@ -259,7 +261,9 @@ function putOff(): void {
   if (updCtx) {
     try {
       kvSet(UPDATE_SKIP_KEY, String(updCtx.manifest.versionCode));
-    } catch {}
+    } catch {
+      // Unkept, the offer merely comes again at the next start.
+    }
   }
   hideUpdateDialog();
   toast('已跳过本次更新，可在「个人中心 · 检查更新」随时更新');
@@ -309,7 +313,9 @@ export async function doUpdate(): Promise<void> {
     try {
       const r = typeof installer.canInstall === 'function' ? await installer.canInstall() : null;
       allowed = !(r && r.allowed === false);
-    } catch {}
+    } catch {
+      // A platform that cannot say lets the installer ask for itself.
+    }
     if (stale()) return;
     if (!allowed) {
       setTip(PERMISSION_TIP);

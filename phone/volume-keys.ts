@@ -35,7 +35,9 @@ export function bindVolumeKeys(deps: VolumeKeysDeps): void {
     try {
       const p: unknown = plugin.setEnabled({ enabled: want });
       if (p instanceof Promise) p.catch(() => {});
-    } catch {}
+    } catch {
+      // Without the plugin the volume keys keep their own work.
+    }
   };
   try {
     plugin.addListener('press', () => {

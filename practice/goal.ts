@@ -37,7 +37,9 @@ export function loadGoal(): GoalSetting {
         noted: typeof noted === 'string' ? noted : '',
       };
     }
-  } catch {}
+  } catch {
+    // An unreadable goal is no goal.
+  }
   return { daily: 0, noted: '' };
 }
 

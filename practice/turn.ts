@@ -45,7 +45,9 @@ export function bindTurn(): void {
         if (waited && state.currentUser !== null) {
           try {
             fillToday();
-          } catch {}
+          } catch {
+            // This page records from the store's book; a failed drawing shows at the next change.
+          }
         }
       },
       onWait: () => {

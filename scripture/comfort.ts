@@ -32,7 +32,9 @@ export function readingOf(text: string | null): ReadingSteps {
   try {
     const parsed: unknown = text ? JSON.parse(text) : null;
     if (parsed && typeof parsed === 'object') v = parsed as typeof v;
-  } catch {}
+  } catch {
+    // An unreadable setting reads as the defaults.
+  }
   return {
     size: stepOf(v.size, READ_SIZES.length, READING_DEFAULT.size),
     spacing: stepOf(v.spacing, READ_SPACINGS.length, READING_DEFAULT.spacing),
@@ -65,7 +67,9 @@ export function bindReadingComfort(deps: ReadingDeps): void {
   let steps = READING_DEFAULT;
   try {
     steps = readingOf(deps.stored());
-  } catch {}
+  } catch {
+    // An unreadable store starts with the defaults.
+  }
   applyReading(steps);
   document.addEventListener('click', (e) => {
     const t =
@@ -84,6 +88,8 @@ export function bindReadingComfort(deps: ReadingDeps): void {
     applyReading(steps);
     try {
       deps.remember(JSON.stringify(steps));
-    } catch {}
+    } catch {
+      // Unkept, the setting still holds for this visit.
+    }
   });
 }

@@ -51,7 +51,9 @@ async function allowed(plugin: NotificationsPlugin): Promise<boolean> {
   if (kvGet(NOTIFY_ASKED_KEY) === '1') return false;
   try {
     kvSet(NOTIFY_ASKED_KEY, '1');
-  } catch {}
+  } catch {
+    // Unkept, the question is merely asked again at the next start.
+  }
   const asked = await quiet(plugin.requestPermissions());
   return asked?.display === 'granted';
 }

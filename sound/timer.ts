@@ -210,7 +210,9 @@ export function medAudioStop(): void {
   try {
     if (!el.paused) el.pause();
     el.currentTime = 0;
-  } catch {}
+  } catch {
+    // An element that refuses is silent already, which is all a stop asks.
+  }
 }
 
 /** Completion: the dialog, the run cleared, then the bowl and the spoken close. */
@@ -221,10 +223,14 @@ export function showMedComplete(): void {
   setStopShown(false);
   try {
     playBowl();
-  } catch {}
+  } catch {
+    // The bowl is a courtesy: the sitting is complete without it.
+  }
   try {
     speakEnd();
-  } catch {}
+  } catch {
+    // A platform without speech ends the sitting with the bowl alone.
+  }
 }
 
 export function hideMedComplete(): void {
@@ -370,7 +376,9 @@ export function resumeMedTimer(): void {
     if (kvGet(MED_TIMER_KEY) !== null) {
       try {
         kvRemove(MED_TIMER_KEY);
-      } catch {}
+      } catch {
+        // Left in a refusing store it is refused again at the next start, never trusted.
+      }
     }
     return;
   }
@@ -409,7 +417,9 @@ function switchMedTrack(chip: HTMLElement): void {
   try {
     el.setAttribute('src', chip.getAttribute('data-src') ?? '');
     el.load();
-  } catch {}
+  } catch {
+    // A chip the platform cannot load leaves the chant silent; the sitting goes on.
+  }
   if (wasPlaying) medAudioStart();
 }
 

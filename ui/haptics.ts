@@ -22,5 +22,7 @@ export function buzz(): void {
     if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
       navigator.vibrate(BUZZ_MS);
     }
-  } catch {}
+  } catch {
+    // A buzz is a courtesy: the tap is counted without it.
+  }
 }

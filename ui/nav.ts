@@ -25,7 +25,9 @@ export function showView(name: ViewName): void {
   }
   try {
     window.scrollTo(0, 0);
-  } catch {}
+  } catch {
+    // Some platforms refuse scrolling; the view opens where it is.
+  }
 }
 
 /** Shows one tab page of the app view and highlights its buttons in both navigations. */
@@ -42,7 +44,9 @@ export function switchTab(tab: string): void {
   // A tab opens at its top, not half-way down where the last one was left.
   try {
     window.scrollTo(0, 0);
-  } catch {}
+  } catch {
+    // Some platforms refuse scrolling; the tab opens where it is.
+  }
   bound().onTab(tab);
 }
 

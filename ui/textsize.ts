@@ -27,7 +27,9 @@ export function bindTextSize(deps: TextSizeDeps): void {
   let large = false;
   try {
     large = deps.isLarge();
-  } catch {}
+  } catch {
+    // An unreadable store starts in the normal size.
+  }
   applyTextSize(large);
   document.addEventListener('click', (e) => {
     const t = e.target instanceof Element ? e.target.closest('[data-textsize]') : null;
@@ -36,6 +38,8 @@ export function bindTextSize(deps: TextSizeDeps): void {
     applyTextSize(next);
     try {
       deps.remember(next);
-    } catch {}
+    } catch {
+      // Unkept, the size still changes for this visit.
+    }
   });
 }

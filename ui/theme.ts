@@ -79,7 +79,9 @@ export function bindTheme(deps: ThemeDeps): void {
     show(choice);
     try {
       deps.remember(choice);
-    } catch {}
+    } catch {
+      // Unkept, the look still changes for this visit.
+    }
   });
   // The system turning dark at dusk, and a choice made on another page of the site.
   if (typeof window.matchMedia === 'function') {

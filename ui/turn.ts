@@ -226,7 +226,9 @@ function bindTurnTo(name: string, h: TurnHandlers, marks: HandoverMarks): Turn {
         handedMark = null;
         try {
           handedMark = marks.write();
-        } catch {}
+        } catch {
+          // No mark could be written: the taker waits its settling time instead.
+        }
         // A taker that never takes (its page gone meanwhile) leaves the lock to the queue.
         handing = setTimeout(() => {
           handing = null;
