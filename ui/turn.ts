@@ -1,6 +1,7 @@
 // One turn per browser among the pages of this site: the page holding the turn may record, the
 // others wait. Built on Web Locks (who holds the turn) and BroadcastChannel (asking the holder to
-// hand it over). Where either is missing every page holds the turn, as before.
+// hand it over). Where either is missing there is no way to tell the pages apart, so every page
+// holds the turn: a page that cannot record would lose what its user taps.
 //
 // Each page's store is its own copy, brought up to date by messages that may come after the lock
 // or a channel message does. So a handover carries a mark: the holder stops, writes the mark to

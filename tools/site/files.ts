@@ -168,7 +168,8 @@ function indexHead(s: SiteSettings): string {
   );
 }
 
-// The outside links keep their data-site-link key, so the edition code finds them as before.
+// The outside links keep their data-site-link key: the edition code finds them by it to point
+// them at the edition's own addresses.
 function siteLink(key: string, href: string, inner: string, cls = ''): string {
   const c = cls ? ` class="${cls}"` : '';
   return `<a${c} data-site-link="${key}" href="${esc(href)}" target="_blank" rel="noopener noreferrer">${inner}</a>`;
