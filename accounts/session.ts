@@ -3,7 +3,7 @@
 import { getCurrent, hasAccount, loadAccounts, setCurrent } from '../store/accounts';
 import { fillToday, isRecordingPaused, readDay, syncAll, viewOf } from '../store/change';
 import { isDateKey, todayStr } from '../store/date';
-import { GUEST, K_ACCOUNTS, K_CURRENT, recordsKey } from '../store/keys';
+import { GUEST, ACCOUNTS_KEY, CURRENT_KEY, recordsKey } from '../store/keys';
 import { StoreWriteError, STORE_FAIL_MSG } from '../store/kv';
 import { mergeBook } from '../store/merge';
 import { flushWrites } from '../store/queue';
@@ -151,10 +151,10 @@ export function followOtherPages(): void {
     if (state.currentUser === null) return;
     const key = e.key;
     try {
-      if (key === null || key === K_CURRENT || key === K_ACCOUNTS) {
+      if (key === null || key === CURRENT_KEY || key === ACCOUNTS_KEY) {
         if (followCurrent()) return;
       }
-      if (key === null || key === K_ACCOUNTS || key === recordsKey(state.currentUser)) {
+      if (key === null || key === ACCOUNTS_KEY || key === recordsKey(state.currentUser)) {
         // Every field is brought in line except the one being typed in.
         syncAll({}, readDay());
       }

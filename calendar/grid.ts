@@ -119,15 +119,6 @@ export function cellParts(f: CellFacts): CellPart[] {
   return parts;
 }
 
-/** What a screen reader says for a cell, spaces tidied. */
-export function cellName(f: CellFacts): string {
-  return cellParts(f)
-    .map((p) => p.text)
-    .join('')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
 function cellMarkup(f: CellFacts): string {
   return cellParts(f)
     .map((p) =>

@@ -3,7 +3,7 @@
 // suggests a backup when the last export (or, never exported, the first record) is over 30 days
 // old. Nothing here blocks or interrupts: a note is drawn or taken away, never a dialog.
 import { isDateKey } from '../store/date';
-import { GUEST, K_LAST_EXPORT } from '../store/keys';
+import { GUEST, LAST_EXPORT_KEY } from '../store/keys';
 import { kvGet, kvSet } from '../store/kv';
 import type { RecordBook } from '../store/record';
 import { state } from '../store/state';
@@ -31,7 +31,7 @@ function account(): string {
 
 function readExports(): Record<string, string> {
   try {
-    const v: unknown = JSON.parse(kvGet(K_LAST_EXPORT) ?? '{}');
+    const v: unknown = JSON.parse(kvGet(LAST_EXPORT_KEY) ?? '{}');
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, string>) : {};
   } catch {
     return {};
@@ -50,7 +50,7 @@ export function markExported(now = new Date()): void {
   const all = readExports();
   all[account()] = now.toISOString();
   try {
-    kvSet(K_LAST_EXPORT, JSON.stringify(all));
+    kvSet(LAST_EXPORT_KEY, JSON.stringify(all));
   } catch {
     // A full store only means the reminder may come back; the backup itself was made.
   }

@@ -242,7 +242,7 @@ export interface BuddhaPageDeps {
 }
 
 /** Binds the wooden fish and the page's entry button, once. */
-export function bindBuddy(deps: BuddhaPageDeps): void {
+export function bindBuddhaPage(deps: BuddhaPageDeps): void {
   const fish = byId('woodfish');
   if (fish) {
     if (!fish.querySelector('svg')) fish.innerHTML = WOODFISH_SVG;

@@ -1,7 +1,7 @@
 // The recording turn of this page: while another page of the site records, this one shows a
 // calm notice with a button to take over, and the change path stores nothing.
 import { fillToday, isRecordingPaused, pauseRecording } from '../store/change';
-import { K_TURN_MARK } from '../store/keys';
+import { TURN_MARK_KEY } from '../store/keys';
 import { kvGet, kvSet } from '../store/kv';
 import { flushWrites } from '../store/queue';
 import { state } from '../store/state';
@@ -29,10 +29,10 @@ export function bindTurn(): void {
       // The changes still waiting to be written land before the mark that follows them.
       flushWrites();
       const mark = Date.now().toString(36) + '-' + Math.random().toString(36).slice(2);
-      kvSet(K_TURN_MARK, mark);
+      kvSet(TURN_MARK_KEY, mark);
       return mark;
     },
-    seen: (mark: string) => kvGet(K_TURN_MARK) === mark,
+    seen: (mark: string) => kvGet(TURN_MARK_KEY) === mark,
   };
   const turn = holdTurn(
     TURN_LOCK,

@@ -26,7 +26,7 @@ import { leaveOverview, showKeep } from '../phone/keep';
 import { pageReachable, registerOffline } from '../phone/offline';
 import { bindVolumeKeys } from '../phone/volume-keys';
 import { bindUpdate } from '../phone/update';
-import { addBuddhaEntry, bindBuddy, showBuddhaDay, showBuddhaPage } from '../practice/buddha';
+import { addBuddhaEntry, bindBuddhaPage, showBuddhaDay, showBuddhaPage } from '../practice/buddha';
 import { addEntry, bindCountSelect, bindEntryDeletion, SUTRA_ENTRY } from '../practice/entries';
 import { bindGoal, showGoalDay } from '../practice/goal';
 import { renderOverview } from '../practice/overview';
@@ -219,7 +219,7 @@ export function initUI(): void {
   renderSanfuGroups();
   renderCalSutraList();
   renderCalSanfuList();
-  bindBuddy({
+  bindBuddhaPage({
     knock: () => {
       playWoodFish();
       buzz();
