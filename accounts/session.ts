@@ -15,7 +15,7 @@ import { byId, toast, toastAfter } from '../ui/dom';
 import { renderTopnav as drawTopnav, showView, switchTab } from '../ui/nav';
 import { whenHolding } from '../ui/turn';
 
-export interface SessionDeps {
+interface SessionDeps {
   /** What stops with the signed-in user's session (the chant). */
   onSignOut: () => void;
 }
@@ -183,12 +183,12 @@ function guestDays(): RecordBook {
 }
 
 /** How many days the guest's book holds that the account's book has not. */
-export function guestDaysLeftFor(nickname: string): number {
+function guestDaysLeftFor(nickname: string): number {
   const own = loadRecords(nickname);
   return Object.keys(guestDays()).filter((d) => !hasDay(own, d)).length;
 }
 
-export function hideGuestLeftover(): void {
+function hideGuestLeftover(): void {
   offeredTo = null;
   byId('guest-left')?.classList.add('hidden');
 }

@@ -8,7 +8,7 @@ interface StatusBarPlugin {
 }
 
 /** The app's status bar over each look: the page's top bar ground, and icons that read on it. */
-export const STATUS_BAR = {
+const STATUS_BAR = {
   light: { color: '#FFF9E6', style: 'LIGHT' },
   dark: { color: '#16120C', style: 'DARK' },
 } as const;

@@ -14,7 +14,7 @@ declare global {
   }
 }
 
-export interface AppVersion {
+interface AppVersion {
   code: number;
   name: string;
 }
@@ -28,12 +28,12 @@ export function readAppVer(raw: unknown): AppVersion {
   return { code, name };
 }
 
-export const APP_VER: AppVersion = readAppVer(
+const APP_VER: AppVersion = readAppVer(
   typeof window !== 'undefined' ? window.__LOTUSWAY_VERSION__ : undefined,
 );
 
 export const MANIFEST_FILE = 'app-version.json';
-export const APK_FILE = 'qinghechenke-app.apk';
+const APK_FILE = 'qinghechenke-app.apk';
 
 /** The https addresses of the configured list, in order; anything else is left out. */
 export function readManifestUrls(raw: unknown): string[] {
@@ -135,7 +135,7 @@ export function shouldOffer(
 }
 
 /** The code of the update the user put off, 0 when there is none. */
-export function readSkipped(): number {
+function readSkipped(): number {
   const raw = kvGet(UPDATE_SKIP_KEY);
   const n = raw === null ? 0 : Number(raw);
   return Number.isFinite(n) ? n : 0;
@@ -166,7 +166,7 @@ async function readAddress(url: string, installer: InstallerPlugin | null): Prom
   return res.ok ? await res.text() : '';
 }
 
-export interface FoundManifest {
+interface FoundManifest {
   manifest: UpdateManifest;
   base: string;
 }
@@ -252,7 +252,7 @@ export function showUpdateDialog(
   openDialog('update-modal', { onEscape: putOff, returnTo: from });
 }
 
-export function hideUpdateDialog(): void {
+function hideUpdateDialog(): void {
   closeDialog('update-modal');
 }
 
@@ -395,7 +395,7 @@ export function renderVersionRow(): void {
 }
 
 /** The wait after start-up before the automatic check, so that it does not slow the first screen. */
-export const AUTO_CHECK_MS = 3500;
+const AUTO_CHECK_MS = 3500;
 
 /** Draws the version row, binds the check button and the dialog, and schedules the automatic check. */
 export function bindUpdate(): void {

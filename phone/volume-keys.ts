@@ -9,13 +9,13 @@ interface VolumeKeysPlugin {
   addListener: (event: 'press', fn: () => void) => unknown;
 }
 
-export interface VolumeKeysDeps {
+interface VolumeKeysDeps {
   /** One press: the wooden fish's own tap. */
   onPress: () => void;
 }
 
 /** The keys count only while the Buddha-name page of the app view is in front of the user. */
-export function wantsVolumeKeys(): boolean {
+function wantsVolumeKeys(): boolean {
   return (
     isShowing('view-app') &&
     isShowing('page-buddha') &&

@@ -236,7 +236,7 @@ function setFieldValue(id: string, value: string): void {
   if (el) el.value = value;
 }
 
-export interface BuddhaPageDeps {
+interface BuddhaPageDeps {
   /** The wooden fish's knock. */
   knock: () => void;
 }

@@ -8,7 +8,7 @@ import { state } from '../store/state';
 import { byId } from '../ui/dom';
 import { holdTurn } from '../ui/turn';
 
-export const TURN_LOCK = 'lotusway_turn_v1';
+const TURN_LOCK = 'lotusway_turn_v1';
 export const PAUSED_MSG = '已在另一个页面打开，本页暂停记录';
 const LOST_MSG = '已在另一个页面继续使用，本页暂停记录';
 

@@ -93,7 +93,7 @@ export const DAY_VIEWS: readonly DayStep[] = [
  * completion dialog, the day dialog, the profile, then any tab but the overview. The update
  * dialog and the auth view are not layers: a press acts on what lies beneath them.
  */
-export const BACK_LAYERS: readonly BackLayer[] = [
+const BACK_LAYERS: readonly BackLayer[] = [
   { isOpen: () => isShowing('view-sutra'), close: closeSutra },
   { isOpen: () => isShowing('lx-panel'), close: closeLianXin },
   { isOpen: () => isShowing('med-modal'), close: hideMedComplete },
@@ -155,8 +155,8 @@ function onTab(tab: string): void {
 }
 
 /** A change waits this long after the last for its write, and at most WRITE_MAX_MS. */
-export const WRITE_QUIET_MS = 1000;
-export const WRITE_MAX_MS = 5000;
+const WRITE_QUIET_MS = 1000;
+const WRITE_MAX_MS = 5000;
 
 /**
  * A note or count being typed is stored when its field is left. A phone that switches to another

@@ -6,10 +6,10 @@ import { $, $$, byId, toast } from '../ui/dom';
 import { requestPlay } from './play';
 import { getAudioCtx } from './synth';
 
-export const DEFAULT_TRACK = 'audio-nianfo.mp3';
+const DEFAULT_TRACK = 'audio-nianfo.mp3';
 const RETRY_MS = 130;
 const SWITCH_MS = 30;
-export const PLAY_FAIL_MSG =
+const PLAY_FAIL_MSG =
   '这台浏览器没把声音放出来。换 Edge 或 Chrome 打开同一页试试，能响就说明是浏览器本身拦了音频';
 
 const SHOW_STOPPED = '▶';

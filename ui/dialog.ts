@@ -3,7 +3,7 @@
 // own close step, and the focus goes back to where the dialog was opened from.
 import { byId } from './dom';
 
-export interface DialogOptions {
+interface DialogOptions {
   /** The dialog's own close step (the one its ✕ or button runs); Escape runs it too. */
   onEscape: () => void;
   /** The element to focus first; by default the dialog's first focusable control. */
@@ -83,7 +83,7 @@ function focusFirst(el: HTMLElement, initial?: HTMLElement | null): void {
 }
 
 /** The dialog's controls a Tab can reach, in order; read on a Tab only, as it lays out. */
-export function focusables(root: HTMLElement): HTMLElement[] {
+function focusables(root: HTMLElement): HTMLElement[] {
   return Array.prototype.slice
     .call(root.querySelectorAll<HTMLElement>(FOCUSABLE))
     .filter((el: HTMLElement) => visible(el) && !el.closest('.hidden'));

@@ -8,7 +8,7 @@ interface HapticsPlugin {
 }
 
 /** Long enough to be felt on a cheap phone's motor, short enough not to blur fast taps. */
-export const BUZZ_MS = 15;
+const BUZZ_MS = 15;
 
 /** One short buzz; best effort, never throws and never waits. */
 export function buzz(): void {

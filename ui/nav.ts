@@ -2,9 +2,9 @@
 // shown belongs to the subsystem that owns it; the wiring hands those steps in through bindNav.
 import { $$, byId, clearMsg } from './dom';
 
-export type ViewName = 'auth' | 'app' | 'profile' | 'sutra';
+type ViewName = 'auth' | 'app' | 'profile' | 'sutra';
 
-export interface NavSteps {
+interface NavSteps {
   /** Draws what a tab shows when it is opened (the calendar, the overview's counters). */
   onTab: (tab: string) => void;
   /** Draws the profile centre when its view is shown. */
@@ -69,7 +69,7 @@ export function openAuth(tab: 'login' | 'register'): void {
   clearMsg(byId('msg-register'));
 }
 
-export interface TopnavActions {
+interface TopnavActions {
   logout: () => void;
 }
 

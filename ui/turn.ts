@@ -8,7 +8,7 @@
 // the store after its last change, and names it to the taker, who starts only once its store
 // shows the mark, and with it every change the holder made before it.
 
-export interface TurnHandlers {
+interface TurnHandlers {
   /** This page holds the turn (at start, after taking it over, or once no other page holds it). */
   onHeld: () => void;
   /** Another page holds the turn; this page waits until it takes it over. */
@@ -18,14 +18,14 @@ export interface TurnHandlers {
 }
 
 /** How the store shows a handover to the page taking the turn. */
-export interface HandoverMarks {
+interface HandoverMarks {
   /** Writes a new mark to the store after this page's last change and gives it. */
   write: () => string | null;
   /** True once this page's store shows the mark. */
   seen: (mark: string) => boolean;
 }
 
-export interface Turn {
+interface Turn {
   /** Asks the holder to hand the turn over and takes it once the store shows its last change. */
   takeOver: () => void;
 }
@@ -41,7 +41,7 @@ interface LockManagerLike {
 type Message = { t: 'take'; from: string } | { t: 'given'; to: string; mark: string | null };
 
 /** How long a taker waits for an answer, or for the store to show the mark, before going on. */
-export const HANDOVER_WAIT_MS = 2000;
+const HANDOVER_WAIT_MS = 2000;
 const POLL_MS = 10;
 /** How long a page given the turn without a mark lets the store settle before it records. */
 const SETTLE_MS = 150;
