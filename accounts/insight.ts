@@ -20,7 +20,7 @@ import { foldTotals } from '../store/fold';
 import { shownText } from '../store/stored-texts';
 
 /** One day of the heatmap or the bars. */
-export interface DayMark {
+interface DayMark {
   key: DateKey;
   /** The day has an entry in the book, whatever it holds (as the calendar's gold days). */
   has: boolean;
@@ -28,7 +28,7 @@ export interface DayMark {
   count: number;
 }
 
-export interface InsightDeps {
+interface InsightDeps {
   /** Opens a day in the calendar's day dialog. */
   openDay: (key: DateKey) => void;
 }
@@ -96,7 +96,7 @@ export function levelOf(d: DayMark): number {
   return 1;
 }
 
-export interface NameTotals {
+interface NameTotals {
   buddha: [string, number][];
   sutra: [string, number][];
 }

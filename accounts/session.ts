@@ -3,7 +3,7 @@
 import { getCurrent, hasAccount, loadAccounts, setCurrent } from '../store/accounts';
 import { fillToday, isRecordingPaused, readDay, syncAll, viewOf } from '../store/change';
 import { isDateKey, todayStr } from '../store/date';
-import { GUEST, K_ACCOUNTS, K_CURRENT, recordsKey } from '../store/keys';
+import { GUEST, ACCOUNTS_KEY, CURRENT_KEY, recordsKey } from '../store/keys';
 import { StoreWriteError, STORE_FAIL_MSG } from '../store/kv';
 import { mergeBook } from '../store/merge';
 import { flushWrites } from '../store/queue';
@@ -15,7 +15,7 @@ import { byId, toast, toastAfter } from '../ui/dom';
 import { renderTopnav as drawTopnav, showView, switchTab } from '../ui/nav';
 import { whenHolding } from '../ui/turn';
 
-export interface SessionDeps {
+interface SessionDeps {
   /** What stops with the signed-in user's session (the chant). */
   onSignOut: () => void;
 }
@@ -151,14 +151,16 @@ export function followOtherPages(): void {
     if (state.currentUser === null) return;
     const key = e.key;
     try {
-      if (key === null || key === K_CURRENT || key === K_ACCOUNTS) {
+      if (key === null || key === CURRENT_KEY || key === ACCOUNTS_KEY) {
         if (followCurrent()) return;
       }
-      if (key === null || key === K_ACCOUNTS || key === recordsKey(state.currentUser)) {
+      if (key === null || key === ACCOUNTS_KEY || key === recordsKey(state.currentUser)) {
         // Every field is brought in line except the one being typed in.
         syncAll({}, readDay());
       }
-    } catch {}
+    } catch {
+      // A change this page cannot draw is drawn at the next one, or at the next load.
+    }
   });
 }
 
@@ -181,12 +183,12 @@ function guestDays(): RecordBook {
 }
 
 /** How many days the guest's book holds that the account's book has not. */
-export function guestDaysLeftFor(nickname: string): number {
+function guestDaysLeftFor(nickname: string): number {
   const own = loadRecords(nickname);
   return Object.keys(guestDays()).filter((d) => !hasDay(own, d)).length;
 }
 
-export function hideGuestLeftover(): void {
+function hideGuestLeftover(): void {
   offeredTo = null;
   byId('guest-left')?.classList.add('hidden');
 }

@@ -101,7 +101,7 @@ export function useSite(): Site {
   };
 }
 
-export const PHONE = { width: 375, height: 812 };
+const PHONE = { width: 375, height: 812 };
 
 /** A phone as the tests and the benchmark use it: the size, touch, the language and zone. */
 export const PHONE_CONTEXT = {

@@ -39,7 +39,7 @@ const TOO_BIG_MSG =
   Math.round(MAX_IMPORT_BYTES / 1024 / 1024) +
   ' MB，本机存储放不下这么多记录';
 /** Said when the merged book is more than the store has room for. */
-export function noRoomMsg(need: number, room: number): string {
+function noRoomMsg(need: number, room: number): string {
   const wan = (n: number) => String(Math.max(0, Math.ceil(n / 10000)));
   return (
     '导入失败：本机存储放不下这份备份（合并后约 ' +
@@ -53,7 +53,7 @@ const NOTHING_MSG = '备份中没有可导入的记录';
 export const READ_FAILED_MSG = '导入失败：未能读取所选文件：';
 const PAUSED_IMPORT_MSG = '导入失败：已在另一个页面打开，本页暂停记录';
 
-export interface BackupFile {
+interface BackupFile {
   app: string;
   account: string;
   exportedAt: string;
@@ -83,7 +83,7 @@ const UNSAFE_NAME_CHARS =
   // eslint-disable-next-line no-control-regex
   /[/\\:*?"<>|\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
-export function safeNamePart(text: string): string {
+function safeNamePart(text: string): string {
   return text.replace(UNSAFE_NAME_CHARS, '_');
 }
 
@@ -201,7 +201,7 @@ export async function exportRecords(): Promise<void> {
   else exportInBrowser(text, name);
 }
 
-export interface ParsedImport {
+interface ParsedImport {
   /** The days that will be merged: real dates with a record object, each field typed. */
   records: RecordBook;
   /**
@@ -215,7 +215,7 @@ export interface ParsedImport {
  * Reads the records of a backup text. Throws on text that is not JSON, or that is not a backup at
  * all (not an object, or `records` neither empty nor a map).
  */
-export function parseBackup(text: string): ParsedImport {
+function parseBackup(text: string): ParsedImport {
   const parsed: unknown = JSON.parse(text.charAt(0) === '\ufeff' ? text.slice(1) : text);
   if (!isPlainObject(parsed)) throw new SyntaxError('not a backup');
   const src = Object.prototype.hasOwnProperty.call(parsed, 'records') ? parsed.records : undefined;
@@ -246,7 +246,9 @@ function charsBeside(key: string): number {
       if (k === null || k === key) continue;
       n += k.length + (localStorage.getItem(k) ?? '').length;
     }
-  } catch {}
+  } catch {
+    // An unreadable store counts as empty; the write says whether there is room.
+  }
   return n;
 }
 
@@ -311,7 +313,9 @@ export async function importRecords(file: Blob): Promise<void> {
   // The records are stored: a view that fails to draw them is no failure of the import.
   try {
     fillToday(viewOf(book));
-  } catch {}
+  } catch {
+    // The records are stored: the next load draws them.
+  }
   toast(importDoneText(done.added, done.merged, incoming.skipped));
 }
 

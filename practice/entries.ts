@@ -17,7 +17,7 @@ import { namesInBook } from '../store/records';
 import { shownText } from '../store/stored-texts';
 import { DEFAULT_BUDDHA, SUTRAS } from '../store/vocab';
 
-export interface EntryKind {
+interface EntryKind {
   field: 'buddha_json' | 'sutra_json';
   unit: string;
   /** The name taken when none is typed; without one, a blank name is refused. */
@@ -37,7 +37,7 @@ export interface EntryKind {
  * sutra titles is under 25. A longer one is a slip (a pasted paragraph) that would fill the
  * lists and the toast.
  */
-export const MAX_NAME_CHARS = 40;
+const MAX_NAME_CHARS = 40;
 
 export const BUDDHA_ENTRY: EntryKind = {
   field: 'buddha_json',
@@ -121,7 +121,7 @@ export function addEntry(
  * Deletes one name from the edited day at one tap, and offers its undo in the toast for a few
  * seconds: the undo gives the deleted count back to the same day (added to any taps since).
  */
-export function removeEntry(kind: EntryKind, name: string): void {
+function removeEntry(kind: EntryKind, name: string): void {
   let removed = 0;
   const date = state.editDate;
   const rec = patchRec(

@@ -15,8 +15,8 @@ import { isRecordingPaused, patchRec } from '../store/change';
 import { state } from '../store/state';
 import { playBowl, speakEnd } from './synth';
 
-export const TIMER_MAX_MIN = 180;
-export const TIMER_DEFAULT_MIN = 15;
+const TIMER_MAX_MIN = 180;
+const TIMER_DEFAULT_MIN = 15;
 const TICK_MS = 1000;
 const MED_VOLUME = 0.28;
 const MED_RETRY_MS = 120;
@@ -42,7 +42,7 @@ let medCreditDate = '';
  */
 let medAudioSeq = 0;
 
-export interface MedRun {
+interface MedRun {
   startTs: number;
   plannedMin: number;
   /** The day credited at the start; runs stored by earlier releases lack it. */
@@ -91,7 +91,7 @@ export function medLeftSec(): number {
 }
 
 /** Writes seconds as h:mm:ss when there are hours, else mm:ss. */
-export function formatTimer(sec: number): string {
+function formatTimer(sec: number): string {
   const s0 = Number.isFinite(sec) && sec > 0 ? Math.floor(sec) : 0;
   const h = Math.floor(s0 / 3600);
   const m = Math.floor((s0 % 3600) / 60);
@@ -108,7 +108,7 @@ export function updateTimerDisp(sec: number): void {
  * Stores the active run, or removes the stored run when none is active. A refusing store is
  * ignored: the run goes on in memory and merely does not survive a restart.
  */
-export function saveMedTimer(): void {
+function saveMedTimer(): void {
   try {
     if (isActive()) {
       kvSet(
@@ -183,7 +183,7 @@ function clearRun(): void {
 }
 
 /** Starts the quiet chant, when its element exists and the toggle is ticked. */
-export function medAudioStart(): void {
+function medAudioStart(): void {
   const el = byId<HTMLAudioElement>('med-audio');
   const toggle = byId<HTMLInputElement>('med-audio-toggle');
   if (!el || !toggle || !toggle.checked) return;
@@ -203,14 +203,16 @@ export function medAudioStart(): void {
 }
 
 /** Stops the quiet chant and rewinds it. */
-export function medAudioStop(): void {
+function medAudioStop(): void {
   medAudioSeq++;
   const el = byId<HTMLAudioElement>('med-audio');
   if (!el) return;
   try {
     if (!el.paused) el.pause();
     el.currentTime = 0;
-  } catch {}
+  } catch {
+    // An element that refuses is silent already, which is all a stop asks.
+  }
 }
 
 /** Completion: the dialog, the run cleared, then the bowl and the spoken close. */
@@ -221,10 +223,14 @@ export function showMedComplete(): void {
   setStopShown(false);
   try {
     playBowl();
-  } catch {}
+  } catch {
+    // The bowl is a courtesy: the sitting is complete without it.
+  }
   try {
     speakEnd();
-  } catch {}
+  } catch {
+    // A platform without speech ends the sitting with the bowl alone.
+  }
 }
 
 export function hideMedComplete(): void {
@@ -236,7 +242,7 @@ export function hideMedComplete(): void {
  * With no run going, the display and the presets show the length a start would run: the
  * custom field's minutes (cut to the longest run), and the preset of that length as pressed.
  */
-export function showPlanned(): void {
+function showPlanned(): void {
   const field = byId<HTMLInputElement>('med-custom');
   const read = readCustomMinutes(field ? field.value : '');
   const min = read.ok ? read.min : TIMER_DEFAULT_MIN;
@@ -247,7 +253,7 @@ export function showPlanned(): void {
 }
 
 /** Refreshes the display and completes the run once no time is left. */
-export function tickMedTimer(): void {
+function tickMedTimer(): void {
   if (!isActive()) return;
   const left = medLeftSec();
   updateTimerDisp(left);
@@ -296,14 +302,14 @@ export function stopTimer(early: boolean): void {
 }
 
 /** Said for a sitting length that no run can have. */
-export const LENGTH_MSG = '请填写 1 到 ' + TIMER_MAX_MIN + ' 之间的整数分钟';
+const LENGTH_MSG = '请填写 1 到 ' + TIMER_MAX_MIN + ' 之间的整数分钟';
 
 /**
  * Minutes from the custom field, read as the number it writes (1e2 is 100, as the count fields
  * read it), and whether they had to be cut to the longest run. An empty field runs the default
  * length; 0, a negative length or a fraction is refused with a word, never run as another length.
  */
-export function readCustomMinutes(
+function readCustomMinutes(
   text: string,
 ): { ok: true; min: number; clamped: boolean } | { ok: false; msg: string } {
   const t = text.trim();
@@ -370,7 +376,9 @@ export function resumeMedTimer(): void {
     if (kvGet(MED_TIMER_KEY) !== null) {
       try {
         kvRemove(MED_TIMER_KEY);
-      } catch {}
+      } catch {
+        // Left in a refusing store it is refused again at the next start, never trusted.
+      }
     }
     return;
   }
@@ -409,7 +417,9 @@ function switchMedTrack(chip: HTMLElement): void {
   try {
     el.setAttribute('src', chip.getAttribute('data-src') ?? '');
     el.load();
-  } catch {}
+  } catch {
+    // A chip the platform cannot load leaves the chant silent; the sitting goes on.
+  }
   if (wasPlaying) medAudioStart();
 }
 

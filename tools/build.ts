@@ -92,7 +92,7 @@ function checkFixes(counts: FixCounts): void {
   if (stale.length > 0) throw new Error('tools/hant/convert.ts: stale fixes: ' + stale.join(', '));
 }
 
-export async function buildAll(): Promise<void> {
+async function buildAll(): Promise<void> {
   mkdirSync(out, { recursive: true });
   mkdirSync(mapDir, { recursive: true });
   writeSite(root);

@@ -1,13 +1,14 @@
 // One turn per browser among the pages of this site: the page holding the turn may record, the
 // others wait. Built on Web Locks (who holds the turn) and BroadcastChannel (asking the holder to
-// hand it over). Where either is missing every page holds the turn, as before.
+// hand it over). Where either is missing there is no way to tell the pages apart, so every page
+// holds the turn: a page that cannot record would lose what its user taps.
 //
 // Each page's store is its own copy, brought up to date by messages that may come after the lock
 // or a channel message does. So a handover carries a mark: the holder stops, writes the mark to
 // the store after its last change, and names it to the taker, who starts only once its store
 // shows the mark, and with it every change the holder made before it.
 
-export interface TurnHandlers {
+interface TurnHandlers {
   /** This page holds the turn (at start, after taking it over, or once no other page holds it). */
   onHeld: () => void;
   /** Another page holds the turn; this page waits until it takes it over. */
@@ -17,14 +18,14 @@ export interface TurnHandlers {
 }
 
 /** How the store shows a handover to the page taking the turn. */
-export interface HandoverMarks {
+interface HandoverMarks {
   /** Writes a new mark to the store after this page's last change and gives it. */
   write: () => string | null;
   /** True once this page's store shows the mark. */
   seen: (mark: string) => boolean;
 }
 
-export interface Turn {
+interface Turn {
   /** Asks the holder to hand the turn over and takes it once the store shows its last change. */
   takeOver: () => void;
 }
@@ -40,7 +41,7 @@ interface LockManagerLike {
 type Message = { t: 'take'; from: string } | { t: 'given'; to: string; mark: string | null };
 
 /** How long a taker waits for an answer, or for the store to show the mark, before going on. */
-export const HANDOVER_WAIT_MS = 2000;
+const HANDOVER_WAIT_MS = 2000;
 const POLL_MS = 10;
 /** How long a page given the turn without a mark lets the store settle before it records. */
 const SETTLE_MS = 150;
@@ -226,7 +227,9 @@ function bindTurnTo(name: string, h: TurnHandlers, marks: HandoverMarks): Turn {
         handedMark = null;
         try {
           handedMark = marks.write();
-        } catch {}
+        } catch {
+          // No mark could be written: the taker waits its settling time instead.
+        }
         // A taker that never takes (its page gone meanwhile) leaves the lock to the queue.
         handing = setTimeout(() => {
           handing = null;
