@@ -16,6 +16,7 @@ import {
 } from '../store/record';
 import { hasDay, peekRecords } from '../store/records';
 import { state, user } from '../store/state';
+import { foldTotals } from '../store/fold';
 import { shownText } from '../store/stored-texts';
 
 /** One day of the heatmap or the bars. */
@@ -129,8 +130,9 @@ function sumNames(book: RecordBook): NameTotals {
     add(sutra, sutrasOf(r));
   }
   // A name whose days add up to nothing is not listed; the listed names add up to the totals.
+  // Names that differ only in script form are one name, however the days wrote it.
   const sorted = (m: Map<string, number>): [string, number][] =>
-    [...m.entries()]
+    foldTotals(m.entries())
       .filter((e) => e[1] !== 0)
       .sort((a, z) => z[1] - a[1] || (a[0] < z[0] ? -1 : a[0] > z[0] ? 1 : 0));
   return { buddha: sorted(buddha), sutra: sorted(sutra) };

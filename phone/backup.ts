@@ -3,7 +3,7 @@
 // account that is signed in, day by day, without lowering anything the book already holds.
 import { nowIso } from '../store/accounts';
 import { fillToday, isRecordingPaused, viewOf } from '../store/change';
-import { isDateKey, todayStr } from '../store/date';
+import { isBookDay, todayStr } from '../store/date';
 import { recordsKey } from '../store/keys';
 import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { mergeBook } from '../store/merge';
@@ -51,7 +51,12 @@ function noRoomMsg(need: number, room: number): string {
   );
 }
 const NOTHING_MSG = '备份中没有可导入的记录';
+<<<<<<< HEAD
 const PAUSED_IMPORT_MSG = '导入失败：' + PAUSED_MSG;
+=======
+export const READ_FAILED_MSG = '导入失败：未能读取所选文件：';
+const PAUSED_IMPORT_MSG = '导入失败：已在另一个页面打开，本页暂停记录';
+>>>>>>> main
 
 interface BackupFile {
   app: string;
@@ -227,7 +232,7 @@ function parseBackup(text: string): ParsedImport {
   let skipped = 0;
   for (const key of Object.keys(src)) {
     const value = src[key];
-    if (isDateKey(key) && isPlainObject(value)) {
+    if (isBookDay(key) && isPlainObject(value)) {
       // Every key here is a date, so plain assignment cannot reach a prototype.
       const typed = typedDay(key, value);
       records[key] = typed.rec;
@@ -277,7 +282,9 @@ export async function importRecords(file: Blob): Promise<void> {
   let text: string;
   try {
     text = await readText(file);
-  } catch {
+  } catch (e) {
+    // The file went away or could not be read (a cloud file not downloaded, a revoked grant).
+    toast(READ_FAILED_MSG + failureText(e).slice(0, 60));
     return;
   }
   let incoming: ParsedImport;
