@@ -51,12 +51,8 @@ function noRoomMsg(need: number, room: number): string {
   );
 }
 const NOTHING_MSG = '备份中没有可导入的记录';
-<<<<<<< HEAD
-const PAUSED_IMPORT_MSG = '导入失败：' + PAUSED_MSG;
-=======
 export const READ_FAILED_MSG = '导入失败：未能读取所选文件：';
-const PAUSED_IMPORT_MSG = '导入失败：已在另一个页面打开，本页暂停记录';
->>>>>>> main
+const PAUSED_IMPORT_MSG = '导入失败：' + PAUSED_MSG;
 
 interface BackupFile {
   app: string;
