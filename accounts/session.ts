@@ -13,7 +13,7 @@ import { state } from '../store/state';
 import { typedDay } from '../store/typed';
 import { byId, toast, toastAfter } from '../ui/dom';
 import { renderTopnav as drawTopnav, showView, switchTab } from '../ui/nav';
-import { whenHolding } from '../ui/turn';
+import { PAUSED_MSG, whenHolding } from '../ui/turn';
 
 interface SessionDeps {
   /** What stops with the signed-in user's session (the chant). */
@@ -167,7 +167,7 @@ export function followOtherPages(): void {
 // ---- guest records left over -------------------------------------------------------------
 
 /** Said while the merge is refused because another page holds the recording. */
-const LEFTOVER_PAUSED_MSG = '已在另一个页面打开，本页暂停记录，未能并入';
+const LEFTOVER_PAUSED_MSG = PAUSED_MSG + '，未能并入';
 
 /** The account the shown offer was made for, or null while none is shown. */
 let offeredTo: string | null = null;

@@ -16,6 +16,7 @@ import { typedDay } from '../store/typed';
 import { byId, toast } from '../ui/dom';
 import { markExported } from './keep';
 import { IS_APP, nativePlugin } from '../ui/edition';
+import { PAUSED_MSG } from '../ui/turn';
 
 import { BACKUP_APP, BACKUP_NAME_PREFIX, GUEST_LABEL } from '../store/stored-texts';
 
@@ -51,7 +52,7 @@ function noRoomMsg(need: number, room: number): string {
 }
 const NOTHING_MSG = '备份中没有可导入的记录';
 export const READ_FAILED_MSG = '导入失败：未能读取所选文件：';
-const PAUSED_IMPORT_MSG = '导入失败：已在另一个页面打开，本页暂停记录';
+const PAUSED_IMPORT_MSG = '导入失败：' + PAUSED_MSG;
 
 interface BackupFile {
   app: string;

@@ -6,10 +6,9 @@ import { kvGet, kvSet } from '../store/kv';
 import { flushWrites } from '../store/queue';
 import { state } from '../store/state';
 import { byId } from '../ui/dom';
-import { holdTurn } from '../ui/turn';
+import { holdTurn, PAUSED_MSG } from '../ui/turn';
 
 const TURN_LOCK = 'lotusway_turn_v1';
-export const PAUSED_MSG = '已在另一个页面打开，本页暂停记录';
 const LOST_MSG = '已在另一个页面继续使用，本页暂停记录';
 
 function showNotice(text: string | null): void {

@@ -40,7 +40,7 @@ import {
   showSutraPage,
 } from '../practice/sutra';
 import { backToToday, bindToday, checkToday, showRecordedDay } from '../practice/today';
-import { bindTurn, PAUSED_MSG } from '../practice/turn';
+import { bindTurn } from '../practice/turn';
 import { bindCBeta } from '../scripture/cbeta';
 import { bindReadingComfort } from '../scripture/comfort';
 import { bindReader, closeSutra } from '../scripture/reader';
@@ -68,6 +68,7 @@ import { bindNav, showView, switchTab } from '../ui/nav';
 import { bindTextSize } from '../ui/textsize';
 import { bindTheme } from '../ui/theme';
 import { bindFormSwitch } from '../ui/form-switch';
+import { passTurnToNextPage, PAUSED_MSG } from '../ui/turn';
 
 /**
  * Every view that shows the edited day, in the order a change (and a whole-day load) draws
@@ -206,7 +207,10 @@ export function initUI(): void {
     flush: flushWrites,
     remember: rememberForm,
     reachable: pageReachable,
-    go: (url) => location.replace(url),
+    go: (url) => {
+      passTurnToNextPage();
+      location.replace(url);
+    },
     say: toast,
   });
   initAppMode();

@@ -12,6 +12,7 @@ import { MED_TIMER_KEY } from '../store/keys';
 import { kvGet, kvRemove, kvSet, STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { wholeNumber } from '../store/record';
 import { isRecordingPaused, patchRec } from '../store/change';
+import { PAUSED_MSG, whenHolding } from '../ui/turn';
 import { state } from '../store/state';
 import { playBowl, speakEnd } from './synth';
 
@@ -41,6 +42,8 @@ let medCreditDate = '';
  * the platform refuse it, and that refusal must not be "retried" into playing).
  */
 let medAudioSeq = 0;
+/** True while the store holds the active run as this page last wrote or read it. */
+let medKept = false;
 
 interface MedRun {
   startTs: number;
@@ -109,6 +112,7 @@ export function updateTimerDisp(sec: number): void {
  * ignored: the run goes on in memory and merely does not survive a restart.
  */
 function saveMedTimer(): void {
+  medKept = false;
   try {
     if (isActive()) {
       kvSet(
@@ -119,6 +123,7 @@ function saveMedTimer(): void {
           creditDate: medCreditDate,
         }),
       );
+      medKept = true;
     } else {
       kvRemove(MED_TIMER_KEY);
     }
@@ -175,12 +180,35 @@ function startTick(): void {
   state.timerId = setInterval(tickMedTimer, TICK_MS);
 }
 
+/** Ends the run in this page only: the store is left as it is. */
+function forgetRun(): void {
+  stopTick();
+  medAudioStop();
+  setStopShown(false);
+  medStartTs = 0;
+  medPlannedMin = 0;
+  medCreditDate = '';
+  showPlanned();
+}
+
 function clearRun(): void {
   medStartTs = 0;
   medPlannedMin = 0;
   medCreditDate = '';
   saveMedTimer();
 }
+
+/** True while the store still holds this page's run (no other page has ended it). */
+function isStoredRun(): boolean {
+  // A run the store refused is this page's alone.
+  if (!medKept) return true;
+  if (kvGet(MED_TIMER_KEY) === null) return false;
+  const run = loadMedTimer();
+  // A stored run this page cannot read is no sign that another page ended this one.
+  return run === null || (run.startTs === medStartTs && run.plannedMin === medPlannedMin);
+}
+
+const ENDED_ELSEWHERE_MSG = '这次静坐已在另一个页面停止';
 
 /** Starts the quiet chant, when its element exists and the toggle is ticked. */
 function medAudioStart(): void {
@@ -259,7 +287,9 @@ function tickMedTimer(): void {
   updateTimerDisp(left);
   if (left === 0) {
     stopTick();
-    showMedComplete();
+    // A run another page stopped early was corrected there: it does not complete here.
+    if (isStoredRun()) showMedComplete();
+    else forgetRun();
   }
 }
 
@@ -268,6 +298,22 @@ function tickMedTimer(): void {
  * otherwise (a restart) the minutes credited stay as they are.
  */
 export function stopTimer(early: boolean): void {
+  if (early && isActive() && !isStoredRun()) {
+    // Another page ended this run and corrected its minutes: only this page's showing of it
+    // goes, and a run started since in another page stays in the store.
+    forgetRun();
+    toast(ENDED_ELSEWHERE_MSG);
+    return;
+  }
+  if (early && isActive() && isRecordingPaused()) {
+    // A waiting page stores nothing: its stop takes the turn first and then corrects the day,
+    // or, refused, changes nothing, so that the run can still be stopped and corrected.
+    whenHolding(
+      () => stopTimer(true),
+      () => toast(PAUSED_MSG),
+    );
+    return;
+  }
   stopTick();
   medAudioStop();
   setStopShown(false);
@@ -350,9 +396,7 @@ export function startTimer(): void {
     // Nothing was credited, so no run starts: an early stop would otherwise take minutes off a
     // day that never received them.
     medAudioStop();
-    toast(
-      '静坐未开始：' + (isRecordingPaused() ? '已在另一个页面打开，本页暂停记录' : STORE_FAIL_MSG),
-    );
+    toast('静坐未开始：' + (isRecordingPaused() ? PAUSED_MSG : STORE_FAIL_MSG));
     return;
   }
   medPlannedMin = min;
@@ -385,6 +429,7 @@ export function resumeMedTimer(): void {
   medStartTs = run.startTs;
   medPlannedMin = run.plannedMin;
   medCreditDate = run.creditDate ?? '';
+  medKept = true;
   const total = run.plannedMin * 60;
   countFrom(Date.now() - run.startTs);
   const elapsed = Math.floor(medSatMs() / 1000);

@@ -40,6 +40,9 @@ interface LockManagerLike {
 
 type Message = { t: 'take'; from: string } | { t: 'given'; to: string; mark: string | null };
 
+/** Said wherever a waiting page refuses to record. */
+export const PAUSED_MSG = '已在另一个页面打开，本页暂停记录';
+
 /** How long a taker waits for an answer, or for the store to show the mark, before going on. */
 const HANDOVER_WAIT_MS = 2000;
 const POLL_MS = 10;
@@ -85,9 +88,37 @@ export function holdingTurn(): Promise<boolean> {
   );
 }
 
+/**
+ * Left in the tab's session store by a page that holds the turn as it opens another page in its
+ * place (the other script form's twin): the page that comes up in the tab is the one the user
+ * looks at, so it takes the turn over instead of waiting behind a page merely left open.
+ */
+const CLAIM_KEY = 'lotusway_turn_claim_v1';
+
+/** Called just before this page opens another in its place. */
+export function passTurnToNextPage(): void {
+  if (!bound?.holding) return;
+  try {
+    sessionStorage.setItem(CLAIM_KEY, '1');
+  } catch {
+    // No session store: the next page waits for the turn as any other page does.
+  }
+}
+
+function takeClaim(): boolean {
+  try {
+    const claimed = sessionStorage.getItem(CLAIM_KEY) === '1';
+    sessionStorage.removeItem(CLAIM_KEY);
+    return claimed;
+  } catch {
+    return false;
+  }
+}
+
 export function holdTurn(name: string, given: TurnHandlers, marks: HandoverMarks): Turn {
   const me = { holding: false, takeOver: () => {} };
   bound = me;
+  let claimed = takeClaim();
   const h: TurnHandlers = {
     onHeld: () => {
       me.holding = true;
@@ -97,6 +128,10 @@ export function holdTurn(name: string, given: TurnHandlers, marks: HandoverMarks
     onWait: () => {
       me.holding = false;
       given.onWait();
+      if (claimed) {
+        claimed = false;
+        me.takeOver();
+      }
     },
     onLost: () => {
       me.holding = false;
@@ -185,6 +220,11 @@ function bindTurnTo(name: string, h: TurnHandlers, marks: HandoverMarks): Turn {
     queued = ctl;
     ask({ signal: ctl.signal }, () => {
       if (queued === ctl) queued = null;
+      // Given by the queue while taking over: there is no holder left to take it from.
+      if (taking !== null) {
+        clearTimeout(taking);
+        taking = null;
+      }
       // The page that let go (closed, most often) names no mark: its last changes are given a
       // moment to reach this page's store.
       const mine = round;
