@@ -13,12 +13,8 @@ import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBundle, finishSite } from './build';
 import { HAN, KEPT_SOURCES, keptTexts } from './hant/bundle';
-<<<<<<< HEAD
-import { charsToHant, simplifiedOnlyIn, toHant } from './hant/convert';
-=======
 import { foldPairs } from './hant/fold-table';
-import { plainToHant, simplifiedOnlyIn, toHant } from './hant/convert';
->>>>>>> main
+import { charsToHant, simplifiedOnlyIn, toHant } from './hant/convert';
 import { htmlToHant, readableText } from './hant/html';
 import { ROOT } from './site/generate';
 import { loadSettings } from './site/settings';

@@ -15,6 +15,7 @@ import { ROOT } from '../site/generate';
 import { loadSettings } from '../site/settings';
 import { HAN, keptTexts } from './bundle';
 import { toHant } from './convert';
+import { foldPairs } from './fold-table';
 import { FORM_PAGES, hantName } from './forms';
 import { htmlToHant, readableText } from './html';
 
@@ -123,7 +124,8 @@ describe('the traditional edition speaks as Taiwan and Hong Kong do', () => {
   });
 
   it('the traditional script holds none, outside the stored texts', () => {
-    const kept = new Set(Object.keys(keptTexts(ROOT)));
+    // The stored texts stay simplified; the folding pairs hold both forms by design.
+    const kept = new Set([...Object.keys(keptTexts(ROOT)), foldPairs()]);
     const shown = literals(bundle).filter((t) => !kept.has(t));
     expect(shown.length).toBeGreaterThan(300);
     expect(mainlandIn(shown.join('\n'))).toEqual([]);
