@@ -1,5 +1,6 @@
 // The daily recitation goal: off unless the user sets one, a ring round the wooden fish that
 // fills as the day's count nears it, and one gentle note on the day it is reached.
+import { listeners, type Teardown } from '../ui/bindings';
 import type { DayView, Redraw } from '../store/change';
 import { GOAL_KEY } from '../store/keys';
 import { kvGet, kvSet, StoreWriteError } from '../store/kv';
@@ -150,12 +151,13 @@ function setGoal(daily: number): void {
 }
 
 /** Binds the goal row of the Buddha-name page, once. */
-export function bindGoal(handIn: GoalDeps): void {
+export function bindGoal(handIn: GoalDeps): Teardown {
+  const { on, off } = listeners();
   deps = handIn;
   current = loadGoal();
   const input = byId<HTMLInputElement>('goal-input');
   if (input && current.daily > 0) input.value = String(current.daily);
-  byId('goal-set')?.addEventListener('click', () => {
+  on(byId('goal-set'), 'click', () => {
     const n = readGoal(input ? input.value : '');
     const msg = byId('goal-msg');
     if (n === null) {
@@ -166,7 +168,7 @@ export function bindGoal(handIn: GoalDeps): void {
     setGoal(n);
     handIn.note('每日目标已设为 ' + n + ' 遍');
   });
-  byId('goal-off')?.addEventListener('click', () => {
+  on(byId('goal-off'), 'click', () => {
     if (input) input.value = '';
     const msg = byId('goal-msg');
     if (msg) msg.textContent = '';
@@ -174,4 +176,5 @@ export function bindGoal(handIn: GoalDeps): void {
     handIn.note('已取消每日目标');
   });
   draw(count());
+  return off;
 }

@@ -1,5 +1,6 @@
 // The scripture reader: one built-in text at a time, from the page-wide SUTRA_CONTENTS map that
 // the scripture data file defines.
+import { listeners, type Teardown } from '../ui/bindings';
 import { READER_PLACE_KEY } from '../store/keys';
 import { kvGet, kvSet } from '../store/kv';
 import { shownText } from '../store/stored-texts';
@@ -179,14 +180,15 @@ export function closeSutra(): void {
  * (data-read-sutra) and the overview's scripture cards (data-open-sutra). One listener on the
  * document serves both, so that buttons of a list drawn again later still open the reader.
  */
-export function bindReader(): void {
-  byId('sutra-back')?.addEventListener('click', closeSutra);
-  byId('sutra-back-end')?.addEventListener('click', closeSutra);
+export function bindReader(): Teardown {
+  const { on, off } = listeners();
+  on(byId('sutra-back'), 'click', closeSutra);
+  on(byId('sutra-back-end'), 'click', closeSutra);
   // A phone may close the page from the background: the place is kept when it is left.
-  document.addEventListener('visibilitychange', () => {
+  on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'hidden') keepPlace();
   });
-  document.addEventListener('click', (ev) => {
+  on(document, 'click', (ev) => {
     const target = ev.target;
     if (!(target instanceof Element)) return;
     const el = target.closest('[data-read-sutra],[data-open-sutra]');
@@ -194,4 +196,5 @@ export function bindReader(): void {
     const name = el.getAttribute('data-read-sutra') ?? el.getAttribute('data-open-sutra');
     if (name !== null) openSutra(name);
   });
+  return off;
 }
