@@ -12,6 +12,7 @@ import {
 } from '../store/accounts';
 import { dateKeyOf } from '../store/date';
 import { recordsKey } from '../store/keys';
+import { movePlan } from '../store/plan';
 import { isReservedName, shownText } from '../store/stored-texts';
 import { kvGet, kvRemove, kvSet, STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { addCounts } from '../store/counts';
@@ -452,6 +453,9 @@ function renameTo(next: string): void {
   if (state.isGuest || !hasAccount(table, cur)) return acctMsg(MISSING_MSG);
   if (hasAccount(table, next)) return acctMsg('昵称「' + next + '」已被占用，请换一个');
   if (!moveAccount(table, cur, next)) return acctMsg(RENAME_REFUSED_MSG);
+  try {
+    movePlan(cur, next);
+  } catch {}
   const remembered = signIn(next);
   renderTopnav();
   loadProfile();
