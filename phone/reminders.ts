@@ -36,7 +36,11 @@ interface NotificationsPlugin {
 const TITLE = '青荷晨课 · 定课提醒';
 
 /** The words of a reminder: 「晨课时间到了：南无阿弥陀佛 一万声 · 阿弥陀经 一部」. */
-export function reminderText(which: 'morning' | 'evening', plan: AccountPlan, today: DateKey): string {
+export function reminderText(
+  which: 'morning' | 'evening',
+  plan: AccountPlan,
+  today: DateKey,
+): string {
   const words = planWords(planOn(plan.spans, today), shownText);
   return (which === 'morning' ? '晨课' : '晚课') + '时间到了' + (words ? '：' + words : '');
 }
@@ -143,7 +147,11 @@ export function bindReminders(): void {
 
 /** Text of an iCalendar value: backslash, semicolon, comma and line breaks escaped. */
 export function icsEscape(s: string): string {
-  return s.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');
+  return s
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r?\n/g, '\\n');
 }
 
 /** A content line folded at 75 octets of UTF-8, never inside a character. */
@@ -168,7 +176,10 @@ export function icsFold(line: string): string {
 }
 
 function stamp(d: Date): string {
-  return d.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z');
+  return d
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z');
 }
 
 /**
@@ -176,7 +187,12 @@ function stamp(d: Date): string {
  * chosen local time (floating: the phone's own time zone, wherever it is), with an alarm at its
  * start. Null when no reminder is on.
  */
-export function icsText(plan: AccountPlan, today: DateKey, now: Date, uidPart: string): string | null {
+export function icsText(
+  plan: AccountPlan,
+  today: DateKey,
+  now: Date,
+  uidPart: string,
+): string | null {
   const events: string[] = [];
   for (const which of ['morning', 'evening'] as const) {
     const r = plan[which];

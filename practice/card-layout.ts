@@ -94,7 +94,9 @@ export function cardLayout(day: CardDay): CardLayout {
   let y = 64;
   pieces.push({ kind: 'lotus', id: 'lotus', box: { x: CARD_W / 2 - 110, y, w: 220, h: 150 } });
   y += 170;
-  pieces.push(text('date', { x: PAD, y, w: inner, h: 80 }, day.dateLine, 64, c.ink, 'center', true));
+  pieces.push(
+    text('date', { x: PAD, y, w: inner, h: 80 }, day.dateLine, 64, c.ink, 'center', true),
+  );
   y += 92;
   const lunar = [day.lunarLine, day.marks].filter(Boolean).join('　');
   if (lunar) {
@@ -107,7 +109,15 @@ export function cardLayout(day: CardDay): CardLayout {
   day.items.forEach((item, i) => {
     const half = inner * 0.56;
     pieces.push(
-      text('item-' + i + '-name', { x: PAD, y, w: half, h: 60 }, item.name, 46, c.ink, 'left', true),
+      text(
+        'item-' + i + '-name',
+        { x: PAD, y, w: half, h: 60 },
+        item.name,
+        46,
+        c.ink,
+        'left',
+        true,
+      ),
     );
     pieces.push(
       text(
@@ -132,10 +142,25 @@ export function cardLayout(day: CardDay): CardLayout {
   pieces.push({ kind: 'line', id: 'rule-bottom', box: { x: PAD, y, w: inner, h: 3 } });
   y += 44;
   if (day.complete) {
-    pieces.push({ kind: 'seal', id: 'seal', box: { x: CARD_W / 2 - 110, y, w: 220, h: 220 }, text: '圆满' });
+    pieces.push({
+      kind: 'seal',
+      id: 'seal',
+      box: { x: CARD_W / 2 - 110, y, w: 220, h: 220 },
+      text: '圆满',
+    });
     y += 244;
   }
-  pieces.push(text('status', { x: PAD, y, w: inner, h: 66 }, day.status, 52, day.complete ? c.seal : c.ink, 'center', true));
+  pieces.push(
+    text(
+      'status',
+      { x: PAD, y, w: inner, h: 66 },
+      day.status,
+      52,
+      day.complete ? c.seal : c.ink,
+      'center',
+      true,
+    ),
+  );
   y += 100;
   day.verse.forEach((line, i) => {
     pieces.push(text('verse-' + i, { x: PAD, y, w: inner, h: 54 }, line, 42, c.soft));

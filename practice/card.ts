@@ -84,7 +84,11 @@ function fontOf(size: number, bold: boolean, family: string): string {
 }
 
 /** A text cut to its box: the font is made smaller down to two thirds, then the end is cut. */
-function fitText(ctx: CanvasRenderingContext2D, p: Extract<CardPiece, { kind: 'text' }>, family: string): void {
+function fitText(
+  ctx: CanvasRenderingContext2D,
+  p: Extract<CardPiece, { kind: 'text' }>,
+  family: string,
+): void {
   let size = p.size;
   ctx.font = fontOf(size, p.bold, family);
   while (ctx.measureText(p.text).width > p.box.w && size > (p.size * 2) / 3) {
@@ -96,11 +100,15 @@ function fitText(ctx: CanvasRenderingContext2D, p: Extract<CardPiece, { kind: 't
   ctx.fillStyle = p.color;
   ctx.textAlign = p.align;
   ctx.textBaseline = 'middle';
-  const x = p.align === 'left' ? p.box.x : p.align === 'right' ? p.box.x + p.box.w : p.box.x + p.box.w / 2;
+  const x =
+    p.align === 'left' ? p.box.x : p.align === 'right' ? p.box.x + p.box.w : p.box.x + p.box.w / 2;
   ctx.fillText(t, x, p.box.y + p.box.h / 2);
 }
 
-function lotus(ctx: CanvasRenderingContext2D, b: { x: number; y: number; w: number; h: number }): void {
+function lotus(
+  ctx: CanvasRenderingContext2D,
+  b: { x: number; y: number; w: number; h: number },
+): void {
   const cx = b.x + b.w / 2;
   const base = b.y + b.h * 0.86;
   ctx.save();
@@ -129,7 +137,11 @@ function lotus(ctx: CanvasRenderingContext2D, b: { x: number; y: number; w: numb
   ctx.restore();
 }
 
-function seal(ctx: CanvasRenderingContext2D, p: Extract<CardPiece, { kind: 'seal' }>, family: string): void {
+function seal(
+  ctx: CanvasRenderingContext2D,
+  p: Extract<CardPiece, { kind: 'seal' }>,
+  family: string,
+): void {
   const cx = p.box.x + p.box.w / 2;
   const cy = p.box.y + p.box.h / 2;
   const r = p.box.w / 2 - 6;
@@ -171,7 +183,12 @@ export function paintCard(canvas: HTMLCanvasElement, layout: CardLayout, family:
       ctx.fillStyle = CARD_COLORS.track;
       ctx.fillRect(p.box.x, p.box.y, p.box.w, p.box.h);
       ctx.fillStyle = p.frac >= 1 ? CARD_COLORS.fill : CARD_COLORS.gold;
-      ctx.fillRect(p.box.x, p.box.y, Math.round(p.box.w * Math.max(0, Math.min(1, p.frac))), p.box.h);
+      ctx.fillRect(
+        p.box.x,
+        p.box.y,
+        Math.round(p.box.w * Math.max(0, Math.min(1, p.frac))),
+        p.box.h,
+      );
     } else if (p.kind === 'lotus') lotus(ctx, p.box);
     else seal(ctx, p, family);
   }
@@ -292,7 +309,12 @@ function saveCard(): void {
 }
 
 interface FilesystemPlugin {
-  writeFile(o: { path: string; data: string; directory: string; recursive: boolean }): Promise<{ uri?: string }>;
+  writeFile(o: {
+    path: string;
+    data: string;
+    directory: string;
+    recursive: boolean;
+  }): Promise<{ uri?: string }>;
 }
 interface SharePlugin {
   share(o: { title: string; text: string; files: string[]; dialogTitle: string }): Promise<unknown>;
@@ -311,8 +333,10 @@ function base64Of(blob: Blob): Promise<string> {
 }
 
 function cancelled(e: unknown): boolean {
-  const name = e && typeof e === 'object' && 'name' in e ? String((e as { name: unknown }).name) : '';
-  const msg = e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : '';
+  const name =
+    e && typeof e === 'object' && 'name' in e ? String((e as { name: unknown }).name) : '';
+  const msg =
+    e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : '';
   return name === 'AbortError' || /cancel|dismiss|abort/i.test(msg);
 }
 
@@ -325,7 +349,11 @@ export async function shareCard(): Promise<void> {
   const { blob, name } = made;
   const text = '青荷晨课 · 今日功课';
   const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
-  if (typeof nav.share === 'function' && typeof nav.canShare === 'function' && typeof File === 'function') {
+  if (
+    typeof nav.share === 'function' &&
+    typeof nav.canShare === 'function' &&
+    typeof File === 'function'
+  ) {
     const file = new File([blob], name, { type: 'image/png' });
     if (nav.canShare({ files: [file] })) {
       try {
@@ -338,9 +366,20 @@ export async function shareCard(): Promise<void> {
   }
   const fs = nativePlugin<FilesystemPlugin>('Filesystem');
   const share = nativePlugin<SharePlugin>('Share');
-  if (IS_APP && fs && share && typeof fs.writeFile === 'function' && typeof share.share === 'function') {
+  if (
+    IS_APP &&
+    fs &&
+    share &&
+    typeof fs.writeFile === 'function' &&
+    typeof share.share === 'function'
+  ) {
     try {
-      const written = await fs.writeFile({ path: name, data: await base64Of(blob), directory: 'CACHE', recursive: true });
+      const written = await fs.writeFile({
+        path: name,
+        data: await base64Of(blob),
+        directory: 'CACHE',
+        recursive: true,
+      });
       const uri = written && typeof written.uri === 'string' ? written.uri : '';
       if (!uri) {
         toast('分享失败：未能取得图片的位置，请重试');

@@ -54,7 +54,11 @@ export interface PlanViewDeps {
 let deps: PlanViewDeps | null = null;
 
 /** The plan in force on a day for the signed-in account, and the day judged by it. */
-export function judgeOn(rec: unknown, date: DateKey, plan: AccountPlan = loadPlan(user())): DayJudgement {
+export function judgeOn(
+  rec: unknown,
+  date: DateKey,
+  plan: AccountPlan = loadPlan(user()),
+): DayJudgement {
   return judgeDay(rec, planOn(plan.spans, date));
 }
 
@@ -193,9 +197,9 @@ function rowMarkup(item: PlanItem): string {
   const named = item.kind === 'buddha' || item.kind === 'sutra';
   const name = named
     ? html`<input class="plan-name" type="text" maxlength="${PLAN_NAME_MAX}" value="${shownText(item.name)}" aria-label="${item.kind === 'buddha' ? '佛号名号' : '经名'}" ${raw(item.kind === 'sutra' ? 'list="plan-sutras"' : '')} />`
-    : html`<span class="plan-fixed">${KIND_NAME[item.kind]}</span>`;
+    : '';
   return html`<div class="plan-row" data-kind="${item.kind}">
-    <span class="plan-kind">${KIND_NAME[item.kind]}</span>
+    <span class="plan-kind${named ? '' : ' alone'}">${KIND_NAME[item.kind]}</span>
     ${raw(name)}
     <label class="plan-count-box"><input class="plan-count" type="number" min="1" max="${PLAN_MAX[item.kind]}" inputmode="numeric" value="${item.count}" aria-label="${itemName(item, shownText)}的数目" /><span>${PLAN_UNIT[item.kind]}</span></label>
     <button type="button" class="plan-del" aria-label="删除此项">✕</button>
@@ -205,7 +209,8 @@ function rowMarkup(item: PlanItem): string {
 function dialogMarkup(): string {
   const sutras = SUTRAS.map((s) => html`<option value="${shownText(s)}"></option>`).join('');
   const adds = KINDS.map(
-    (k) => html`<button type="button" class="btn plan-add" data-plan-add="${k}">＋ ${KIND_NAME[k]}</button>`,
+    (k) =>
+      html`<button type="button" class="btn plan-add" data-plan-add="${k}">＋ ${KIND_NAME[k]}</button>`,
   ).join('');
   return html`<div class="modal-card plan-card">
     <h3 id="plan-modal-title">我的定课</h3>
