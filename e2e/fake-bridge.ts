@@ -26,7 +26,7 @@ export interface BridgeSetup {
   notifications?: 'granted' | 'prompt' | 'denied';
 }
 
-export interface BridgeCall {
+interface BridgeCall {
   plugin: string;
   method: string;
   args: unknown;
@@ -169,7 +169,7 @@ function installFakeBridge(setup: BridgeSetup): void {
 }
 
 /** The app edition's flag file, as the packaging step writes it. */
-export function appModeScript(code = 8, name = '1.7'): string {
+function appModeScript(code = 8, name = '1.7'): string {
   return (
     'var __LOTUSWAY_APP__ = true; var __LOTUSWAY_VERSION__ = ' +
     JSON.stringify({ code, name }) +

@@ -12,17 +12,17 @@ import { DEFAULT_BUDDHA } from '../store/vocab';
 import { byId } from '../ui/dom';
 import { html } from '../ui/esc';
 
-export const GOAL_MAX = 100000;
+const GOAL_MAX = 100000;
 const REACHED_MSG = '🪷 今日已念满 {n} 遍，随喜功德。';
 
-export interface GoalSetting {
+interface GoalSetting {
   /** The goal of earlier releases, recitations a day; 0 when none was set. Carried into the plan. */
   daily: number;
   /** "nickname|date" of the day whose reaching was last noted. */
   noted: string;
 }
 
-export interface GoalDeps {
+interface GoalDeps {
   /** Tells the user something in passing (the toast). */
   note: (text: string) => void;
   /** The plan changed here: the views that show it are drawn again. */
@@ -43,7 +43,9 @@ export function loadGoal(): GoalSetting {
         noted: typeof noted === 'string' ? noted : '',
       };
     }
-  } catch {}
+  } catch {
+    // An unreadable goal is no goal.
+  }
   return { daily: 0, noted: '' };
 }
 

@@ -54,7 +54,9 @@ function keepPlace(): void {
   else delete places[shownName];
   try {
     kvSet(READER_PLACE_KEY, JSON.stringify(places));
-  } catch {}
+  } catch {
+    // Unkept, the place is merely not offered next time.
+  }
 }
 
 function scrollToParagraph(i: number): void {
@@ -62,7 +64,9 @@ function scrollToParagraph(i: number): void {
   if (!p) return;
   try {
     window.scrollTo(0, p.getBoundingClientRect().top + window.scrollY - 8);
-  } catch {}
+  } catch {
+    // Some platforms refuse scrolling; the text opens at its top.
+  }
 }
 
 /** Offers to go on from where the text was left last time. */
@@ -163,7 +167,9 @@ export function closeSutra(): void {
   switchTab(back.tab);
   try {
     window.scrollTo(0, back.y);
-  } catch {}
+  } catch {
+    // Some platforms refuse scrolling; the list opens at its top.
+  }
 }
 
 /**
