@@ -457,9 +457,13 @@ function renameTo(next: string): void {
   if (state.isGuest || !hasAccount(table, cur)) return acctMsg(MISSING_MSG);
   if (hasAccount(table, next)) return acctMsg('昵称「' + next + '」已被占用，请换一个');
   if (!moveAccount(table, cur, next)) return acctMsg(RENAME_REFUSED_MSG);
+  // The plan goes with the records; a refused write leaves it under the old name, where the
+  // account no longer reads it, which costs the plan and nothing else.
   try {
     movePlan(cur, next);
-  } catch {}
+  } catch {
+    // Told in the plan's own card: the account shows no plan until it is set again.
+  }
   const remembered = signIn(next);
   renderTopnav();
   loadProfile();

@@ -69,6 +69,8 @@ function quiet<T>(p: Promise<T> | undefined): Promise<T | undefined> {
 
 /** What was last handed to the phone, so that planning the same again does nothing. */
 let plannedSig = '';
+/** True while reminders planned by this page may stand on the phone. */
+let plannedAny = false;
 
 function plugin(): NotificationsPlugin | null {
   const p = nativePlugin<NotificationsPlugin>('LocalNotifications');
@@ -87,8 +89,12 @@ export async function replanReminders(ask = false, force = false): Promise<void>
   const sig = JSON.stringify([notices, new Date().getTimezoneOffset(), today]);
   if (!force && sig === plannedSig) return;
   plannedSig = sig;
+  // Nothing on, and nothing planned by this page: a reminder turned off was taken back when it
+  // was, so there is nothing on the phone to take back.
+  if (!notices.length && !plannedAny) return;
   // Both are taken back first: a reminder turned off goes, one kept is planned afresh.
   await quiet(p.cancel({ notifications: [{ id: MORNING_ID }, { id: EVENING_ID }] }));
+  plannedAny = false;
   if (!notices.length) return;
   if (p.checkPermissions) {
     const now = await quiet(p.checkPermissions());
@@ -103,6 +109,7 @@ export async function replanReminders(ask = false, force = false): Promise<void>
     }
   }
   await quiet(p.schedule({ notifications: notices }));
+  plannedAny = true;
   if (ask && p.checkExactNotificationSetting) {
     const exact = await quiet(p.checkExactNotificationSetting());
     if (exact && exact.exact_alarm !== 'granted') {

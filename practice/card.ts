@@ -234,12 +234,16 @@ export function makeCard(date: DateKey): { blob: Blob; url: string; words: strin
   let url = '';
   try {
     url = canvas.toDataURL('image/png');
-  } catch {}
+  } catch {
+    // A canvas the browser will not encode (out of memory): no card, which the caller says.
+  }
   const blob = url ? blobOf(url) : null;
   try {
     performance.measure('card-draw', { start: t0, end: t1 });
     performance.measure('card-made', { start: t0, end: performance.now() });
-  } catch {}
+  } catch {
+    // An older browser without measures with times: the card is made all the same.
+  }
   if (!blob) return null;
   return { blob, url, words: cardWords(layout) };
 }
