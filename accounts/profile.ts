@@ -462,7 +462,7 @@ function renameTo(next: string): void {
   try {
     movePlan(cur, next);
   } catch {
-    // Told in the plan's own card: the account shows no plan until it is set again.
+    // The rename itself stands.
   }
   const remembered = signIn(next);
   renderTopnav();
