@@ -167,21 +167,24 @@ describe('streaks', () => {
   });
 
   it('keeps the streak alive while today is not done yet, and breaks it after a missed day', () => {
-    const open = { ...book, '2027-01-04': { buddha_json: { 南无阿弥陀佛: 5 } } };
+    const open: RecordBook = { ...book, '2027-01-04': { buddha_json: { 南无阿弥陀佛: 5 } } };
     expect(streaksOf(Object.keys(open), (d) => open[d], spans, '2027-01-04').current).toBe(4);
     expect(streaksOf(dates, recOf, spans, '2027-01-05').current).toBe(0);
   });
 
   it('a day that met a later plan but not its own breaks the run', () => {
     // 2027-01-01 had no sutra in its plan: judged by today's plan it would fail.
-    const earlyNoSutra = { ...book, '2027-01-02': { buddha_json: { 南无阿弥陀佛: 1000 } } };
+    const earlyNoSutra: RecordBook = {
+      ...book,
+      '2027-01-02': { buddha_json: { 南无阿弥陀佛: 1000 } },
+    };
     const s = streaksOf(Object.keys(earlyNoSutra), (d) => earlyNoSutra[d], spans, '2027-01-03');
     expect(s.current).toBe(1);
     expect(s.longest).toBe(3);
   });
 
   it('a backfilled day joins two runs', () => {
-    const filled = { ...book, '2026-12-30': { buddha_json: { 南无阿弥陀佛: 1000 } } };
+    const filled: RecordBook = { ...book, '2026-12-30': { buddha_json: { 南无阿弥陀佛: 1000 } } };
     expect(streaksOf(Object.keys(filled), (d) => filled[d], spans, '2027-01-03').current).toBe(5);
   });
 
