@@ -1,6 +1,8 @@
 // Backup export and import: the account's whole record book as one JSON file, handed to the
 // browser's download or, in the app, to the phone's share sheet; and its merge back into the
 // account that is signed in, day by day, without lowering anything the book already holds.
+import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
+import type { SharePlugin } from '@capacitor/share';
 import { nowIso } from '../store/accounts';
 import { fillToday, isRecordingPaused, viewOf } from '../store/change';
 import { isBookDay, todayStr } from '../store/date';
@@ -130,32 +132,13 @@ function exportInBrowser(text: string, name: string): void {
   toast('已导出，请在【下载】文件夹查找');
 }
 
-interface FilesystemPlugin {
-  writeFile(opts: {
-    path: string;
-    data: string;
-    directory: string;
-    encoding: string;
-    recursive: boolean;
-  }): Promise<{ uri?: string }>;
-}
-
-interface SharePlugin {
-  share(opts: {
-    title: string;
-    text: string;
-    files: string[];
-    dialogTitle: string;
-  }): Promise<unknown>;
-}
-
 /** Said when the file service wrote the backup but did not say where. */
 export const NO_FILE_MSG = '导出失败：未能取得备份文件的位置，请重试';
 
 /** The app path: the file goes into the app's cache and out through the share sheet. */
 export async function exportInApp(text: string, name: string): Promise<void> {
-  const fs = nativePlugin<FilesystemPlugin>('Filesystem');
-  const share = nativePlugin<SharePlugin>('Share');
+  const fs = nativePlugin<Partial<FilesystemPlugin>>('Filesystem');
+  const share = nativePlugin<Partial<SharePlugin>>('Share');
   if (!fs || !share || typeof fs.writeFile !== 'function' || typeof share.share !== 'function') {
     toast('导出失败：当前环境不支持文件保存');
     return;
@@ -164,8 +147,8 @@ export async function exportInApp(text: string, name: string): Promise<void> {
     const written = await fs.writeFile({
       path: name,
       data: text,
-      directory: 'CACHE',
-      encoding: 'utf8',
+      directory: 'CACHE' as Directory,
+      encoding: 'utf8' as Encoding,
       recursive: true,
     });
     // Without the written file's address the share sheet would be handed nothing to send.

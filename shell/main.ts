@@ -287,6 +287,7 @@ export function initUI(): void {
   bindCountSelect();
   bindReader();
   bindReadingComfort({
+    languages: navigator.languages ?? [navigator.language],
     stored: () => kvGet(READING_KEY),
     remember: (text) => kvSet(READING_KEY, text),
   });
