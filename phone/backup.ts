@@ -12,6 +12,7 @@ import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { mergeBook } from '../store/merge';
 import { importDoneText } from '../store/merge-text';
 import { flushWrites } from '../store/queue';
+import { importPlanMember, planMember } from '../store/plan';
 import { isPlainObject, type RecordBook } from '../store/record';
 import { loadRecords, readBook, saveRecords } from '../store/records';
 import { state, user } from '../store/state';
@@ -62,6 +63,8 @@ interface BackupFile {
   account: string;
   exportedAt: string;
   records: RecordBook;
+  /** The practice plan and reminder times; older releases read only the members above. */
+  plan?: ReturnType<typeof planMember>;
 }
 
 function accountLabel(): string {
@@ -76,6 +79,8 @@ export function buildBackupText(): string {
     exportedAt: nowIso(),
     records: loadRecords(user()),
   };
+  const plan = planMember(user());
+  if (plan) file.plan = plan;
   return JSON.stringify(file, null, 2);
 }
 
@@ -189,6 +194,8 @@ export async function exportRecords(): Promise<void> {
 interface ParsedImport {
   /** The days that will be merged: real dates with a record object, each field typed. */
   records: RecordBook;
+  /** The backup's plan member as it stands, read when it is taken (store/plan.ts). */
+  plan?: unknown;
   /**
    * Entries left out because their key is not a date or their value is not a record, and
    * fields or counts of a day left out because they do not have the type this system reads.
@@ -205,8 +212,9 @@ function parseBackup(text: string): ParsedImport {
   if (!isPlainObject(parsed)) throw new SyntaxError('not a backup');
   const src = Object.prototype.hasOwnProperty.call(parsed, 'records') ? parsed.records : undefined;
   const records: RecordBook = {};
+  const plan = Object.prototype.hasOwnProperty.call(parsed, 'plan') ? parsed.plan : undefined;
   if (src === undefined || src === null || src === false || src === 0 || src === '') {
-    return { records, skipped: 0 };
+    return { records, skipped: 0, ...(plan !== undefined ? { plan } : {}) };
   }
   if (!isPlainObject(src)) throw new SyntaxError('records is not a map');
   let skipped = 0;
@@ -219,8 +227,23 @@ function parseBackup(text: string): ParsedImport {
       skipped += typed.dropped;
     } else skipped++;
   }
-  return { records, skipped };
+  return { records, skipped, ...(plan !== undefined ? { plan } : {}) };
 }
+
+/**
+ * Takes the backup's plan into the account when it has none of its own; true when it was taken.
+ * A refused write leaves the account as it was, and the records' import goes on.
+ */
+function takePlan(incoming: ParsedImport): boolean {
+  try {
+    return importPlanMember(user(), incoming.plan);
+  } catch (e) {
+    if (!(e instanceof StoreWriteError)) throw e;
+    return false;
+  }
+}
+
+const PLAN_TAKEN = '，备份中的定课与提醒已采用';
 
 /** Characters the store holds beside the given key (keys and values). */
 function charsBeside(key: string): number {
@@ -280,7 +303,10 @@ export async function importRecords(file: Blob): Promise<void> {
   }
   const dates = Object.keys(incoming.records);
   if (dates.length === 0) {
-    toast(NOTHING_MSG);
+    if (takePlan(incoming)) {
+      planTaken?.();
+      toast('备份中没有功课记录' + PLAN_TAKEN);
+    } else toast(NOTHING_MSG);
     return;
   }
   const nick = user();
@@ -295,13 +321,15 @@ export async function importRecords(file: Blob): Promise<void> {
     toast(e instanceof StoreWriteError ? refusedMsg(recordsKey(nick), book) : FORMAT_MSG);
     return;
   }
+  const took = takePlan(incoming);
+  if (took) planTaken?.();
   // The records are stored: a view that fails to draw them is no failure of the import.
   try {
     fillToday(viewOf(book));
   } catch {
     // The records are stored: the next load draws them.
   }
-  toast(importDoneText(done.added, done.merged, incoming.skipped));
+  toast(importDoneText(done.added, done.merged, incoming.skipped) + (took ? PLAN_TAKEN : ''));
 }
 
 function bindBox(on: On, exportId: string, importId: string, chooserId: string): void {
@@ -323,8 +351,11 @@ function bindBox(on: On, exportId: string, importId: string, chooserId: string):
  * chooser: the profile's, and the overview's for a guest, who has no profile but a book like
  * any other to keep.
  */
-export function bindBackup(): Teardown {
+let planTaken: (() => void) | undefined;
+
+export function bindBackup(handIn: { planTaken?: () => void } = {}): Teardown {
   const { on, off } = listeners();
+  planTaken = handIn.planTaken;
   bindBox(on, 'btn-export', 'btn-import', 'import-file');
   bindBox(on, 'guest-export', 'guest-import', 'guest-import-file');
   // The hints name the file as it will be saved, in the same form in either script form of the
