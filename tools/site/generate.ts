@@ -2,7 +2,6 @@
 // in both script forms, the app page's generated regions, config.js, the two manifests, robots.txt
 // and sitemap.xml.
 //   npm run build:site   (the build runs it too)
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +14,7 @@ import { introPage } from './intro';
 import { nianfoPage } from './nianfo';
 import { loadSettings, type SiteSettings } from './settings';
 import { sutraPage } from './sutras';
+import { contentVersion } from '../version';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const PUBLIC = join(ROOT, 'public');
@@ -47,10 +47,7 @@ const ASSET_REF = /\b(src|href)="([A-Za-z0-9_./-]+\.(?:js|css))(?:\?v=[^"]*)?"/g
 // nothing about the app's copy; it is left unversioned (and always revalidated).
 const UNVERSIONED = new Set(['app-mode.js']);
 
-/** The short content hash that versions a file. */
-export function contentVersion(bytes: Buffer | string): string {
-  return createHash('sha256').update(bytes).digest('hex').slice(0, 10);
-}
+export { contentVersion };
 
 /** A page with every local script and style sheet reference carrying `?v=` of its content. */
 export function stampVersions(page: string, versionOf: (file: string) => string | null): string {
