@@ -4,7 +4,8 @@
 // and the clip are cached on first play and answered by byte range, and the chat endpoint and
 // other sites are never touched.
 import { generateSW, type GenerateSWOptions } from 'workbox-build';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { writeFileAtomic } from './atomic';
 import { join } from 'node:path';
 import { FORM_PAGES, formName, type Form } from './hant/forms';
 
@@ -130,7 +131,16 @@ export async function writeServiceWorker(
   if (missing.length > 0) {
     throw new Error(`service worker (${form}): not built: ${missing.join(', ')}`);
   }
-  const { count, size, warnings } = await generateSW(swOptions(publicDir, form));
-  if (warnings.length > 0) throw new Error(`service worker (${form}): ` + warnings.join('; '));
-  return { count, size, warnings };
+  // Made under a hidden name and renamed into place whole, as every file of the build is.
+  const options = swOptions(publicDir, form);
+  const dest = options.swDest;
+  const building = join(publicDir, `.${formName(SW_FILE, form)}.${process.pid}.building.js`);
+  try {
+    const { count, size, warnings } = await generateSW({ ...options, swDest: building });
+    if (warnings.length > 0) throw new Error(`service worker (${form}): ` + warnings.join('; '));
+    writeFileAtomic(dest, readFileSync(building));
+    return { count, size, warnings };
+  } finally {
+    rmSync(building, { force: true });
+  }
 }
