@@ -127,9 +127,8 @@ export async function buildAll(): Promise<void> {
  */
 export async function finishSite(out: string): Promise<void> {
   stampPages(out);
-  // Each form's worker lists that form's files as they now are.
-  await writeServiceWorker(out, 'hans');
-  if (existsSync(join(out, hantName('index.html')))) await writeServiceWorker(out, 'hant');
+  // The worker lists both forms' files as they now are.
+  await writeServiceWorker(out);
   // Compressed once here, so the server sends the copies instead of compressing every answer.
   precompress(out);
 }
