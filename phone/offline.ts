@@ -7,10 +7,10 @@ import { toast } from '../ui/dom';
  * One worker for both script forms: it keeps the shared files and the files of each form the
  * visitor has opened, so a switch of form neither replaces it nor leaves the other form offline.
  */
-export const SW_URL = 'sw.js';
-export const UPDATE_READY_MSG = '有新版本，刷新后生效';
+const SW_URL = 'sw.js';
+const UPDATE_READY_MSG = '有新版本，刷新后生效';
 /** A page left open for days still hears of a new build when it is shown again. */
-export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /**
  * Tells the user once a new worker has installed while an older one served this page. The

@@ -25,7 +25,7 @@ export const COMPRESSIBLE = new Set([
   '.webmanifest',
 ]);
 
-export interface PrecompressOptions {
+interface PrecompressOptions {
   /** Smaller files are left alone: their copies would save nothing worth a second file. */
   minBytes?: number;
 }
@@ -66,7 +66,7 @@ export function compressCopies(path: string, data: Buffer): { br: number; gz: nu
   return { br: Math.min(br.length, data.length), gz: Math.min(gz.length, data.length) };
 }
 
-export interface PrecompressResult {
+interface PrecompressResult {
   files: number;
   bytesIn: number;
   bytesBr: number;

@@ -21,7 +21,7 @@ export const SW_FILE = 'sw.js';
  * and the content pages' style sheet and script. The recordings and the clip are left out: they
  * are large and many users never play them. These serve both script forms (one copy of each).
  */
-export const SHARED_PATTERNS = [
+const SHARED_PATTERNS = [
   'pages.css',
   'intro-back.js',
   'app-mode.js',
@@ -41,7 +41,7 @@ export const SHARED_PATTERNS = [
 export const FORM_PATTERNS = [...FORM_PAGES, 'sutras_data.js', 'app.js', 'manifest.json'];
 
 /** What a visitor of a form keeps offline: the shared files and that form's own. */
-export function precachePatterns(form: Form): string[] {
+function precachePatterns(form: Form): string[] {
   return [...FORM_PATTERNS.map((p) => formName(p, form)), ...SHARED_PATTERNS];
 }
 
@@ -49,13 +49,13 @@ export function precachePatterns(form: Form): string[] {
 export const PRECACHE_PATTERNS = precachePatterns('hans');
 
 /** A form's file as the worker keeps it: its address in the site and its content version. */
-export interface FormEntry {
+interface FormEntry {
   url: string;
   revision: string;
 }
 
 /** Each built form's files with their versions (the traditional one when its app page is built). */
-export function formManifests(publicDir: string): Partial<Record<Form, FormEntry[]>> {
+function formManifests(publicDir: string): Partial<Record<Form, FormEntry[]>> {
   const forms: Form[] = existsSync(join(publicDir, hantName('index.html')))
     ? ['hans', 'hant']
     : ['hans'];
@@ -249,11 +249,11 @@ export const wholeFileFetch = {
 };
 
 /** A form's own files that are not built: a worker without them would leave its pages offline. */
-export function missingTwins(publicDir: string, form: Form): string[] {
+function missingTwins(publicDir: string, form: Form): string[] {
   return FORM_PATTERNS.map((p) => formName(p, form)).filter((f) => !existsSync(join(publicDir, f)));
 }
 
-export function swOptions(publicDir: string): GenerateSWOptions {
+function swOptions(publicDir: string): GenerateSWOptions {
   return {
     globDirectory: publicDir,
     globPatterns: SHARED_PATTERNS,
@@ -294,7 +294,7 @@ export function swOptions(publicDir: string): GenerateSWOptions {
   };
 }
 
-export interface SwReport {
+interface SwReport {
   count: number;
   size: number;
   warnings: string[];

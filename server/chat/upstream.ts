@@ -6,7 +6,7 @@ import { siteHant } from '../../tools/site/hant';
 import { hantLinks } from './knowledge';
 import { UpstreamError, type Answerer } from './types';
 
-export interface UpstreamOptions {
+interface UpstreamOptions {
   /** Base address, e.g. https://api.example.com/v1; the request goes to {base}/chat/completions. */
   baseUrl: string;
   model: string;
@@ -19,8 +19,8 @@ export interface UpstreamOptions {
   temperature?: number;
 }
 
-export const UPSTREAM_TIMEOUT_MS = 120_000;
-export const UPSTREAM_MAX_BYTES = 1_048_576;
+const UPSTREAM_TIMEOUT_MS = 120_000;
+const UPSTREAM_MAX_BYTES = 1_048_576;
 
 async function readCapped(res: Response, cap: number): Promise<string> {
   const reader = res.body?.getReader();
@@ -67,7 +67,7 @@ function encodedCores(key: string): string[] {
  * The text without the key in any form an echo may give it: as it is in any letter case, in hex,
  * and inside base64 (the whole encoded run is removed, so that no part of the key is left).
  */
-export function withoutKey(text: string, key: string): string {
+function withoutKey(text: string, key: string): string {
   const forms = [
     ...encodedCores(key).map((core) => new RegExp(`${B64}${escaped(core)}${B64}={0,2}`, 'g')),
     new RegExp(escaped(key), 'gi'),

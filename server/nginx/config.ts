@@ -38,7 +38,7 @@ export const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_modu
 const MODULES_ENABLED = '/etc/nginx/modules-enabled';
 
 /** Whether this machine's nginx (Debian's, with its nginx.conf) loads the brotli module. */
-export function brotliModuleEnabled(dir = MODULES_ENABLED): boolean {
+function brotliModuleEnabled(dir = MODULES_ENABLED): boolean {
   try {
     return readdirSync(dir).some(
       (name) =>

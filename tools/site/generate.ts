@@ -49,8 +49,6 @@ const ASSET_REF = /\b(src|href)="([A-Za-z0-9_./-]+\.(?:js|css))(?:\?v=[^"]*)?"/g
 // nothing about the app's copy; it is left unversioned (and always revalidated).
 const UNVERSIONED = new Set(['app-mode.js']);
 
-export { contentVersion, VERSIONED_DIR };
-
 /** A page with every local script and style sheet reference carrying `?v=` of its content. */
 export function stampVersions(page: string, versionOf: (file: string) => string | null): string {
   return page.replace(ASSET_REF, (whole, attr: string, file: string) => {
