@@ -7,7 +7,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CHAT_ERRORS } from '../chat/messages';
+import { chatErrorMessage, type ChatErrorCode } from '../chat/messages';
 import { CHAT_HEADERS } from '../chat/route';
 import { chatConnectSources, siteConfig } from '../config';
 import { securityHeaders } from '../security';
@@ -152,6 +152,13 @@ export async function nginxSite(opts: NginxSiteOptions): Promise<string> {
       `${indent}add_header Cache-Control $qh_cache always;`,
     ].join('\n');
   const { http, server } = parts(opts);
+  const chatErrorMaps = (['history_too_long', 'upstream_failed'] as const)
+    .map((code) => {
+      const text = (form: 'hans' | 'hant') =>
+        quote(JSON.stringify({ error: { code, message: chatErrorMessage(code, form) } }));
+      return `map $arg_form $qh_chat_${code} {\n    default ${text('hans')};\n    hant ${text('hant')};\n}`;
+    })
+    .join('\n');
   // nginx's own refusals under the chat's path: the chat's error shape and headers, as the Node
   // server gives them.
   const apiHeaders: Record<string, string> = { ...headers };
@@ -163,8 +170,8 @@ export async function nginxSite(opts: NginxSiteOptions): Promise<string> {
         ([n, v]) => `${indent}add_header ${n} ${quote(v)} always;`,
       ),
     ].join('\n');
-  const chatError = (code: keyof typeof CHAT_ERRORS) =>
-    quote(JSON.stringify({ error: { code, message: CHAT_ERRORS[code].message } }));
+  // In the asking page's form, which a traditional page gives in the address (?form=hant).
+  const chatError = (code: ChatErrorCode) => `$qh_chat_${code}`;
   const proxy = (indent: string) =>
     [
       'proxy_pass http://qh_node;',
@@ -182,6 +189,8 @@ export async function nginxSite(opts: NginxSiteOptions): Promise<string> {
         default_type text/plain;
         return ${status} ${quote(text)};`;
   return `${http}
+${chatErrorMaps}
+
 server {
     listen ${opts.listen};
     root ${quote(opts.publicDir)};

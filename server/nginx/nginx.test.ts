@@ -252,9 +252,6 @@ describe("nginx's own refusals and answers, as the Node server gives them", () =
   }
 
   const big = Buffer.alloc(300 * 1024, 'a');
-  const chatPost = (length: number) =>
-    `POST /api/ai/chat HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\n` +
-    `Content-Length: ${length}\r\nConnection: close\r\n\r\n`;
 
   it.each([
     ['a request without a Host', 400, 'GET / HTTP/1.1\r\nConnection: close\r\n\r\n'],
@@ -270,22 +267,30 @@ describe("nginx's own refusals and answers, as the Node server gives them", () =
     expectSiteHeaders(res.lines);
   });
 
-  it('refuses a question larger than the limit in the chat’s own shape, as the Node server does', async () => {
-    const [a, b] = await Promise.all([
-      raw(nodeOrigin, chatPost(big.length), big),
-      raw(front.origin, chatPost(big.length), big),
-    ]);
-    expect([a.status, b.status]).toEqual([413, 413]);
-    expect(JSON.parse(b.body.toString())).toEqual(JSON.parse(a.body.toString()));
-    expect(JSON.parse(b.body.toString()).error.code).toBe('history_too_long');
-    expectSiteHeaders(a.lines, true);
-    expectSiteHeaders(b.lines, true);
-    for (const r of [a, b]) {
-      expect(r.lines.find(([n]) => n === 'content-type')?.[1]).toBe(
-        'application/json; charset=utf-8',
-      );
-    }
-  });
+  it.each(['/api/ai/chat', '/api/ai/chat?form=hant'])(
+    'refuses a question larger than the limit at %s in the chat’s own shape, as the Node server does',
+    async (path) => {
+      const head =
+        `POST ${path} HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${big.length}\r\nConnection: close\r\n\r\n`;
+      const [a, b] = await Promise.all([raw(nodeOrigin, head, big), raw(front.origin, head, big)]);
+      expect([a.status, b.status]).toEqual([413, 413]);
+      expect(JSON.parse(b.body.toString())).toEqual(JSON.parse(a.body.toString()));
+      const { error } = JSON.parse(b.body.toString()) as {
+        error: { code: string; message: string };
+      };
+      expect(error.code).toBe('history_too_long');
+      // The traditional page's refusal reads traditional.
+      expect(error.message.includes('這次對話')).toBe(path.includes('hant'));
+      expectSiteHeaders(a.lines, true);
+      expectSiteHeaders(b.lines, true);
+      for (const r of [a, b]) {
+        expect(r.lines.find(([n]) => n === 'content-type')?.[1]).toBe(
+          'application/json; charset=utf-8',
+        );
+      }
+    },
+  );
 
   it('answers a range outside the file with 416, the site headers once and no cache rule of the file', async () => {
     const head =
