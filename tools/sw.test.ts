@@ -137,11 +137,17 @@ describe('one worker for both script forms', () => {
   it('keeps each form’s files apart, with the shared ones precached once', async () => {
     writeFileSync(join(dir, 'sw-hant.js'), 'the old traditional worker');
     writeFileSync(join(dir, 'sw-hant.js.gz'), 'its copy');
+    // A picture lettered in each form, among the shared patterns' pictures.
+    const lettered = ['img-sutra-buddha-480.avif', 'logo-qinghe-full.png'];
+    const letteredHant = ['img-sutra-buddha-hant-480.avif', 'logo-qinghe-full-hant.png'];
+    for (const f of [...lettered, ...letteredHant]) writeFileSync(join(dir, f), f);
     await writeServiceWorker(dir);
     const forms = formLists();
-    expect([...forms.hans!.keys()].sort()).toEqual([...SIMPLIFIED].sort());
-    expect([...forms.hant!.keys()].sort()).toEqual([...TWINS].sort());
-    expect([...precached().keys()]).not.toEqual(expect.arrayContaining(['index.html']));
+    expect([...forms.hans!.keys()].sort()).toEqual([...SIMPLIFIED, ...lettered].sort());
+    expect([...forms.hant!.keys()].sort()).toEqual([...TWINS, ...letteredHant].sort());
+    const shared = [...precached().keys()];
+    for (const f of ['index.html', ...lettered, ...letteredHant]) expect(shared).not.toContain(f);
+    expect(shared).toEqual(expect.arrayContaining(['logo-lotus.png', 'hero-west-triad-480.avif']));
     // The worker of the earlier layout, one per form, is gone with its copies.
     expect(existsSync(join(dir, 'sw-hant.js'))).toBe(false);
     expect(existsSync(join(dir, 'sw-hant.js.gz'))).toBe(false);

@@ -8,10 +8,10 @@
 // byte range, and the chat endpoint and other sites are never touched. One worker at the one
 // scope: a switch of form changes no worker, so it announces no new version.
 import { generateSW, type GenerateSWOptions } from 'workbox-build';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { COPY_SUFFIXES, writeFileAtomic } from './atomic';
-import { FORM_PAGES, formName, hantName, type Form } from './hant/forms';
+import { FORM_PAGES, formName, hantName, pictureTwin, type Form } from './hant/forms';
 import { contentVersion } from './version';
 
 export const SW_FILE = 'sw.js';
@@ -37,8 +37,23 @@ const SHARED_PATTERNS = [
   '*.avif',
 ];
 
-/** The files of one script form, by their simplified names: kept once that form is opened. */
+/**
+ * The files of one script form, by their simplified names, kept once that form is opened (with
+ * the form's lettered pictures among the shared patterns' ones).
+ */
 export const FORM_PATTERNS = [...FORM_PAGES, 'sutras_data.js', 'app.js', 'manifest.json'];
+
+/** The shared patterns' pictures: a lettered one (tools/media) is its form's, not shared. */
+const SHARED_PICTURE = /^(?:logo-[^/]*\.png|[^/]*\.avif)$/;
+
+/** The pictures of the shared patterns whose lettering is drawn in the form, by name. */
+function letteredFiles(publicDir: string, form: Form): string[] {
+  const simplified = readdirSync(publicDir)
+    .filter((n) => SHARED_PICTURE.test(n) && pictureTwin(n) !== null)
+    .sort();
+  if (form === 'hans') return simplified;
+  return simplified.map((n) => pictureTwin(n)!).filter((n) => existsSync(join(publicDir, n)));
+}
 
 /** What a visitor of a form keeps offline: the shared files and that form's own. */
 function precachePatterns(form: Form): string[] {
@@ -62,10 +77,12 @@ function formManifests(publicDir: string): Partial<Record<Form, FormEntry[]>> {
   return Object.fromEntries(
     forms.map((form) => [
       form,
-      FORM_PATTERNS.map((p) => formName(p, form)).map((url) => ({
-        url,
-        revision: contentVersion(readFileSync(join(publicDir, url))),
-      })),
+      [...FORM_PATTERNS.map((p) => formName(p, form)), ...letteredFiles(publicDir, form)].map(
+        (url) => ({
+          url,
+          revision: contentVersion(readFileSync(join(publicDir, url))),
+        }),
+      ),
     ]),
   );
 }
@@ -257,6 +274,8 @@ function swOptions(publicDir: string): GenerateSWOptions {
   return {
     globDirectory: publicDir,
     globPatterns: SHARED_PATTERNS,
+    // The pictures lettered in one form are that form's files.
+    globIgnores: (['hans', 'hant'] as const).flatMap((f) => letteredFiles(publicDir, f)),
     swDest: join(publicDir, SW_FILE),
     mode: 'production',
     sourcemap: false,
