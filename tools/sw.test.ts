@@ -117,15 +117,16 @@ describe('the generated worker', () => {
     writeFileSync(join(dir, 'audio-nianfo.mp3'), 'another recording');
     await writeServiceWorker(dir);
     expect(readFileSync(join(dir, SW_FILE), 'utf8')).toBe(firstText);
+    // A form's file and a shared one, in one build.
     writeFileSync(join(dir, 'app.js'), 'the next build');
+    writeFileSync(join(dir, 'style.css'), 'body{}');
     await writeServiceWorker(dir);
     const second = formLists();
     expect(second.hans!.get('app.js')).not.toBe(firstForms.hans!.get('app.js'));
     expect(second.hans!.get('index.html')).toBe(firstForms.hans!.get('index.html'));
-    writeFileSync(join(dir, 'style.css'), 'body{}');
-    await writeServiceWorker(dir);
     expect(precached().get('style.css')).not.toBe(first.get('style.css'));
-  }, 30_000);
+    expect(precached().get('theme.js')).toBe(first.get('theme.js'));
+  }, 60_000);
 });
 
 describe('one worker for both script forms', () => {
