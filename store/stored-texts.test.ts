@@ -57,6 +57,7 @@ describe('the stored and shown forms of the practice texts', () => {
   it.each([
     ['本机游客', true],
     ['本機訪客', true],
+    ['本機遊客', true],
     ['莲友', false],
   ])('takes %s for the reserved guest name: %s', (name, reserved) => {
     expect(forms.reserved(name)).toBe(reserved);

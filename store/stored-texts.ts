@@ -5,6 +5,7 @@
 // Shown on a traditional page, such a text goes through shownText.
 // The module reads its own exports (storedTexts): every text it exports is a kept text.
 import * as ownExports from './stored-texts';
+import { foldName } from './fold';
 
 /** The name a tap of the wooden fish counts when no name is typed. */
 export const DEFAULT_BUDDHA = '南无阿弥陀佛';
@@ -73,8 +74,9 @@ export interface TextForms {
   /** Any text of the kept files (the lookup's catalogue too) in the page's form. */
   kept(s: string): string;
   /**
-   * True for the guest's reserved name as stored or as this page shows it: the refusal names the
-   * shown form, so a nickname typed in that form is refused as well.
+   * True for the guest's reserved name as stored, as this page shows it (the refusal names the
+   * shown form, so a nickname typed in that form is refused as well) or in the other form of its
+   * characters (本機遊客).
    */
   reserved(s: string): boolean;
 }
@@ -100,7 +102,7 @@ export function textForms(
     shown: (s) => (shownSet.has(s) ? kept(s) : s),
     stored: (s) => byShown.get(s) ?? s,
     kept,
-    reserved: (s) => s === GUEST || s === kept(GUEST),
+    reserved: (s) => s === GUEST || s === kept(GUEST) || foldName(s) === GUEST,
   };
 }
 
