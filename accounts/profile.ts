@@ -155,7 +155,7 @@ function dayCard(rec: NormalRecord, date: string | null): string {
     <h4 class="rec-date">${date ?? '—'}</h4>
     <p class="rec-figs">
       <span>佛号 <b>${countText(n.buddha)}</b> 遍</span>
-      <span>诵经 <b>${sutras.length}</b> 部</span>
+      <span>诵经 <b>${countText(n.sutra)}</b> 部</span>
       <span>闻思 <b>${countText(n.minutes)}</b> 分</span>
       <span>三福 <b>${rec.sanfu.length}</b> 项</span>
     </p>

@@ -8,6 +8,7 @@ import { bindSession, followOtherPages, restoreSession } from '../accounts/sessi
 import { bindLianXin, closeLianXin } from '../assistant/panel';
 import { renderSiteFooter } from '../calendar/footer';
 import {
+  afterDayClosed,
   bindCalendar,
   bindDayDialog,
   closeDayModal,
@@ -122,17 +123,34 @@ const BACK_WATCHED = [
   'page-overview',
 ];
 
+/** Where the profile was scrolled when a day was opened from it, until its dialog closes. */
+let profileLeftAt: number | null = null;
+
 /**
  * A day tapped in the profile's heatmap or bars: the calendar tab on that day's month, and the
- * day opened in its dialog.
+ * day opened in its dialog. Closing the dialog, whichever way, goes back to the profile, where it
+ * was scrolled to: the person came from there.
  */
 function openDayFromProfile(key: string): void {
   const [y, m] = splitDateKey(key);
   state.calYear = y;
   state.calMonth = m - 1;
+  const y0 = window.scrollY;
   showView('app');
   switchTab('calendar');
   selectDate(key);
+  if (isShowing('day-modal')) profileLeftAt = y0;
+}
+
+function backToProfile(): void {
+  if (profileLeftAt === null) return;
+  const y = profileLeftAt;
+  profileLeftAt = null;
+  if (state.isGuest) return;
+  showView('profile');
+  try {
+    window.scrollTo(0, y);
+  } catch {}
 }
 
 /**
@@ -250,6 +268,7 @@ export function initUI(): void {
   bindInsight({ openDay: openDayFromProfile });
   bindBackup();
   bindCalendar({ drawRecordList: renderRecordList });
+  afterDayClosed(backToProfile);
   bindMedModal();
   bindLianXin();
   bindCBeta();
