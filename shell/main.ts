@@ -91,8 +91,8 @@ export const DAY_VIEWS: readonly DayStep[] = [
 
 /**
  * What the hardware back button closes, frontmost first: the reader, the assistant, the
- * completion dialog, the day dialog, the profile, then any tab but the overview. The update
- * dialog and the auth view are not layers: a press acts on what lies beneath them.
+ * completion dialog, the day dialog, the profile or the login and registration forms, then any
+ * tab but the overview. The update dialog is no layer: a press acts on what lies beneath it.
  */
 export const BACK_LAYERS: readonly BackLayer[] = [
   { isOpen: () => isShowing('view-sutra'), close: closeSutra },
@@ -106,6 +106,8 @@ export const BACK_LAYERS: readonly BackLayer[] = [
       switchTab('overview');
     },
   },
+  // The forms are left for the tab they were opened over, as the site is left from nowhere else.
+  { isOpen: () => isShowing('view-auth'), close: () => showView('app') },
   // Closing the profile shows the overview too: the tab beneath is no layer of its own then.
   {
     isOpen: () => !isShowing('page-overview') && !isShowing('view-profile'),
@@ -120,6 +122,7 @@ const BACK_WATCHED = [
   'med-modal',
   'day-modal',
   'view-profile',
+  'view-auth',
   'page-overview',
 ];
 
