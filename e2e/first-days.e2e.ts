@@ -6,13 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bookKey, pageErrors, store, today, useSite } from './harness';
 import { goTab, openProfile, register, sel, shown, toastText, ready } from './page';
-import {
-  openPastDay,
-  openSmallPhone,
-  pressBack,
-  shownToasts,
-  watchToasts,
-} from './small-phone';
+import { openPastDay, openSmallPhone, pressBack, shownToasts, watchToasts } from './small-phone';
 
 const site = useSite();
 
@@ -36,23 +30,26 @@ const CLOSINGS: [string, (page: Page) => Promise<void>][] = [
 ];
 
 describe('the list under the calendar', () => {
-  it.each(CLOSINGS)('shows a backfilled day once the dialog is closed with %s', async (_, close) => {
-    const { context, page } = await openSmallPhone(site);
-    await ready(page);
-    const day = await openPastDay(page);
-    await page.fill('#cal-buddha-count', '7');
-    await page.tap('#cal-buddha-add');
-    await expect.poll(() => page.textContent('#cal-buddha-list')).toContain('7 遍');
-    await close(page);
-    await expect.poll(() => page.isVisible(shown(sel.day.modal))).toBe(false);
-    expect(await toastText(page)).toBe('已回到今日功课');
-    expect(await page.isVisible(shown('#page-calendar'))).toBe(true);
-    await expect
-      .poll(() => cards(page, '#record-list'))
-      .toEqual([{ date: day, figs: ['佛号 7 遍', '诵经 0 部', '闻思 0 分', '三福 0 项'] }]);
-    expect(pageErrors(page)).toEqual([]);
-    await context.close();
-  });
+  it.each(CLOSINGS)(
+    'shows a backfilled day once the dialog is closed with %s',
+    async (_, close) => {
+      const { context, page } = await openSmallPhone(site);
+      await ready(page);
+      const day = await openPastDay(page);
+      await page.fill('#cal-buddha-count', '7');
+      await page.tap('#cal-buddha-add');
+      await expect.poll(() => page.textContent('#cal-buddha-list')).toContain('7 遍');
+      await close(page);
+      await expect.poll(() => page.isVisible(shown(sel.day.modal))).toBe(false);
+      expect(await toastText(page)).toBe('已回到今日功课');
+      expect(await page.isVisible(shown('#page-calendar'))).toBe(true);
+      await expect
+        .poll(() => cards(page, '#record-list'))
+        .toEqual([{ date: day, figs: ['佛号 7 遍', '诵经 0 部', '闻思 0 分', '三福 0 项'] }]);
+      expect(pageErrors(page)).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('one reading of a day’s counts', () => {

@@ -7,7 +7,11 @@ import { cell, goTab, sel, shown } from './page';
 
 export const SMALL_PHONE = { width: 360, height: 640 };
 
-/** A fresh context at 360×640 with a page on the site; `prepare` runs before the page loads. */
+/**
+ * A fresh context at 360×640 with a page on the site; `prepare` runs before the page loads. A
+ * traditional page is opened with its form chosen on the device, as a phone in zh-CN would be
+ * sent on to the simplified one.
+ */
 export function openSmallPhone(
   site: Site,
   path = '/',
@@ -15,6 +19,12 @@ export function openSmallPhone(
 ): Promise<{ context: BrowserContext; page: Page }> {
   return openPhone(site, path, async (context, page) => {
     await page.setViewportSize(SMALL_PHONE);
+    if (path.includes('-hant')) {
+      await context.addInitScript(() => {
+        if (localStorage.getItem('lotusway_form_v1') === null)
+          localStorage.setItem('lotusway_form_v1', 'hant');
+      });
+    }
     if (prepare) await prepare(context, page);
   });
 }

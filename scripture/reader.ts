@@ -129,8 +129,10 @@ function offerPlace(name: string): void {
   const at = readPlaces()[name];
   const count = byId('sutra-body')?.querySelectorAll('p').length ?? 0;
   if (typeof at !== 'number' || !Number.isInteger(at) || at < 1 || at >= count) return;
-  withdrawOffer = toastAction('上次读到第 ' + (at + 1) + ' 段（共 ' + count + ' 段）', '接着读', () =>
-    scrollToParagraph(at),
+  withdrawOffer = toastAction(
+    '上次读到第 ' + (at + 1) + ' 段（共 ' + count + ' 段）',
+    '接着读',
+    () => scrollToParagraph(at),
   );
 }
 

@@ -69,6 +69,7 @@ import { bindNav, showView, switchTab } from '../ui/nav';
 import { bindTextSize } from '../ui/textsize';
 import { bindTheme } from '../ui/theme';
 import { bindFormSwitch } from '../ui/form-switch';
+import { bindEnterKeys } from '../ui/enter';
 
 /**
  * Every view that shows the edited day, in the order a change (and a whole-day load) draws
@@ -260,6 +261,7 @@ export function initUI(): void {
   });
   bindEntryDeletion();
   bindCountSelect();
+  bindEnterKeys();
   bindReader();
   bindReadingComfort({
     stored: () => kvGet(READING_KEY),

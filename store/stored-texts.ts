@@ -30,12 +30,20 @@ export const SANFU_OPTIONS = Object.freeze({
  * it.
  */
 export const GUEST = '本机游客';
+/**
+ * The guest's name as the traditional page shows it. Refused on either page: a name registered
+ * in this form on the simplified page would show on the traditional one as the guest.
+ */
+export const GUEST_HANT = '本機遊客';
 
 /** The app field of a backup file. */
 export const BACKUP_APP = '青荷晨课·归心录';
 /** How the guest is named in a backup and its file name. */
 export const GUEST_LABEL = '本机游客';
-/** The fixed start of a backup's file name: "青荷晨课_记录_{label}_{YYYYMMDD}.json". */
+/**
+ * The fixed start of a backup's file name: "青荷晨课_记录_{label}_{YYYYMMDD}.json". Nothing reads
+ * the name back, so a page names the file in its own form (keptText).
+ */
 export const BACKUP_NAME_PREFIX = '青荷晨课_记录_';
 
 /** Every text of the practice vocabulary, which a record stores as a key. */
@@ -66,8 +74,8 @@ export interface TextForms {
   /** Any text of the kept files (the lookup's catalogue too) in the page's form. */
   kept(s: string): string;
   /**
-   * True for the guest's reserved name as stored or as this page shows it: the refusal names the
-   * shown form, so a nickname typed in that form is refused as well.
+   * True for the guest's reserved name as stored or in either form a page shows it: the refusal
+   * names the shown form, so a nickname typed in that form is refused as well.
    */
   reserved(s: string): boolean;
 }
@@ -86,7 +94,7 @@ export function textForms(table: Readonly<Record<string, string>>): TextForms {
     shown: (s) => (SHOWN.has(s) ? kept(s) : s),
     stored: (s) => byShown.get(s) ?? s,
     kept,
-    reserved: (s) => s === GUEST || s === kept(GUEST),
+    reserved: (s) => s === GUEST || s === GUEST_HANT || s === kept(GUEST),
   };
 }
 
