@@ -52,7 +52,7 @@ function field(id: string): HTMLInputElement | null {
  * tapped: the line is brought to the middle of the screen, and a refusal is also toasted, so the
  * answer is seen even where the line is hidden by the keyboard. (A success has its own toast.)
  */
-export function acctMsg(text: string, ok = false): void {
+function acctMsg(text: string, ok = false): void {
   const el = byId('msg-acct');
   setMsg(el, text, ok);
   if (el && typeof el.scrollIntoView === 'function') {
@@ -62,7 +62,7 @@ export function acctMsg(text: string, ok = false): void {
 }
 
 /** The lifetime totals in one pass over the book, each day read as every other view reads it. */
-export function bookTotals(book: RecordBook): {
+function bookTotals(book: RecordBook): {
   buddha: number;
   sutra: number;
   med: number;
@@ -119,7 +119,7 @@ export function refreshProfile(book: RecordBook): void {
 let acctFilledFor: string | null = null;
 
 /** Resets the account box: the current nickname, empty password fields, no message. */
-export function renderAcctSection(): void {
+function renderAcctSection(): void {
   acctFilledFor = state.isGuest ? null : user();
   const name = field('acct-name');
   if (name) name.value = state.isGuest ? '' : user();
@@ -418,12 +418,16 @@ function moveAccount(table: AccountTable, from: string, to: string): boolean {
         if (before === null) kvRemove(newKey);
         else kvSet(newKey, before);
       }
-    } catch {}
+    } catch {
+      // The copy left under the new name is dropped by the next rename or ignored.
+    }
     return false;
   }
   try {
     kvRemove(oldKey);
-  } catch {}
+  } catch {
+    // The book is under the new name already; the old copy is only left over.
+  }
   return true;
 }
 

@@ -9,17 +9,17 @@ import { state, user } from '../store/state';
 import { byId } from '../ui/dom';
 import { html } from '../ui/esc';
 
-export const GOAL_MAX = 100000;
+const GOAL_MAX = 100000;
 const REACHED_MSG = '🪷 今日已念满 {n} 遍，随喜功德。';
 
-export interface GoalSetting {
+interface GoalSetting {
   /** Recitations a day; 0 when no goal is set. */
   daily: number;
   /** "nickname|date" of the day whose reaching was last noted. */
   noted: string;
 }
 
-export interface GoalDeps {
+interface GoalDeps {
   /** Tells the user something in passing (the toast). */
   note: (text: string) => void;
 }
@@ -38,7 +38,9 @@ export function loadGoal(): GoalSetting {
         noted: typeof noted === 'string' ? noted : '',
       };
     }
-  } catch {}
+  } catch {
+    // An unreadable goal is no goal.
+  }
   return { daily: 0, noted: '' };
 }
 

@@ -4,18 +4,18 @@
 // longest phrase of verse still fits on one line.
 
 /** The size steps, smallest first; the second is the reader's own size. */
-export const READ_SIZES = ['小', '标准', '大', '特大'] as const;
+const READ_SIZES = ['小', '标准', '大', '特大'] as const;
 /** The line spacing steps, closest first; the second is the reader's own spacing. */
-export const READ_SPACINGS = ['紧凑', '标准', '宽松'] as const;
+const READ_SPACINGS = ['紧凑', '标准', '宽松'] as const;
 
-export interface ReadingSteps {
+interface ReadingSteps {
   size: number;
   spacing: number;
 }
 
-export const READING_DEFAULT: ReadingSteps = { size: 1, spacing: 1 };
+const READING_DEFAULT: ReadingSteps = { size: 1, spacing: 1 };
 
-export interface ReadingDeps {
+interface ReadingDeps {
   /** The remembered steps as stored (null when none). */
   stored: () => string | null;
   /** Remembers the steps; may throw when the store refuses, which only loses the memory. */
@@ -32,7 +32,9 @@ export function readingOf(text: string | null): ReadingSteps {
   try {
     const parsed: unknown = text ? JSON.parse(text) : null;
     if (parsed && typeof parsed === 'object') v = parsed as typeof v;
-  } catch {}
+  } catch {
+    // An unreadable setting reads as the defaults.
+  }
   return {
     size: stepOf(v.size, READ_SIZES.length, READING_DEFAULT.size),
     spacing: stepOf(v.spacing, READ_SPACINGS.length, READING_DEFAULT.spacing),
@@ -40,7 +42,7 @@ export function readingOf(text: string | null): ReadingSteps {
 }
 
 /** Puts the steps on the text's frame and tells each button whether it is the chosen one. */
-export function applyReading(steps: ReadingSteps): void {
+function applyReading(steps: ReadingSteps): void {
   const frame = document.getElementById('sutra-scroll');
   if (frame) {
     frame.setAttribute('data-read-size', String(steps.size));
@@ -65,7 +67,9 @@ export function bindReadingComfort(deps: ReadingDeps): void {
   let steps = READING_DEFAULT;
   try {
     steps = readingOf(deps.stored());
-  } catch {}
+  } catch {
+    // An unreadable store starts with the defaults.
+  }
   applyReading(steps);
   document.addEventListener('click', (e) => {
     const t =
@@ -84,6 +88,8 @@ export function bindReadingComfort(deps: ReadingDeps): void {
     applyReading(steps);
     try {
       deps.remember(JSON.stringify(steps));
-    } catch {}
+    } catch {
+      // Unkept, the setting still holds for this visit.
+    }
   });
 }

@@ -82,7 +82,9 @@ function keepPlace(): void {
   places[shownName] = reached;
   try {
     kvSet(READER_PLACE_KEY, JSON.stringify(places));
-  } catch {}
+  } catch {
+    // Unkept, the place is merely not offered next time.
+  }
 }
 
 /** Scrolling is read at most this often, and the place kept once it rests this long. */
@@ -116,7 +118,9 @@ function scrollToParagraph(i: number): void {
   if (!p) return;
   try {
     window.scrollTo(0, p.getBoundingClientRect().top + window.scrollY - 8);
-  } catch {}
+  } catch {
+    // Some platforms refuse scrolling; the text opens at its top.
+  }
 }
 
 function withdraw(): void {
@@ -229,7 +233,9 @@ export function closeSutra(): void {
   switchTab(back.tab);
   try {
     window.scrollTo(0, back.y);
-  } catch {}
+  } catch {
+    // Some platforms refuse scrolling; the list opens at its top.
+  }
 }
 
 /**

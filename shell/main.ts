@@ -27,7 +27,7 @@ import { leaveOverview, showKeep } from '../phone/keep';
 import { pageReachable, registerOffline } from '../phone/offline';
 import { bindVolumeKeys } from '../phone/volume-keys';
 import { bindUpdate } from '../phone/update';
-import { addBuddhaEntry, bindBuddy, showBuddhaDay, showBuddhaPage } from '../practice/buddha';
+import { addBuddhaEntry, bindBuddhaPage, showBuddhaDay, showBuddhaPage } from '../practice/buddha';
 import { addEntry, bindCountSelect, bindEntryDeletion, SUTRA_ENTRY } from '../practice/entries';
 import { bindGoal, showGoalDay } from '../practice/goal';
 import { renderOverview } from '../practice/overview';
@@ -41,7 +41,7 @@ import {
   showSutraPage,
 } from '../practice/sutra';
 import { backToToday, bindToday, checkToday, showRecordedDay } from '../practice/today';
-import { bindTurn, PAUSED_MSG } from '../practice/turn';
+import { bindTurn } from '../practice/turn';
 import { bindCBeta } from '../scripture/cbeta';
 import { bindReadingComfort } from '../scripture/comfort';
 import { bindReader, closeSutra } from '../scripture/reader';
@@ -70,6 +70,7 @@ import { bindTextSize } from '../ui/textsize';
 import { bindTheme } from '../ui/theme';
 import { bindFormSwitch } from '../ui/form-switch';
 import { bindEnterKeys } from '../ui/enter';
+import { passTurnToNextPage, PAUSED_MSG } from '../ui/turn';
 
 /**
  * Every view that shows the edited day, in the order a change (and a whole-day load) draws
@@ -95,7 +96,7 @@ export const DAY_VIEWS: readonly DayStep[] = [
  * completion dialog, the day dialog, the profile or the login and registration forms, then any
  * tab but the overview. The update dialog is no layer: a press acts on what lies beneath it.
  */
-export const BACK_LAYERS: readonly BackLayer[] = [
+const BACK_LAYERS: readonly BackLayer[] = [
   { isOpen: () => isShowing('view-sutra'), close: closeSutra },
   { isOpen: () => isShowing('lx-panel'), close: closeLianXin },
   { isOpen: () => isShowing('med-modal'), close: hideMedComplete },
@@ -177,8 +178,8 @@ function onTab(tab: string): void {
 }
 
 /** A change waits this long after the last for its write, and at most WRITE_MAX_MS. */
-export const WRITE_QUIET_MS = 1000;
-export const WRITE_MAX_MS = 5000;
+const WRITE_QUIET_MS = 1000;
+const WRITE_MAX_MS = 5000;
 
 /**
  * A note or count being typed is stored when its field is left. A phone that switches to another
@@ -228,7 +229,10 @@ export function initUI(): void {
     flush: flushWrites,
     remember: rememberForm,
     reachable: pageReachable,
-    go: (url) => location.replace(url),
+    go: (url) => {
+      passTurnToNextPage();
+      location.replace(url);
+    },
     say: toast,
   });
   initAppMode();
@@ -241,7 +245,7 @@ export function initUI(): void {
   renderSanfuGroups();
   renderCalSutraList();
   renderCalSanfuList();
-  bindBuddy({
+  bindBuddhaPage({
     knock: () => {
       playWoodFish();
       buzz();

@@ -7,10 +7,10 @@ import { gaveWayText, registerSound, takeSound } from './one-sound';
 import { requestPlay } from './play';
 import { getAudioCtx } from './synth';
 
-export const DEFAULT_TRACK = 'audio-nianfo.mp3';
+const DEFAULT_TRACK = 'audio-nianfo.mp3';
 const RETRY_MS = 130;
 const SWITCH_MS = 30;
-export const PLAY_FAIL_MSG =
+const PLAY_FAIL_MSG =
   '这台浏览器没把声音放出来。换 Edge 或 Chrome 打开同一页试试，能响就说明是浏览器本身拦了音频';
 
 /** How the player is named when it gives way to another sound. */
@@ -64,12 +64,16 @@ export function setAudioSrc(force = false): string {
       try {
         el.removeAttribute('src');
         el.load();
-      } catch {}
+      } catch {
+        // An element the platform will not reset is set a new source below all the same.
+      }
     }
     try {
       el.setAttribute('src', want);
       el.load();
-    } catch {}
+    } catch {
+      // A source the platform refuses leaves the player silent, and the tap tells nothing worse.
+    }
   }
   return want;
 }
@@ -82,10 +86,14 @@ export function resetAudioError(): void {
     el.pause();
     el.removeAttribute('src');
     el.load();
-  } catch {}
+  } catch {
+    // Resetting is best effort: the fresh source below replaces whatever was left.
+  }
   try {
     setAudioSrc(true);
-  } catch {}
+  } catch {
+    // The player stays without a source until the next tap sets one.
+  }
 }
 
 function dropPending(): void {
@@ -145,7 +153,9 @@ export function pauseAudio(): boolean {
   dropPending();
   try {
     el.pause();
-  } catch {}
+  } catch {
+    // An element that will not pause is stopped by the next source it is given.
+  }
   setBtn(SHOW_STOPPED);
   return true;
 }
@@ -154,10 +164,14 @@ export function pauseAudio(): boolean {
 function unlockAudio(): void {
   try {
     getAudioCtx();
-  } catch {}
+  } catch {
+    // Without a tone context the chant still plays through the element.
+  }
   try {
     setAudioSrc(false);
-  } catch {}
+  } catch {
+    // The next tap sets the source again.
+  }
 }
 
 /** Runs the handler on the first event of the type on the body, once, never blocking scroll. */
@@ -203,7 +217,9 @@ export function bindAudio(): void {
   registerSound(PLAYER_SOUND, pauseAudio);
   try {
     el.volume = sliderVolume(slider);
-  } catch {}
+  } catch {
+    // Some platforms fix the volume; the chant plays at theirs.
+  }
   // No source is attached here: a load that no gesture caused counts as autoplay in some
   // browsers and leaves the element in an error state that fails the first tap.
   onFirst('touchstart', unlockAudio);
@@ -214,7 +230,9 @@ export function bindAudio(): void {
       dropPending();
       try {
         el.pause();
-      } catch {}
+      } catch {
+        // An element that will not pause is reset by the next start.
+      }
       setBtn(SHOW_STOPPED);
     } else {
       tryPlay();
@@ -223,7 +241,9 @@ export function bindAudio(): void {
   slider.addEventListener('input', () => {
     try {
       el.volume = sliderVolume(slider);
-    } catch {}
+    } catch {
+      // Some platforms fix the volume; the chant plays at theirs.
+    }
   });
 
   el.addEventListener('waiting', () => {
@@ -240,10 +260,14 @@ export function bindAudio(): void {
     // next tap starts it again instead of only pausing it.
     try {
       el.pause();
-    } catch {}
+    } catch {
+      // Failed already: a refusal to pause changes nothing.
+    }
     try {
       el.removeAttribute('src');
-    } catch {}
+    } catch {
+      // The next start sets the source again.
+    }
   });
 
   const chips = $$('#audio-card .track-chip');

@@ -18,7 +18,7 @@ import {
 import type { SiteSettings } from './settings';
 import { backupPlace, importDoneText, MERGE_RULE } from '../../store/merge-text';
 
-export const INTRO_TITLE = '青荷晨课 · 归心录 — 平台介绍与使用说明';
+const INTRO_TITLE = '青荷晨课 · 归心录 — 平台介绍与使用说明';
 /** Anchor of the Android section, linked from the app page's download card. */
 export const ANDROID_ANCHOR = 'android';
 

@@ -44,7 +44,7 @@ export interface ScriptureEntry {
 }
 
 /** Where the readings stand, per UTF-16 offset, in each line of an entry. */
-export interface EntryReadings {
+interface EntryReadings {
   title: ReadonlyMap<number, string>;
   translator: ReadonlyMap<number, string>;
   paragraphs: ReadonlyMap<number, string>[];
@@ -59,9 +59,9 @@ export interface BuiltText {
 }
 
 /** Where a traditional title or translator line comes from. */
-export type LineOrigin = 'source' | 'converted';
+type LineOrigin = 'source' | 'converted';
 
-export interface BuiltHantText extends BuiltText {
+interface BuiltHantText extends BuiltText {
   origin: { title: LineOrigin; translator: LineOrigin };
 }
 
