@@ -26,7 +26,7 @@ export function putEntry(table: AccountTable, nickname: string, entry: AccountEn
  * the top bar, in the profile and in the backup's file name. A longer one made by an earlier
  * release still logs in and is kept as it is.
  */
-export const NICK_MAX = 16;
+const NICK_MAX = 16;
 export const NICK_MAX_MSG = '昵称最多 ' + NICK_MAX + ' 个字';
 
 /** True for a nickname longer than a new one may be. */

@@ -12,7 +12,6 @@ import {
   cell,
   goTab,
   openProfile,
-  register,
   sel,
   shown,
   submitForm,

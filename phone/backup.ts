@@ -95,7 +95,7 @@ function safeNamePart(text: string): string {
 }
 
 /** The most bytes (UTF-8) a file name may have on phones and PCs alike. */
-export const FILE_NAME_MAX_BYTES = 255;
+const FILE_NAME_MAX_BYTES = 255;
 
 const utf8Bytes = (s: string): number => new TextEncoder().encode(s).length;
 

@@ -25,7 +25,7 @@ function shortDay(date: DateKey): string {
 }
 
 /** Said once when the counters start again from 0 on a page left open over midnight. */
-export const NEW_DAY_MSG = '已是新的一天，今日功课从 0 记起';
+const NEW_DAY_MSG = '已是新的一天，今日功课从 0 记起';
 
 /**
  * Moves the edited day on when the date has changed since the last look and the page was

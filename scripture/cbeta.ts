@@ -83,7 +83,7 @@ function openOutside(url: string): void {
 }
 
 /** Said instead of opening the canon's reader while the phone has no network. */
-export const OFFLINE_MSG = '查经要连网：CBETA 大藏经在网上，请连上网络后再查';
+const OFFLINE_MSG = '查经要连网：CBETA 大藏经在网上，请连上网络后再查';
 
 /**
  * True while the browser knows it has no network: the reader is a site on the network, and a

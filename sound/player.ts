@@ -14,7 +14,7 @@ const PLAY_FAIL_MSG =
   '这台浏览器没把声音放出来。换 Edge 或 Chrome 打开同一页试试，能响就说明是浏览器本身拦了音频';
 
 /** How the player is named when it gives way to another sound. */
-export const PLAYER_SOUND = '总览的念诵';
+const PLAYER_SOUND = '总览的念诵';
 
 const SHOW_STOPPED = '▶';
 const SHOW_PENDING = '⋯';

@@ -374,9 +374,7 @@ const TOO_LONG_MSG = '最长不超过 3 小时（' + TIMER_MAX_MIN + ' 分钟）
  * read it). An empty field runs the default length; 0, a negative length, a fraction or more
  * than the longest run is refused with a word, never run as another length.
  */
-function readCustomMinutes(
-  text: string,
-): { ok: true; min: number } | { ok: false; msg: string } {
+function readCustomMinutes(text: string): { ok: true; min: number } | { ok: false; msg: string } {
   const t = text.trim();
   if (t === '') return { ok: true, min: TIMER_DEFAULT_MIN };
   const v = Number(t);
