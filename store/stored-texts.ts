@@ -4,6 +4,8 @@
 // releases; the build leaves this file's literals alone when it makes the traditional bundle.
 // Shown on a traditional page, such a text goes through shownText.
 
+import { foldName } from './fold';
+
 /** The name a tap of the wooden fish counts when no name is typed. */
 export const DEFAULT_BUDDHA = '南无阿弥陀佛';
 
@@ -30,11 +32,6 @@ export const SANFU_OPTIONS = Object.freeze({
  * it.
  */
 export const GUEST = '本机游客';
-/**
- * The guest's name as the traditional page shows it. Refused on either page: a name registered
- * in this form on the simplified page would show on the traditional one as the guest.
- */
-export const GUEST_HANT = '本機遊客';
 
 /** The app field of a backup file. */
 export const BACKUP_APP = '青荷晨课·归心录';
@@ -74,8 +71,8 @@ export interface TextForms {
   /** Any text of the kept files (the lookup's catalogue too) in the page's form. */
   kept(s: string): string;
   /**
-   * True for the guest's reserved name as stored or in either form a page shows it: the refusal
-   * names the shown form, so a nickname typed in that form is refused as well.
+   * True for the guest's reserved name as stored or in any script form: the refusal names the
+   * shown form, so a nickname typed in that form (or the other) is refused as well.
    */
   reserved(s: string): boolean;
 }
@@ -94,7 +91,9 @@ export function textForms(table: Readonly<Record<string, string>>): TextForms {
     shown: (s) => (SHOWN.has(s) ? kept(s) : s),
     stored: (s) => byShown.get(s) ?? s,
     kept,
-    reserved: (s) => s === GUEST || s === GUEST_HANT || s === kept(GUEST),
+    // In any form, on either page: 本機遊客 registered on the simplified page would show on the
+    // traditional one as the guest.
+    reserved: (s) => s === GUEST || s === kept(GUEST) || foldName(s) === GUEST,
   };
 }
 
