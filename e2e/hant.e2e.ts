@@ -427,7 +427,12 @@ describe('a backup between the forms', () => {
     const file = await exportFrom(a.page);
     const exported = JSON.parse(file.text);
     expect([exported.app, exported.account]).toEqual(['青荷晨课·归心录', '本机游客']);
-    expect(file.name).toMatch(/^青荷晨课_记录_本机游客_\d{8}\.json$/);
+    // The name is the page's own (nothing reads it back); the content stays simplified.
+    expect(file.name).toMatch(
+      from === HANT
+        ? /^青荷晨課_記錄_本機遊客_\d{8}\.json$/
+        : /^青荷晨课_记录_本机游客_\d{8}\.json$/,
+    );
     const before = JSON.parse((await stored(a.page, GUEST_BOOK_KEY)) ?? '{}');
     expect(exported.records).toEqual(before);
     await a.context.close();
