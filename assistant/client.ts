@@ -171,8 +171,9 @@ interface ChatDeps {
   /** The address questions are posted to. */
   url: string;
   /**
-   * The page's script form. A traditional page says so with each question, and is answered in
-   * traditional characters; a simplified one sends only the question and the history.
+   * The page's script form. A traditional page says so with each question, in its body and in
+   * its address (so that a refusal made before the body is read is in its form too), and is
+   * answered in traditional characters; a simplified one sends only the question and the history.
    */
   form?: 'hans' | 'hant';
   fetch: typeof fetch;
@@ -200,11 +201,13 @@ export function createChat(deps: ChatDeps): LianXinChat {
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>));
   let turns: ChatTurn[] = [];
+  const askUrl =
+    deps.form === 'hant' ? deps.url + (deps.url.includes('?') ? '&' : '?') + 'form=hant' : deps.url;
 
   async function exchange(question: string, signal: AbortSignal): Promise<ChatOutcome> {
     let res: Response;
     try {
-      res = await deps.fetch(deps.url, {
+      res = await deps.fetch(askUrl, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({

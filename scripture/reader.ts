@@ -6,6 +6,7 @@ import { shownText } from '../store/stored-texts';
 import { byId, isShowing, toast, toastAction } from '../ui/dom';
 import { showView, switchTab } from '../ui/nav';
 import { loadScriptureData } from './data';
+import { applyMarks, shownMarks } from './marks';
 
 /** The tab the reader was opened from, and how far down it was, to go back to on closing. */
 let origin: { tab: string; y: number } | null = null;
@@ -203,6 +204,7 @@ function showSutra(name: string): void {
   else origin = { tab: shownTab(), y: window.scrollY };
   withdraw();
   if (body) body.innerHTML = markVerse(entry.html);
+  applyMarks(shownMarks());
   shownName = name;
   reached = -1;
   const back = '← 返回' + (TAB_NAMES[origin?.tab ?? 'sutra'] ?? '诵经');

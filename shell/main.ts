@@ -268,6 +268,7 @@ export function initUI(): void {
   bindEnterKeys();
   bindReader();
   bindReadingComfort({
+    languages: navigator.languages ?? [navigator.language],
     stored: () => kvGet(READING_KEY),
     remember: (text) => kvSet(READING_KEY, text),
   });

@@ -38,7 +38,7 @@ const PURE_LAND_SIX: readonly { n: string; title: string; source: string; size: 
   {
     n: '念佛圆通章',
     title: '《大势至菩萨念佛圆通章》',
-    source: '唐 般剌蜜帝 译，《楞严经》卷五',
+    source: '唐 般剌密谛 译，《楞严经》卷五',
     size: '二百四十四字',
   },
   {

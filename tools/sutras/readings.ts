@@ -145,7 +145,7 @@ export const WORD_READINGS: ReadonlyArray<readonly [word: string, readings: stri
   ['精[舍]', 'shè'],
   ['[舍]宅', 'shè'],
   ['毗[舍]阇', 'shè'],
-  ['提[舍]', 'shè'], // 优婆提舍 (upadeśa)
+  ['提[舍]', 'shè'], // 优波提舍 (upadeśa)
   ['耶[舍]', 'shè'], // 畺良耶舍
   // 恶 wù: to loathe. 恶道, 恶趣, 善恶 are è.
   ['厌[恶]', 'wù'],
@@ -182,7 +182,7 @@ export const WORD_READINGS: ReadonlyArray<readonly [word: string, readings: stri
   ['无[间]', 'jiàn'], // 五无间业, 受乐常无间
   ['[间]错', 'jiàn'],
   ['[被]弘誓', 'pī'], // to put on (the armour of the vows), as 披
-  ['[强]夺', 'qiǎng'],
+  ['[强]夺', 'qiáng'],
   ['[强]欲抑制', 'qiǎng'],
   ['[荷]负', 'hè'],
   ['[荷]担', 'hè'],
