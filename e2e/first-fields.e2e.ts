@@ -215,17 +215,19 @@ describe('names', () => {
   });
 
   it.each([
-    ['/', '本機遊客'],
     ['/', '本机游客'],
+    ['/', '本機遊客'],
+    ['/', '本機訪客'],
     ['/index-hant.html', '本机游客'],
     ['/index-hant.html', '本機遊客'],
+    ['/index-hant.html', '本機訪客'],
   ])('on %s refuses the guest’s name 「%s」 at registration and renaming', async (path, name) => {
     const { context, page } = await openSmallPhone(site, path);
     await ready(page);
     await page.tap(sel.nav.register);
     await submitForm(page, 'register', name, 'pass1234');
     expect(await page.textContent(authMessage('register'))).toMatch(
-      /^「本(机游|機遊)客」是系统保留名|^「本(机游|機遊)客」是系統保留名/,
+      path === '/' ? /^「本机游客」是系统保留名/ : /^「本機訪客」是系統保留名/,
     );
     await submitForm(page, 'register', '莲友', 'pass1234');
     await page.waitForSelector(sel.nav.user);
@@ -233,7 +235,7 @@ describe('names', () => {
     await page.fill(sel.profile.name, name);
     await page.tap(sel.profile.changeName);
     await expect.poll(() => page.textContent(sel.profile.message)).toMatch(/保留名/);
-    expect(await page.textContent(sel.nav.user)).not.toMatch(/遊客|游客/);
+    expect(await page.textContent(sel.nav.user)).not.toMatch(/遊客|游客|訪客/);
     await context.close();
   });
 
@@ -292,7 +294,7 @@ describe('names', () => {
     }
     expect(exported.map((e) => e.name)).toEqual([
       '青荷晨课_记录_本机游客_20260925.json',
-      '青荷晨課_記錄_本機遊客_20260925.json',
+      '青荷晨課_記錄_本機訪客_20260925.json',
     ]);
     expect(exported[1]!.text).toBe(exported[0]!.text);
     expect(JSON.parse(exported[0]!.text)).toMatchObject({

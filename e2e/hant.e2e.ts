@@ -430,7 +430,7 @@ describe('a backup between the forms', () => {
     // The name is the page's own (nothing reads it back); the content stays simplified.
     expect(file.name).toMatch(
       from === HANT
-        ? /^青荷晨課_記錄_本機遊客_\d{8}\.json$/
+        ? /^青荷晨課_記錄_本機訪客_\d{8}\.json$/
         : /^青荷晨课_记录_本机游客_\d{8}\.json$/,
     );
     const before = JSON.parse((await stored(a.page, GUEST_BOOK_KEY)) ?? '{}');

@@ -32,6 +32,11 @@ export const SANFU_OPTIONS = Object.freeze({
  * it.
  */
 export const GUEST = '本机游客';
+/**
+ * The guest's name as the traditional page words it (本機訪客), in simplified characters: the
+ * simplified page, which carries no traditional text, refuses it through the fold of names.
+ */
+const GUEST_WORDED = '本机访客';
 
 /** The app field of a backup file. */
 export const BACKUP_APP = '青荷晨课·归心录';
@@ -91,9 +96,12 @@ export function textForms(table: Readonly<Record<string, string>>): TextForms {
     shown: (s) => (SHOWN.has(s) ? kept(s) : s),
     stored: (s) => byShown.get(s) ?? s,
     kept,
-    // In any form, on either page: 本機遊客 registered on the simplified page would show on the
+    // In any form, on either page: 本機訪客 registered on the simplified page would show on the
     // traditional one as the guest.
-    reserved: (s) => s === GUEST || s === kept(GUEST) || foldName(s) === GUEST,
+    reserved: (s) => {
+      const folded = foldName(s);
+      return s === kept(GUEST) || folded === GUEST || folded === GUEST_WORDED;
+    },
   };
 }
 
