@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { backupPlace, MERGE_RULE } from '../../store/merge-text';
 import { markKept, unmarkKept, type FixCounts } from '../../tools/hant/convert';
 import { siteHant } from '../../tools/site/hant';
+import { CONTENT_PAGES, FORM_PAGES, pageStems } from '../../ui/site';
 
 export interface Passage {
   id: number;
@@ -149,7 +150,13 @@ function passagesFromNotes(md: string): Omit<Passage, 'id'>[] {
 }
 
 /** The site's pages that have a traditional twin beside them: NAME-hant.html. */
-const TWINNED = /^(\/?(?:index|intro|faq|gongke-record|nianfo-count|sutra-list))\.html(?=$|[#?])/;
+const TWINNED = new RegExp(String.raw`^(\/?(?:${pageStems(FORM_PAGES)}))\.html(?=$|[#?])`);
+
+/** The site's content pages named in a text, as an answer may name them. */
+const CONTENT_PAGE = new RegExp(
+  String.raw`(^|[^\w/.:#%-])(\/?(?:${pageStems(CONTENT_PAGES)}))\.html`,
+  'g',
+);
 
 /** A site address in the traditional form: /intro.html#x → /intro-hant.html#x. */
 function hantHref(href: string): string {
@@ -158,10 +165,7 @@ function hantHref(href: string): string {
 
 /** The site's own page addresses in a text (an answer), led to their traditional twins. */
 export function hantLinks(text: string): string {
-  return text.replace(
-    /(^|[^\w/.:#%-])(\/?(?:intro|faq|gongke-record|nianfo-count|sutra-list))\.html/g,
-    '$1$2-hant.html',
-  );
+  return text.replace(CONTENT_PAGE, '$1$2-hant.html');
 }
 
 /**
