@@ -24,6 +24,15 @@ import { openSmallPhone } from './small-phone';
 
 const site = useSite();
 
+/** The guest's daily goal: the count of the first item of the practice plan's last span. */
+async function goalCount(page: Page): Promise<number | undefined> {
+  const plan = JSON.parse((await stored(page, 'lotusway_plan_v1')) ?? '{}') as Record<
+    string,
+    { spans: { items: { count: number }[] }[] }
+  >;
+  return plan['本机游客']?.spans.at(-1)?.items[0]?.count;
+}
+
 /** A fresh small phone, started, on a tab. */
 async function phoneOn(tab: 'buddha' | 'sutra' | 'meditation' | 'calendar') {
   const phone = await openSmallPhone(site);
@@ -109,9 +118,7 @@ describe('Enter in a count field', () => {
     await page.click('#goal-status');
     await page.fill('#goal-input', '1080');
     await page.keyboard.press('Enter');
-    await expect
-      .poll(async () => JSON.parse((await stored(page, 'lotusway_goal_v1')) ?? '{}').daily)
-      .toBe(1080);
+    await expect.poll(() => goalCount(page)).toBe(1080);
     // An Enter that confirms the input method's candidate in the name field records nothing.
     await page.fill(sel.buddha.name, '南无观世音菩萨');
     await page.dispatchEvent(sel.buddha.name, 'keydown', { key: 'Enter', isComposing: true });
@@ -170,7 +177,7 @@ describe('numbers read one way, and a refusal starts nothing', () => {
     await page.fill('#goal-input', '2.5');
     await page.click('#goal-set');
     expect(await page.textContent('#goal-msg')).toBe('请填写 1 到 100000 之间的整数遍数');
-    expect(JSON.parse((await stored(page, 'lotusway_goal_v1')) ?? '{}').daily).toBe(1000);
+    expect(await goalCount(page)).toBe(1000);
     await context.close();
   });
 });
