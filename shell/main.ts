@@ -9,6 +9,7 @@ import { bindLianXin, closeLianXin } from '../assistant/panel';
 import { renderSiteFooter } from '../calendar/footer';
 import { lunarInfoOf } from '../calendar/index';
 import {
+  afterDayClosed,
   bindCalendar,
   bindDayDialog,
   closeDayModal,
@@ -74,6 +75,7 @@ import { bindTextSize } from '../ui/textsize';
 import { bindTheme } from '../ui/theme';
 import { bindFormSwitch } from '../ui/form-switch';
 import { listeners, together, type Teardown } from '../ui/bindings';
+import { bindEnterKeys } from '../ui/enter';
 import { passTurnToNextPage, PAUSED_MSG } from '../ui/turn';
 
 /**
@@ -105,8 +107,8 @@ export const DAY_VIEWS: readonly DayStep[] = [
 
 /**
  * What the hardware back button closes, frontmost first: the reader, the assistant, the
- * completion dialog, the day dialog, the profile, then any tab but the overview. The update
- * dialog and the auth view are not layers: a press acts on what lies beneath them.
+ * completion dialog, the day dialog, the profile or the login and registration forms, then any
+ * tab but the overview. The update dialog is no layer: a press acts on what lies beneath it.
  */
 const BACK_LAYERS: readonly BackLayer[] = [
   { isOpen: () => isShowing('view-sutra'), close: closeSutra },
@@ -122,6 +124,8 @@ const BACK_LAYERS: readonly BackLayer[] = [
       switchTab('overview');
     },
   },
+  // The forms are left for the tab they were opened over, as the site is left from nowhere else.
+  { isOpen: () => isShowing('view-auth'), close: () => showView('app') },
   // Closing the profile shows the overview too: the tab beneath is no layer of its own then.
   {
     isOpen: () => !isShowing('page-overview') && !isShowing('view-profile'),
@@ -138,20 +142,38 @@ const BACK_WATCHED = [
   'plan-modal',
   'day-modal',
   'view-profile',
+  'view-auth',
   'page-overview',
 ];
 
+/** Where the profile was scrolled when a day was opened from it, until its dialog closes. */
+let profileLeftAt: number | null = null;
+
 /**
  * A day tapped in the profile's heatmap or bars: the calendar tab on that day's month, and the
- * day opened in its dialog.
+ * day opened in its dialog. Closing the dialog, whichever way, goes back to the profile, where it
+ * was scrolled to: the person came from there.
  */
 function openDayFromProfile(key: string): void {
   const [y, m] = splitDateKey(key);
   state.calYear = y;
   state.calMonth = m - 1;
+  const y0 = window.scrollY;
   showView('app');
   switchTab('calendar');
   selectDate(key);
+  if (isShowing('day-modal')) profileLeftAt = y0;
+}
+
+function backToProfile(): void {
+  if (profileLeftAt === null) return;
+  const y = profileLeftAt;
+  profileLeftAt = null;
+  if (state.isGuest) return;
+  showView('profile');
+  try {
+    window.scrollTo(0, y);
+  } catch {}
 }
 
 /**
@@ -303,6 +325,7 @@ export function initUI(): Teardown {
   );
   off.push(bindEntryDeletion());
   off.push(bindCountSelect());
+  off.push(bindEnterKeys());
   off.push(bindReader());
   off.push(
     bindReadingComfort({
@@ -317,6 +340,7 @@ export function initUI(): Teardown {
   off.push(bindInsight({ openDay: openDayFromProfile }));
   off.push(bindBackup({ planTaken: planChanged }));
   off.push(bindCalendar({ drawRecordList: renderRecordList }));
+  afterDayClosed(backToProfile);
   off.push(bindMedModal());
   off.push(bindLianXin());
   off.push(bindCBeta());
