@@ -99,7 +99,7 @@ describe('the first welcome', () => {
     await ready(page);
     const first = await toastText(page);
     expect(first).not.toMatch(/才能|长期保存/);
-    expect(first).toBe('欢迎来到青荷晨课 · 不注册也记在本机；注册可设昵称和密码，一机多人各记各的');
+    expect(first).toBe('欢迎 · 不注册也记在本机；注册可设昵称密码，一机多人各记各的');
     await goTab(page, 'buddha');
     await page.tap(sel.buddha.woodfish);
     await expect.poll(() => stored(page, GUEST_BOOK_KEY)).toContain('"南无阿弥陀佛":1');
