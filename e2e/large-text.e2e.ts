@@ -71,6 +71,8 @@ async function openIn(
   }
   await page.goto(site.origin + PATH[form]);
   await ready(page);
+  // The welcome toast, gone after a few seconds, would hide the first screen of every picture.
+  await page.evaluate(() => document.getElementById('toast')?.classList.remove('show'));
   if (s.large) {
     // Turned on as a user does, from the top bar (through its menu where it has folded).
     if (await page.isVisible('#topbar-menu')) await page.click('#topbar-menu');
