@@ -4,10 +4,10 @@ import { IS_APP } from '../ui/edition';
 import { toast } from '../ui/dom';
 
 /** Each script form has its own worker, which keeps that form's files and the shared ones. */
-export const SW_URL = LX_FORM === 'hant' ? 'sw-hant.js' : 'sw.js';
-export const UPDATE_READY_MSG = '有新版本，刷新后生效';
+const SW_URL = LX_FORM === 'hant' ? 'sw-hant.js' : 'sw.js';
+const UPDATE_READY_MSG = '有新版本，刷新后生效';
 /** A page left open for days still hears of a new build when it is shown again. */
-export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /**
  * Tells the user once a new worker has installed while an older one served this page. The

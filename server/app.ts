@@ -12,7 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createEmbeddedAnswerer } from './chat/embedded';
 import { FEATURES_FILE, loadPassages } from './chat/knowledge';
-import { CHAT_ERRORS } from './chat/messages';
+import { chatErrorMessage, requestForm } from './chat/messages';
 import { chatRoutes, CHAT_HEADERS, type AnswererKind } from './chat/route';
 import type { Answerer } from './chat/types';
 import { chatConnectSources, siteConfig } from './config';
@@ -23,7 +23,7 @@ export { CONTENT_TYPES } from './static';
 
 export const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
-export interface ServerOptions {
+interface ServerOptions {
   publicDir?: string;
   logger?: FastifyServerOptions['logger'];
   /** Makes the chat's answers; the built-in answerer over the site's manual when absent. */
@@ -63,14 +63,17 @@ function refuse(url: string, reply: FastifyReply): FastifyReply {
   reply.header('Cache-Control', 'no-store');
   if (url.startsWith('/api/')) {
     return reply.headers(CHAT_HEADERS).send({
-      error: { code: 'bad_request', message: CHAT_ERRORS.bad_request.message },
+      error: {
+        code: 'bad_request',
+        message: chatErrorMessage('bad_request', requestForm(null, url)),
+      },
     });
   }
   return reply.type('text/plain; charset=utf-8').send('400 请求有误');
 }
 
 /** The answer written straight to a socket whose request could not even be read. */
-export function rawRefusal(code: string | undefined, headers: Record<string, string>): string {
+function rawRefusal(code: string | undefined, headers: Record<string, string>): string {
   const [status, text] =
     code === 'ERR_HTTP_REQUEST_TIMEOUT'
       ? ['408 Request Timeout', '408 请求超时']

@@ -13,7 +13,8 @@ import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBundle, finishSite } from './build';
 import { HAN, KEPT_SOURCES, keptTexts } from './hant/bundle';
-import { plainToHant, simplifiedOnlyIn, toHant } from './hant/convert';
+import { foldPairs } from './hant/fold-table';
+import { charsToHant, simplifiedOnlyIn, toHant } from './hant/convert';
 import { htmlToHant, readableText } from './hant/html';
 import { ROOT } from './site/generate';
 import { loadSettings } from './site/settings';
@@ -103,7 +104,7 @@ function literals(code: string): string[] {
 function traditionalOnly(): Set<string> {
   const keys = (dict: string) => dict.split('|').map((e) => e.split(' ')[0] ?? '');
   const simplified = new Set([...keys(STPhrases).join(''), ...keys(STCharacters).join('')]);
-  return new Set([...plainToHant(keys(STCharacters).join(''))].filter((c) => !simplified.has(c)));
+  return new Set([...charsToHant(keys(STCharacters).join(''))].filter((c) => !simplified.has(c)));
 }
 
 /** The Chinese literals of the kept files (none while the sources have none). */
@@ -112,6 +113,9 @@ function keptLiterals(): string[] {
     literals(readFileSync(join(ROOT, f), 'utf8')).filter((t) => HAN.test(t)),
   );
 }
+
+/** The table of character pairs both bundles carry to fold names: pairs of both forms, by design. */
+const FOLD = foldPairs();
 
 describe('the two script forms', () => {
   const dir = mkdtempSync(join(tmpdir(), 'qh-forms-'));
@@ -125,20 +129,22 @@ describe('the two script forms', () => {
 
   it('the simplified bundle carries no traditional text and no table of shown forms', () => {
     const trad = traditionalOnly();
-    const wrong = literals(hans).filter((t) => [...t].some((c) => trad.has(c)));
+    const wrong = literals(hans)
+      .filter((t) => t !== FOLD)
+      .filter((t) => [...t].some((c) => trad.has(c)));
     expect(wrong).toEqual([]);
     expect(hans).not.toMatch(/define_LX_HANT_TEXTS_default\s*=\s*\{[^}]/);
     expect(readFileSync(join(dir, 'app.js'), 'utf8')).toBe(hans);
   });
 
   it('the traditional bundle shows nothing in simplified characters but the stored texts', () => {
-    const kept = new Set(keptLiterals());
+    const kept = new Set([...keptLiterals(), FOLD]);
     const shown = literals(hant).filter((t) => !kept.has(t));
     expect(simplifiedOnlyIn(shown.join('\n'))).toEqual([]);
     // The same messages, converted: a sample of the sources' own.
     for (const [plain, converted] of [
-      ['今日功课已保存（本机）', '今日功課已保存（本機）'],
-      ['有新版本，刷新后生效', '有新版本，刷新後生效'],
+      ['今日功课已保存（本机）', '今日功課已儲存（本機）'],
+      ['有新版本，刷新后生效', '有新版本，重新整理後生效'],
     ]) {
       expect(hans).toContain(plain);
       expect(hant).toContain(converted);
@@ -152,7 +158,7 @@ describe('the two script forms', () => {
     for (const text of keptLiterals()) {
       expect(inHant.has(text), text).toBe(true);
       expect(inHans.has(text), text).toBe(true);
-      if (plainToHant(text) !== text) expect(inHant.has(map[text]!), map[text]).toBe(true);
+      if (toHant(text) !== text) expect(inHant.has(map[text]!), map[text]).toBe(true);
     }
   });
 });

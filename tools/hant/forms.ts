@@ -4,15 +4,9 @@
 
 export type Form = 'hans' | 'hant';
 
-/** The six pages that exist in both forms. */
-export const FORM_PAGES = [
-  'index.html',
-  'intro.html',
-  'faq.html',
-  'gongke-record.html',
-  'nianfo-count.html',
-  'sutra-list.html',
-] as const;
+import { FORM_PAGES } from '../../ui/site';
+
+export { FORM_PAGES };
 
 /** The files, besides the pages, that exist in both forms. */
 export const FORM_FILES = ['app.js', 'sutras_data.js', 'manifest.json', 'sw.js'] as const;

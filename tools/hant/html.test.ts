@@ -32,6 +32,7 @@ const PAGE = `<!doctype html>
     <span><span>简</span></span>
   </div>
   <p>后面的说明：这里<b>头发</b>。</p>
+  <p>文件名形如“<span translate="no">青荷晨课_记录_</span>昵称<span translate="no">_20260915.json</span>”，“<b>导出</b>”后请妥善保存。</p>
 </div>
 <script src="sutras_data.js?v=abc"></script>
 <script src="app.js?v=def"></script>
@@ -44,12 +45,19 @@ describe('the traditional page', () => {
   it('converts the text, the readable attributes and the structured data', () => {
     expect(hant).toContain('<title>青荷晨課 · 歸心錄</title>');
     expect(hant).toContain('content="免費的功課記錄工具"');
-    expect(hant).toContain('title="打開經文"');
+    expect(hant).toContain('title="開啟經文"');
     expect(hant).toContain('alt="西方三聖像"');
     expect(hant).toContain('placeholder="如：南無阿彌陀佛"');
     expect(hant).toContain('"featureList":"念佛號計數"');
     expect(hant).toContain('<p>後面的說明：這裡<b>頭髮</b>。</p>');
     expect(hant).toContain('aria-label="繁體"');
+  });
+
+  it('keeps the text of an element marked translate="no", and follows the quotes around it', () => {
+    expect(hant).toContain(
+      '<p>檔名形如「<span translate="no">青荷晨课_记录_</span>暱稱<span translate="no">_20260915.json</span>」，「<b>匯出</b>」後請妥善保管。</p>',
+    );
+    expect(readableText(hant).join('')).not.toContain('青荷晨课_记录_');
   });
 
   it('keeps what the scripts read and store, the code and the comments', () => {

@@ -1,9 +1,10 @@
 // A page in traditional characters, made from its simplified page at build time: the text and
 // the attributes a person reads are converted; names the scripts look up or store (id, class,
 // data-*, value, href, src) are not; the page's language says zh-Hant; and the local references
-// of the form-specific files point at their traditional twins. The form switch's two labels are
-// each in their own form in both pages, so its elements' text is left as it is.
-import { toHant, type FixCounts } from './convert';
+// of the form-specific files point at their traditional twins. The text of an element marked
+// translate="no" (a stored text the page quotes, as the app writes it) and of the form switch
+// (whose two labels are each in their own form in both pages) is left as it is.
+import { toHantKept, type FixCounts } from './convert';
 import { hantName, hasTwin } from './forms';
 
 /** Attributes whose value is read by a person (or read aloud) rather than by a script. */
@@ -121,12 +122,22 @@ function convertTag(tag: string, opts: HtmlOptions, conv: (text: string) => stri
 
 /** The traditional page of a simplified one. */
 export function htmlToHant(page: string, opts: HtmlOptions = {}): string {
-  return convertPage(page, opts, (text) => toHant(text, opts.counts));
+  // The quotation marks are followed over the whole page: a quote opens in one text and closes
+  // in another, after a kept name or a link.
+  const quotes = { n: 0 };
+  return convertPage(page, opts, (text) => toHantKept(text, opts.counts, quotes));
+}
+
+/** Whether an element's text is kept as it is in both forms. */
+function keepsText(tag: string): boolean {
+  const attrs = attrsOf(tag);
+  return attrs.has(FORM_SWITCH_ATTR) || attrs.get('translate')?.toLowerCase() === 'no';
 }
 
 /**
  * What a reader of the page reads (and what its traditional twin converts): the text, the
- * readable attributes and the structured data, without the form switch's labels.
+ * readable attributes and the structured data, without the kept texts and the form switch's
+ * labels.
  */
 export function readableText(page: string): string[] {
   const parts: string[] = [];
@@ -160,7 +171,7 @@ function convertPage(page: string, opts: HtmlOptions, conv: (text: string) => st
       const name = /^<([^\s/>]+)/.exec(tok)![1]!.toLowerCase();
       const selfClosing = VOID.has(name) || tok.endsWith('/>');
       if (kept && name === kept.tag && !selfClosing) kept.depth++;
-      else if (!kept && !selfClosing && attrsOf(tok).has(FORM_SWITCH_ATTR)) {
+      else if (!kept && !selfClosing && keepsText(tok)) {
         kept = { tag: name, depth: 1 };
       }
       out += convertTag(tok, opts, conv);
