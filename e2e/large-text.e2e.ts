@@ -40,9 +40,9 @@ const SETTINGS: Setting[] = [
 type Palette = 'light' | 'dark';
 type Form = 'hans' | 'hant';
 const PATH: Record<Form, string> = { hans: '/', hant: '/index-hant.html' };
-const CASES: [string, Setting, Form, Palette][] = SETTINGS.flatMap((s) =>
+const CASES: [string, Form, Palette, Setting][] = SETTINGS.flatMap((s) =>
   (['hans', 'hant'] as const).flatMap((f) =>
-    (['light', 'dark'] as const).map((p): [string, Setting, Form, Palette] => [s.name, s, f, p]),
+    (['light', 'dark'] as const).map((p): [string, Form, Palette, Setting] => [s.name, f, p, s]),
   ),
 );
 
@@ -200,7 +200,7 @@ function coveredByLotus(page: Page): Promise<string[]> {
   });
 }
 
-describe.each(CASES)('at %s, %s, %s palette', (_name, s, form, palette) => {
+describe.each(CASES)('at %s, %s, %s palette', (_name, form, palette, s) => {
   it('fixed bars ≤ 30 %, no tab wider than the phone, whole labels, the fish in view, 莲心 on screen', async () => {
     const { page, close } = await openIn(site.browser, s, form, palette);
     expect(await page.getAttribute('html', 'data-theme')).toBe(palette);
