@@ -1,5 +1,6 @@
 // Views, tabs, the top navigation and the auth view's tabs. What a view or tab draws when it is
 // shown belongs to the subsystem that owns it; the wiring hands those steps in through bindNav.
+import { listeners, type On, type Teardown } from './bindings';
 import { $$, byId, clearMsg } from './dom';
 
 type ViewName = 'auth' | 'app' | 'profile' | 'sutra';
@@ -26,7 +27,7 @@ function setMenuOpen(open: boolean): void {
 /** The root carries `bar-folded` while the bar shows its menu button, for what stands outside
  * the bar and follows its form: 莲心's button takes its place in the bar's row, and the data
  * banner leaves the recording pages to them. */
-export const BAR_FOLDED_CLASS = 'bar-folded';
+const BAR_FOLDED_CLASS = 'bar-folded';
 
 function markFolded(): void {
   const button = byId('topbar-menu');
@@ -35,19 +36,19 @@ function markFolded(): void {
   if (!folded) setMenuOpen(false);
 }
 
-function bindTopbarMenu(): void {
+function bindTopbarMenu(on: On): void {
   const bar = byId('topbar');
   const button = byId('topbar-menu');
   if (!bar || !button) return;
-  button.addEventListener('click', () => setMenuOpen(!bar.classList.contains('menu-open')));
+  on(button, 'click', () => setMenuOpen(!bar.classList.contains('menu-open')));
   // Escape closes it from any of its controls and leaves the focus on the button.
-  bar.addEventListener('keydown', (e) => {
+  on(bar, 'keydown', (e) => {
     if (e.key !== 'Escape' || !bar.classList.contains('menu-open')) return;
     setMenuOpen(false);
     button.focus();
   });
   // A tap elsewhere on the page closes it, as a menu does.
-  document.addEventListener('click', (e) => {
+  on(document, 'click', (e) => {
     if (bar.classList.contains('menu-open') && e.target instanceof Node && !bar.contains(e.target))
       setMenuOpen(false);
   });
@@ -175,8 +176,9 @@ export function renderTopnav(signedIn: string | null, actions: TopnavActions): v
  */
 const barMeasures: (() => void)[] = [];
 
-function trackBarHeight(): void {
+function trackBarHeight(on: On): void {
   const root = document.documentElement;
+  barMeasures.length = 0;
   for (const [id, name, zero] of [
     ['bottomnav', '--nav-h', false],
     ['topbar', '--top-h', false],
@@ -190,7 +192,7 @@ function trackBarHeight(): void {
       if (id === 'topbar') markFolded();
     };
     barMeasures.push(measure);
-    window.addEventListener('resize', measure);
+    on(window, 'resize', measure);
     // The observer's first report comes with the first layout, before the first paint: measured
     // now, in the middle of start-up, the bar would force a whole layout of a page not yet built.
     if (typeof ResizeObserver === 'function') new ResizeObserver(measure).observe(bar);
@@ -199,12 +201,13 @@ function trackBarHeight(): void {
 }
 
 /** Auth tabs, both navigations and the data-go routing, bound once at start-up. */
-export function bindNav(handIn: NavSteps): void {
+export function bindNav(handIn: NavSteps): Teardown {
+  const { on, off } = listeners();
   steps = handIn;
-  trackBarHeight();
-  bindTopbarMenu();
+  trackBarHeight(on);
+  bindTopbarMenu(on);
   for (const b of $$('.auth-tab')) {
-    b.addEventListener('click', () =>
+    on(b, 'click', () =>
       openAuth(b.getAttribute('data-tab') === 'register' ? 'register' : 'login'),
     );
   }
@@ -218,9 +221,10 @@ export function bindNav(handIn: NavSteps): void {
     };
   }
   for (const el of $$('[data-go]')) {
-    el.addEventListener('click', () => {
+    on(el, 'click', () => {
       showView('app');
       switchTab(el.getAttribute('data-go') ?? 'overview');
     });
   }
+  return off;
 }
