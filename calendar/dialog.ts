@@ -210,6 +210,9 @@ export function closeDayModal(): void {
   if (wasOpen) leaveDay(null);
 }
 
+/** Said when closing a past day's dialog has brought the recording pages back to today. */
+export const BACK_TO_TODAY_MSG = '已回到今日功课';
+
 /**
  * After the dialog closes the recording pages record today again: a past day is backfilled in
  * the dialog only, so that a tap on the fish later never lands on it unseen. Gives true when it
@@ -218,7 +221,7 @@ export function closeDayModal(): void {
 function leaveDay(saved: string | null): boolean {
   if (state.editDate === todayStr() || !deps) return false;
   deps.backToToday();
-  toast(saved ? saved + '，已回到今日' : '已回到今日功课');
+  toast(saved ? saved + '，已回到今日' : BACK_TO_TODAY_MSG);
   return true;
 }
 

@@ -9,6 +9,7 @@ import { byId } from '../ui/dom';
 import { html } from '../ui/esc';
 
 export const GOAL_MAX = 100000;
+const GOAL_RANGE_MSG = '请填写 1 到 ' + GOAL_MAX + ' 之间的遍数';
 const REACHED_MSG = '🪷 今日已念满 {n} 遍，随喜功德。';
 
 export interface GoalSetting {
@@ -152,12 +153,13 @@ export function bindGoal(handIn: GoalDeps): void {
   deps = handIn;
   current = loadGoal();
   const input = byId<HTMLInputElement>('goal-input');
+  if (input) input.max = String(GOAL_MAX);
   if (input && current.daily > 0) input.value = String(current.daily);
   byId('goal-set')?.addEventListener('click', () => {
     const n = readGoal(input ? input.value : '');
     const msg = byId('goal-msg');
     if (n === null) {
-      if (msg) msg.textContent = '请填写 1 到 100000 之间的遍数';
+      if (msg) msg.textContent = GOAL_RANGE_MSG;
       return;
     }
     if (msg) msg.textContent = '';

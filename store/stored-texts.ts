@@ -90,8 +90,12 @@ export function textForms(table: Readonly<Record<string, string>>): TextForms {
   };
 }
 
-/** This page's forms: the build fills the table in the traditional page, empty in the other. */
-const FORMS = textForms(LX_HANT_TEXTS);
+/**
+ * This page's forms: the build fills the table in the traditional page, empty in the other. The
+ * server and the site's generator read these texts outside any bundle, where nothing defines the
+ * table: there they are the stored texts themselves.
+ */
+const FORMS = textForms(typeof LX_HANT_TEXTS === 'undefined' ? {} : LX_HANT_TEXTS);
 
 /** A stored text as this page shows it; see TextForms. */
 export function shownText(s: string): string {

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { backupPlace, MERGE_RULE } from '../../store/merge-text';
+import { FACT_TEXTS } from '../../tools/site/facts';
 import { siteHant } from '../../tools/site/hant';
 
 export interface Passage {
@@ -100,6 +101,7 @@ export function passagesFromHtml(
 
 /** Texts kept once elsewhere that the notes name as {{key}}. */
 const NOTE_TEXTS: Record<string, string> = {
+  ...FACT_TEXTS,
   merge: MERGE_RULE,
   backupPlace: backupPlace('「', '」'),
 };
