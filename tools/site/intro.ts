@@ -309,6 +309,7 @@ export function introPage(s: SiteSettings, form: Form = 'hans'): string {
       10,
       '免责声明与版权',
       '<p>本站为个人发心制作的非商业公益项目，非任何寺院或团体的官方网站。页面内容含自制与 AI 生成的材料，难免疏漏，教理请以经论与祖师开示为准。经文原典链接到 CBETA 电子佛典，版权归原整理者。本站不收集、不上传任何个人数据，没有广告，不收费。如有内容侵犯了您的权益，请来信告知，核实后即删。</p>',
+      'disclaimer',
     ),
   ];
   return `<!doctype html>
