@@ -1,9 +1,10 @@
 // npm run bench:lianxin: the manual answerer of 莲心 over the evaluation set of questions asked
 // the way practitioners type them (server/chat/eval/questions.json). Prints the share answered
 // right (the first passage shown is one of the question's, or the honest reply where the manual
-// has nothing), for the tuned and the held-out half apart, the wrong ones, and the declines.
+// has nothing), for each part of the set apart (tuned on, held out, written after the tuning),
+// the wrong ones, and the declines.
 //   --public DIR   another built site's pages (default public/)
-//   --part tune|held   list the wrong ones of one half only
+//   --part tune|held|fresh   list the wrong ones of one part only
 //   --json         the figures as one JSON line, for comparing two builds
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,7 +15,7 @@ import { loadPassages } from '../server/chat/knowledge';
 
 interface EvalSet {
   topics: Record<string, string[]>;
-  questions: { q: string; topic: string | null; part: 'tune' | 'held' }[];
+  questions: { q: string; topic: string | null; part: 'tune' | 'held' | 'fresh' }[];
 }
 
 const { values } = parseArgs({
@@ -73,6 +74,7 @@ const figures = {
   all: share(outcomes),
   tune: share(outcomes.filter((o) => o.part === 'tune')),
   held: share(outcomes.filter((o) => o.part === 'held')),
+  fresh: share(outcomes.filter((o) => o.part === 'fresh')),
   hans: share(outcomes.filter((o) => o.form === 'hans')),
   hant: share(outcomes.filter((o) => o.form === 'hant')),
   onTopic: share(onTopic),
@@ -88,7 +90,8 @@ if (values.json) {
     `莲心 (manual answerer) over ${outcomes.length} questions, ${passages.length} passages\n` +
       `  right, all:          ${figures.all}\n` +
       `  right, tuned half:   ${figures.tune}\n` +
-      `  right, held-out half: ${figures.held}\n` +
+      `  right, held out:     ${figures.held}\n` +
+      `  right, written after: ${figures.fresh}\n` +
       `  right, simplified:   ${figures.hans}\n` +
       `  right, traditional:  ${figures.hant}\n` +
       `  on-topic right:      ${figures.onTopic}\n` +

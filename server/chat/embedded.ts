@@ -6,12 +6,42 @@ import * as OpenCC from 'opencc-js';
 import { siteHant } from '../../tools/site/hant';
 import type { Answerer, ChatForm } from './types';
 import { hantPassage, type Passage } from './knowledge';
+import { PHRASINGS, SLIPS } from './phrasings';
 
 /**
  * The passages are searched in simplified characters: a question typed in traditional ones, with
  * Taiwan's words (匯入, 資料), is read in simplified first. Simplified text passes unchanged.
  */
 const toSimplified: (text: string) => string = OpenCC.Converter({ from: 'twp', to: 'cn' });
+
+/** The phrasings as questions are searched: simplified, Latin letters lower-cased. */
+const asTyped = (s: string): string => toSimplified(s).toLowerCase();
+const READINGS = PHRASINGS.map((p) => ({
+  say: p.say.map(asTyped),
+  with: p.with?.map(asTyped),
+  means: toSimplified(p.means),
+}));
+const SLIP_READINGS = SLIPS.map(([typed, meant]) => [asTyped(typed), toSimplified(meant)] as const);
+
+/**
+ * The question in the manual's words: slips of the input method mended, then the manual's words
+ * for every task it asks about in other words added after it.
+ */
+export function inManualWords(simplified: string): string {
+  let q = simplified;
+  for (const [typed, meant] of SLIP_READINGS) q = q.split(typed).join(meant);
+  const lower = q.toLowerCase();
+  const added = READINGS.filter(
+    (r) =>
+      r.say.some((w) => lower.includes(w)) && (!r.with || r.with.some((w) => lower.includes(w))),
+  ).map((r) => r.means);
+  return added.length === 0 ? q : q + '\n' + added.join('\n');
+}
+
+/** True for a question typed in simplified characters: the reading in simplified keeps it. */
+export function readsAsSimplified(q: string): boolean {
+  return toSimplified(q) === q;
+}
 
 const segmenter = new Intl.Segmenter('zh', { granularity: 'word' });
 const HAN = /\p{Script=Han}/u;
@@ -54,6 +84,10 @@ const STOP = new Set([
   '还是',
   '就是',
   '多久',
+  '几天',
+  '几号',
+  '几个',
+  '几点',
   '多长',
   '最长',
   '最多',
@@ -285,7 +319,7 @@ export function createEmbeddedAnswerer(opts: EmbeddedOptions): {
   };
 
   function search(typed: string): Match[] {
-    const question = toSimplified(typed);
+    const question = inManualWords(toSimplified(typed));
     const { terms: asked, units } = askedOf(question);
     if (asked.length === 0) return [];
     const results = index.search(asked.join(' '), {
