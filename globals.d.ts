@@ -23,10 +23,3 @@ interface Window {
 interface Window {
   LX_SITE_LINKS?: Record<string, string>;
 }
-
-// The script form a bundle was built for: the simplified bundle (app.js) or the traditional one
-// (app-hant.js). Replaced by the build; the unit tests run the simplified form.
-declare const LX_FORM: 'hans' | 'hant';
-// In the traditional bundle, the stored practice texts (which never change form in the store) with
-// the traditional form they are shown in; empty in the simplified bundle.
-declare const LX_HANT_TEXTS: Readonly<Record<string, string>>;

@@ -11,6 +11,7 @@ import {
   type AccountTable,
 } from '../store/accounts';
 import { dateKeyOf } from '../store/date';
+import { NICK_MAX } from '../store/limits';
 import { recordsKey } from '../store/keys';
 import { isReservedName, shownText } from '../store/stored-texts';
 import { kvGet, kvRemove, kvSet, STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
@@ -31,7 +32,7 @@ import { withBusy } from './busy';
 import { entryOf, putEntry } from './entries';
 import { checkPw, makePw } from './password';
 
-export const NICK_MAX = 16;
+export { NICK_MAX };
 const MISSING_MSG = '账号信息缺失，请先重新登录';
 const RENAME_REFUSED_MSG = '本机存储空间不足，昵称未修改';
 const EMPTY_LIST = '还没有功课记录，去首页做功课吧。';

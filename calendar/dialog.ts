@@ -21,6 +21,7 @@ import { DEFAULT_BUDDHA, isCommonSutra, SANFU_GROUPS, SUTRAS } from '../store/vo
 import { checkRows, tickBoxes } from '../ui/checks';
 import { closeDialog, openDialog } from '../ui/dialog';
 import { $$, byId, isShowing, toast } from '../ui/dom';
+import { BACK_TO_TODAY_MSG } from './backfill-text';
 import { renderEntries } from '../ui/entries';
 import { esc, html } from '../ui/esc';
 import { lunarInfoOf } from './index';
@@ -209,9 +210,6 @@ export function closeDayModal(): void {
   closeDialog('day-modal');
   if (wasOpen) leaveDay(null);
 }
-
-/** Said when closing a past day's dialog has brought the recording pages back to today. */
-export const BACK_TO_TODAY_MSG = '已回到今日功课';
 
 /**
  * After the dialog closes the recording pages record today again: a past day is backfilled in

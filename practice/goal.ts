@@ -8,7 +8,9 @@ import { state, user } from '../store/state';
 import { byId } from '../ui/dom';
 import { html } from '../ui/esc';
 
-export const GOAL_MAX = 100000;
+import { GOAL_MAX } from '../store/limits';
+
+export { GOAL_MAX };
 const GOAL_RANGE_MSG = '请填写 1 到 ' + GOAL_MAX + ' 之间的遍数';
 const REACHED_MSG = '🪷 今日已念满 {n} 遍，随喜功德。';
 

@@ -15,7 +15,9 @@ import { isRecordingPaused, patchRec } from '../store/change';
 import { state } from '../store/state';
 import { playBowl, speakEnd } from './synth';
 
-export const TIMER_MAX_MIN = 180;
+import { TIMER_MAX_MIN } from '../store/limits';
+
+export { TIMER_MAX_MIN };
 export const TIMER_DEFAULT_MIN = 15;
 const TICK_MS = 1000;
 const MED_VOLUME = 0.28;

@@ -4,11 +4,8 @@
 // guest keeps. A text here changes with the value it states; facts.test.ts holds each one to
 // what the page then does.
 import { LUNAR_DAY_NAMES, ZHAI_DAYS } from '../../calendar/lunar';
-import { BACK_TO_TODAY_MSG } from '../../calendar/dialog';
-import { NICK_MAX } from '../../accounts/profile';
-import { MAX_IMPORT_BYTES } from '../../phone/backup';
-import { GOAL_MAX } from '../../practice/goal';
-import { TIMER_MAX_MIN } from '../../sound/timer';
+import { BACK_TO_TODAY_MSG } from '../../calendar/backfill-text';
+import { GOAL_MAX, MAX_IMPORT_BYTES, NICK_MAX, TIMER_MAX_MIN } from '../../store/limits';
 import { BACKUP_NAME_PREFIX, GUEST_LABEL } from '../../store/stored-texts';
 
 /** 100000 as 100000: a number as the forms take it, with no grouping marks to mistype. */
