@@ -1,10 +1,10 @@
 // npm run bench:lianxin: the manual answerer of 莲心 over the evaluation set of questions asked
 // the way practitioners type them (server/chat/eval/questions.json). Prints the share answered
 // right (the first passage shown is one of the question's, or the honest reply where the manual
-// has nothing), for each part of the set apart (tuned on, held out, written after the tuning),
-// the wrong ones, and the declines.
+// has nothing), for each part of the set apart (see the set's "about"), the wrong ones, and the
+// declines.
 //   --public DIR   another built site's pages (default public/)
-//   --part tune|held|fresh   list the wrong ones of one part only
+//   --part tune|held|fresh|blind   list the wrong ones of one part only
 //   --json         the figures as one JSON line, for comparing two builds
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,7 +15,7 @@ import { loadPassages } from '../server/chat/knowledge';
 
 interface EvalSet {
   topics: Record<string, string[]>;
-  questions: { q: string; topic: string | null; part: 'tune' | 'held' | 'fresh' }[];
+  questions: { q: string; topic: string | null; part: 'tune' | 'held' | 'fresh' | 'blind' }[];
 }
 
 const { values } = parseArgs({
@@ -75,6 +75,7 @@ const figures = {
   tune: share(outcomes.filter((o) => o.part === 'tune')),
   held: share(outcomes.filter((o) => o.part === 'held')),
   fresh: share(outcomes.filter((o) => o.part === 'fresh')),
+  blind: share(outcomes.filter((o) => o.part === 'blind')),
   hans: share(outcomes.filter((o) => o.form === 'hans')),
   hant: share(outcomes.filter((o) => o.form === 'hant')),
   onTopic: share(onTopic),
@@ -92,6 +93,7 @@ if (values.json) {
       `  right, tuned half:   ${figures.tune}\n` +
       `  right, held out:     ${figures.held}\n` +
       `  right, written after: ${figures.fresh}\n` +
+      `  right, never tuned:  ${figures.blind}\n` +
       `  right, simplified:   ${figures.hans}\n` +
       `  right, traditional:  ${figures.hant}\n` +
       `  on-topic right:      ${figures.onTopic}\n` +

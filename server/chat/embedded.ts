@@ -25,6 +25,12 @@ const READINGS = PHRASINGS.map((p) => ({
   page: p.page === true,
 }));
 const FAITHS = OTHER_FAITHS.map(asTyped);
+/**
+ * Greetings and forms of address at the start of a question, with the comma or space after them:
+ * 阿弥陀佛 as a greeting only where a pause follows it (阿弥陀佛圣诞 is a topic).
+ */
+const GREETING =
+  /^(?:\s*(?:(?:南无)?阿弥陀佛|师兄|师姐|莲友|居士|法师|老师|你好|您好|莲心|请问)\s*[，,。！!、:：\s])+\s*/u;
 const SLIP_READINGS = SLIPS.map(([typed, meant]) => [asTyped(typed), toSimplified(meant)] as const);
 
 /** A task the question asks about in its own words, in the manual's words. */
@@ -44,7 +50,8 @@ export interface Reading {
 
 /** Reads a question (in simplified characters) for the search. */
 export function readQuestion(simplified: string): Reading {
-  let text = simplified;
+  // A greeting before the question (阿弥陀佛，请问…; 师兄，…) is courtesy, not its topic.
+  let text = simplified.replace(GREETING, '');
   for (const [typed, meant] of SLIP_READINGS) text = text.split(typed).join(meant);
   const lower = text.toLowerCase();
   if (FAITHS.some((w) => lower.includes(w))) return { text, tasks: [] };
@@ -87,6 +94,8 @@ const STOP = new Set([
   '哪儿',
   '多少',
   '吗',
+  '哪',
+  '几',
   '呢',
   '吧',
   '的',
@@ -106,6 +115,8 @@ const STOP = new Set([
   '多久',
   '意思',
   '什么意思',
+  '什么东西',
+  '东西',
   '地方',
   '什么地方',
   '办法',
@@ -165,6 +176,14 @@ const GENERIC = new Set([
   '适合',
   '日子',
   '写在',
+  // The act of recording itself, in nearly every question about the pages: 怎么记下来.
+  '记下来',
+  '记下',
+  '下来',
+  '记进去',
+  '进去',
+  '记上',
+  '怎么弄',
 ]);
 
 /** Characters that, standing alone, only hold a question together (有, 会, 怎么办's 办). */
@@ -239,7 +258,7 @@ export function askedOf(question: string): Asked {
         at += ch.length;
         continue;
       }
-      if (prev && prev.end === at && (prev.seg === seg || prev.single || single)) {
+      if (prev && !idle && prev.end === at && (prev.seg === seg || prev.single || single)) {
         const pair = prev.ch + ch;
         // Between two single characters the pair may be a word the segmenter did not know
         // (上|传); beside a known word, a filler character is only filler (怎么|办).

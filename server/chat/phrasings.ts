@@ -92,13 +92,15 @@ export const PHRASINGS: readonly Phrasing[] = [
   // Correcting an entry: there is no minus button; the entry is deleted (✕) and entered again.
   p(
     '删掉 删除 删了 删错 减回 减掉 减一 多点了 多敲 多按 多记 记多了 按多了 点多了 敲多了 ' +
-      '记错 计错 点错 按错 输错 输入错 打错 填错 撤回 撤销 更正 改正 修正',
+      '记错 计错 点错 按错 输错 输入错 打错 填错 撤回 撤销 更正 改正 修正 记了两次 重复记 记重了 ' +
+      '多记了',
     '删除 撤销 记错 手动记入',
     { unless: words('会删 会被删 会不会删 会把') },
   ),
   // The daily goal, and the ring it draws round the wooden fish.
   p(
-    '目标 每天念多少 一天念多少 每天要念 功课量 定一个 定个数 念满 外圈 那个圈 圆环 圈圈',
+    '目标 每天念多少 一天念多少 每天要念 功课量 定一个 定个数 定每天 每天念佛的数量 每天的数量 ' +
+      '念满 外圈 那个圈 圆环 圈圈',
     '每日目标 设定',
   ),
   // Text size: the top bar's 大字, the profile's 大字模式, the reader's 字号.
@@ -154,7 +156,10 @@ export const PHRASINGS: readonly Phrasing[] = [
   p('导出 保存一份 存一份 另存 备份', '导出记录 备份', { page: true }),
   p('导入 导不进 还原 恢复 读回 蓋掉 盖掉 覆盖', '导入记录 合并', { page: true }),
   // Moving to another phone.
-  p('换手机 换了手机 新手机 旧手机 换新的 手机换 换台 新的手机 换设备 换电脑', '换手机 导入 恢复'),
+  p(
+    '换手机 换了手机 新手机 旧手机 换新的 手机换 换台手机 新的手机 换设备 换电脑',
+    '换手机 导入 恢复',
+  ),
   p('搬 转过去 转到', '换手机 导入 恢复', { with: words('数据 记录 功课 资料 手机') }),
   // Clearing the browser or the phone.
   p('缓存 清理 清除 清垃圾 清掉 清手机 内存 手机管家 网站数据 清空浏览器', '清理 缓存 网站数据'),
@@ -162,6 +167,7 @@ export const PHRASINGS: readonly Phrasing[] = [
   p(
     '网页版跟 网页跟 网页版和app 网页和app 网页上记 电脑上记 互通 通不通 同一份',
     '网页版和 APP 互通',
+    { like: [/网页.{0,6}(和|跟|与)app/, /app.{0,6}(和|跟|与)网页/] },
   ),
   p('同步', '网页版和 APP 互通', { with: words('网页 app 电脑 手机') }),
   // Accounts and the guest.
@@ -178,7 +184,7 @@ export const PHRASINGS: readonly Phrasing[] = [
     '个人中心 修改 昵称 密码 累计',
   ),
   // Cost.
-  p('要钱 收钱 花钱 收费 付费 免费 广告 会员', '收费 花钱 免费'),
+  p('要钱 收钱 花钱 付钱 给钱 多少钱 收费 付费 免费 广告 会员', '收费 花钱 免费'),
   // A silent wooden fish.
   p(
     '没声音 没有声音 不出声 没响声 没有响声 没声 不响 静音 听不到 听不见',
@@ -199,7 +205,10 @@ export const PHRASINGS: readonly Phrasing[] = [
   // 莲心 itself.
   p('真人 人工智能 机器人 助手', '莲心助手', { page: true }),
   // Feedback: Taiwan says 回報.
-  p('反馈 回报 建议 联系你们 意见 投诉 报错 出错了 告诉谁 找谁 跟谁说 反映', '反馈 邮箱'),
+  p(
+    '反馈 回报 建议 联系你们 意见 投诉 报错 出错了 告诉谁 找谁 跟谁说 跟谁讲 向谁 反映 有问题要',
+    '反馈 邮箱',
+  ),
   // Updates of the app.
   p('更新 升级 新版本 新版 最新版', '更新 新版本'),
   // Who made the site.
@@ -207,17 +216,22 @@ export const PHRASINGS: readonly Phrasing[] = [
   // Older users.
   p('老人 老年 长辈 妈妈 爸爸 我妈 我爸 七十 八十 岁数大 年纪大', '老人 字大'),
   // What it records.
-  p('能记什么 记什么 什么功能 哪些功能 有什么用 功能', '能记录哪些功课 功能全景'),
+  p('能记什么 记什么 记哪些 什么功能 哪些功能 有什么用 功能', '能记录哪些功课 功能全景'),
   // The addresses.
-  p('打不开 网址 备用 入口 进不去', '访问地址 入口 备用入口 主站'),
+  p('打不开 网址 备用 入口 进不去', '访问地址 入口 备用入口 主站', {
+    unless: words('密码 账号 登录'),
+  }),
   // Counting recitations.
-  p('计数 数佛号 念珠 佛珠 圣号', '念佛计数 木鱼 名号 遍数'),
+  p('计数 数佛号 念珠 佛珠 圣号', '念佛计数 木鱼 名号 遍数', {
+    like: [/记.{0,6}(名号|佛号)/],
+  }),
   p('敲木鱼 点木鱼 敲一下 点一下', '念佛计数 木鱼 名号 遍数', { page: true }),
   // Recording sutras, and reading them.
   p('诵经 读经 念经 部经 金刚经 地藏经 心经 法华经 大藏经 原文', '诵经 经典 部数 自选经文', {
     page: true,
   }),
   p('看经文 读经文 经文在哪', '阅读 经文 常诵经典'),
+  p('不在清单 清单里没有 没有这部经 别的经 其他的经 其他经', '自选经文 经名 部数'),
   // Sitting.
   p('静坐 打坐 坐禅 计时 定时 闹钟 多少分钟 几分钟 小时', '静坐 闻思 计时 分钟', { page: true }),
   p('坐到一半 提前结束 中途 停了 提早', '静坐 停止 实际坐了的分钟数'),
