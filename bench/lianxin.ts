@@ -4,7 +4,7 @@
 // has nothing), for each part of the set apart (see the set's "about"), the wrong ones, and the
 // declines.
 //   --public DIR   another built site's pages (default public/)
-//   --part tune|held|fresh|blind   list the wrong ones of one part only
+//   --part NAME    list the wrong ones of one part only (tune, held, fresh, blind, last)
 //   --json         the figures as one JSON line, for comparing two builds
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,7 +15,7 @@ import { loadPassages } from '../server/chat/knowledge';
 
 interface EvalSet {
   topics: Record<string, string[]>;
-  questions: { q: string; topic: string | null; part: 'tune' | 'held' | 'fresh' | 'blind' }[];
+  questions: { q: string; topic: string | null; part: string }[];
 }
 
 const { values } = parseArgs({
@@ -72,10 +72,12 @@ const onTopic = outcomes.filter((o) => o.topic !== null);
 const offTopic = outcomes.filter((o) => o.topic === null);
 const figures = {
   all: share(outcomes),
-  tune: share(outcomes.filter((o) => o.part === 'tune')),
-  held: share(outcomes.filter((o) => o.part === 'held')),
-  fresh: share(outcomes.filter((o) => o.part === 'fresh')),
-  blind: share(outcomes.filter((o) => o.part === 'blind')),
+  parts: Object.fromEntries(
+    [...new Set(outcomes.map((o) => o.part))].map((part) => [
+      part,
+      share(outcomes.filter((o) => o.part === part)),
+    ]),
+  ),
   hans: share(outcomes.filter((o) => o.form === 'hans')),
   hant: share(outcomes.filter((o) => o.form === 'hant')),
   onTopic: share(onTopic),
@@ -90,10 +92,9 @@ if (values.json) {
   console.log(
     `莲心 (manual answerer) over ${outcomes.length} questions, ${passages.length} passages\n` +
       `  right, all:          ${figures.all}\n` +
-      `  right, tuned half:   ${figures.tune}\n` +
-      `  right, held out:     ${figures.held}\n` +
-      `  right, written after: ${figures.fresh}\n` +
-      `  right, never tuned:  ${figures.blind}\n` +
+      Object.entries(figures.parts)
+        .map(([part, f]) => `  right, part ${(part + ':').padEnd(13)}${f}\n`)
+        .join('') +
       `  right, simplified:   ${figures.hans}\n` +
       `  right, traditional:  ${figures.hant}\n` +
       `  on-topic right:      ${figures.onTopic}\n` +

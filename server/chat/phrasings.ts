@@ -80,7 +80,7 @@ export const OTHER_FAITHS: readonly string[] = [
 export const PHRASINGS: readonly Phrasing[] = [
   // Backfilling: the dialog's title says 补录, the manual 补记; Taiwan says 補登.
   p(
-    '补登 补录 补上 补记 补完 补回 补一下 补打卡 补吗 能补 可以补 还能补 补进去 补到 加上去 ' +
+    '補登 补录 补上 补记 补完 补回 补一下 补打卡 补吗 能补 可以补 还能补 补进去 补到 加上去 ' +
       '忘了记 忘记记 忘了计 忘记计 忘记写 忘了写 忘记登记 没记上 没记到 没登记 漏记 漏掉 ' +
       '前几天的功课 昨天的功课 以前的功课',
     '补记 以前的功课 日历',
@@ -131,7 +131,7 @@ export const PHRASINGS: readonly Phrasing[] = [
   p('下载', '安装 装到手机上 加到桌面', { with: words('app 软件 这个 安装 青荷 本站 手机') }),
   // What 莲心 keeps of a conversation.
   p('对话 聊天', '莲心 对话 保存'),
-  p('说的话 问的问题 问过的 存下来 留记录 留纪录 被记录 记下来', '莲心 对话 保存', {
+  p('说的话 问的问题 问过的 存下来 留记录 留纪录 被记录 记下来 记住 问的东西', '莲心 对话 保存', {
     with: words('莲心 助手 问 聊 说'),
   }),
   // Two pages of the site open at once, and the interface's own notice.
@@ -141,7 +141,7 @@ export const PHRASINGS: readonly Phrasing[] = [
     '同时打开两个页面 暂停记录',
   ),
   // Fast days, as people name the practice.
-  p('斋期 吃素 持斋 斋戒 吃斋', '十斋日 斋日'),
+  p('斋日 斋期 吃素 持斋 斋戒 吃斋', '十斋日 斋日'),
   // Festivals: a Buddha's or Bodhisattva's birthday is its 圣诞; the calendar marks it in red.
   p('生日 诞辰 纪念日 诞生', '佛菩萨圣诞 日历', { with: words(BUDDHAS) }),
   p('红字 红色的字 佛诞', '佛菩萨圣诞 日历'),
@@ -150,6 +150,7 @@ export const PHRASINGS: readonly Phrasing[] = [
     '上传 传到网上 传网上 看到我的 看得到我的 别人看 被看到 外人 收集 隐私 泄露 服务器',
     '上传 不收集 存在哪里',
   ),
+  p('传到 传上', '上传 不收集 存在哪里', { with: words('网 服务器 云') }),
   p('存在哪 存哪里 放在哪 存在什么 放在什么 存放 保存在哪', '记录保存在哪里 存在哪里'),
   // The backup file: people say 档案 (Taiwan) or 文件, and ask where it went.
   p('档案 文件名 叫什么名字 文件在哪 文件叫', '导出记录 文件名 下载文件夹'),
@@ -184,7 +185,8 @@ export const PHRASINGS: readonly Phrasing[] = [
     '个人中心 修改 昵称 密码 累计',
   ),
   // Cost.
-  p('要钱 收钱 花钱 付钱 给钱 多少钱 收费 付费 免费 广告 会员', '收费 花钱 免费'),
+  p('要钱 收钱 花钱 付钱 给钱 收费 付费 免费 广告 会员', '收费 花钱 免费'),
+  p('多少钱', '收费 花钱 免费', { with: words('这个 软件 app 本站 网站') }),
   // A silent wooden fish.
   p(
     '没声音 没有声音 不出声 没响声 没有响声 没声 不响 静音 听不到 听不见',
@@ -206,7 +208,8 @@ export const PHRASINGS: readonly Phrasing[] = [
   p('真人 人工智能 机器人 助手', '莲心助手', { page: true }),
   // Feedback: Taiwan says 回報.
   p(
-    '反馈 回报 建议 联系你们 意见 投诉 报错 出错了 告诉谁 找谁 跟谁说 跟谁讲 向谁 反映 有问题要',
+    '反馈 回报 建议 联系你们 意见 投诉 报错 出错了 告诉谁 找谁 跟谁说 跟谁讲 向谁 反映 有问题要 ' +
+      '错字 错别字 告诉你们',
     '反馈 邮箱',
   ),
   // Updates of the app.
@@ -216,15 +219,18 @@ export const PHRASINGS: readonly Phrasing[] = [
   // Older users.
   p('老人 老年 长辈 妈妈 爸爸 我妈 我爸 七十 八十 岁数大 年纪大', '老人 字大'),
   // What it records.
-  p('能记什么 记什么 记哪些 什么功能 哪些功能 有什么用 功能', '能记录哪些功课 功能全景'),
+  p('能记什么 记什么 记哪些 什么功能 哪些功能 有什么用 功能', '能记录哪些功课 功能全景', {
+    unless: words('注册 账号 莲心 万象'),
+  }),
   // The addresses.
   p('打不开 网址 备用 入口 进不去', '访问地址 入口 备用入口 主站', {
     unless: words('密码 账号 登录'),
   }),
   // Counting recitations.
-  p('计数 数佛号 念珠 佛珠 圣号', '念佛计数 木鱼 名号 遍数', {
-    like: [/记.{0,6}(名号|佛号)/],
+  p('计数 数佛号 圣号', '念佛计数 木鱼 名号 遍数', {
+    like: [/记.{0,6}(名号|佛号)/, /(念|持).{0,8}(佛|菩萨).{0,6}怎么记/],
   }),
+  p('念珠 佛珠', '念佛计数 木鱼 名号 遍数', { with: words('记 数 计 念完 念了') }),
   p('敲木鱼 点木鱼 敲一下 点一下', '念佛计数 木鱼 名号 遍数', { page: true }),
   // Recording sutras, and reading them.
   p('诵经 读经 念经 部经 金刚经 地藏经 心经 法华经 大藏经 原文', '诵经 经典 部数 自选经文', {
