@@ -138,14 +138,17 @@ export function showDialogDay(view: DayView, how: Redraw): void {
   }
 }
 
-/** The dialog's lunar line: the lunar date, then the festival and the fast day, if any. */
+/**
+ * The dialog's lunar line: the lunar date, then the festival and the fast day, if any. The
+ * festival's mark is not the lotus, which heads the dialog's Buddha-name section just below.
+ */
 export function lunarLine(key: DateKey): string {
   const info = lunarInfoOf(key);
   // Outside the lunar table's range there is no lunar date to show.
   if (!info.fullText) return '';
   let out = esc('农历 ' + info.fullText);
   const fest = info.festivalFull ?? info.festival;
-  if (fest !== null) out += '\u3000' + html`<b class="fest">${'🪷 ' + fest}</b>`;
+  if (fest !== null) out += '\u3000' + html`<b class="fest">${'🏯 ' + fest}</b>`;
   if (info.zhai) out += '\u3000<b class="zhai">☸ 十斋日</b>';
   return out;
 }

@@ -2,10 +2,11 @@
 // starts without the network; a new build is announced, never loaded over the open page.
 import { IS_APP } from '../ui/edition';
 import { toast } from '../ui/dom';
+import { UPDATE_READY_MSG } from './offline-text';
 
 /** Each script form has its own worker, which keeps that form's files and the shared ones. */
 export const SW_URL = LX_FORM === 'hant' ? 'sw-hant.js' : 'sw.js';
-export const UPDATE_READY_MSG = '有新版本，刷新后生效';
+export { UPDATE_READY_MSG };
 /** A page left open for days still hears of a new build when it is shown again. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 

@@ -24,3 +24,6 @@ export const STORE_CHARS = 5 * 1024 * 1024;
  * is read; a larger file could never be stored, and is not read into the page's memory at all.
  */
 export const MAX_IMPORT_BYTES = 4 * STORE_CHARS;
+
+/** Days without an export after which a calm note suggests a backup. */
+export const EXPORT_REMIND_DAYS = 30;

@@ -242,6 +242,7 @@ export const PHRASINGS: readonly Phrasing[] = [
   p('静坐 打坐 坐禅 计时 定时 闹钟 多少分钟 几分钟 小时', '静坐 闻思 计时 分钟', { page: true }),
   p('坐到一半 提前结束 中途 停了 提早', '静坐 停止 实际坐了的分钟数'),
   p('锁屏 关屏 黑屏 切到 切出去 后台 关掉app 关掉应用 关掉软件 接电话', '锁屏 计时会停吗 后台', {
+    like: [/(app|应用|软件|页面|程序).{0,2}关/],
     unless: words('很亮 太亮 刺眼'),
   }),
   // The Three Blessings and good deeds.

@@ -13,6 +13,8 @@ import { GOAL_MAX, readGoal } from '../../practice/goal';
 import { loadPassages } from '../../server/chat/knowledge';
 import { SYSTEM_PROMPT } from '../../server/chat/prompt';
 import { readCustomMinutes, TIMER_MAX_MIN } from '../../sound/timer';
+import { exportDue } from '../../phone/keep';
+import { UPDATE_READY_MSG } from '../../phone/offline';
 import { saveAccounts, hash } from '../../store/accounts';
 import { todayStr } from '../../store/date';
 import { GUEST, K_CURRENT } from '../../store/keys';
@@ -28,6 +30,7 @@ import {
   GUEST_KEEPS,
   IMPORT_MB,
   LIMITS,
+  REMINDERS,
   ZHAI_NAMES,
   ZHAI_RULE,
 } from './facts';
@@ -203,5 +206,29 @@ describe('what a guest keeps', () => {
     expect(loadRecords(GUEST)).toEqual({});
     expect(GUEST_KEEPS).toContain('整份转入');
     expect(GUEST_KEEPS).toContain('游客名下就空了');
+  });
+});
+
+describe('the reminders', () => {
+  it('the backup is due after the days the words give, counted from the first record', () => {
+    const days = numberAfter(REMINDERS, '超过');
+    const now = new Date(2026, 8, 30, 12).getTime();
+    const dayBefore = (n: number) => {
+      const d = new Date(2026, 8, 30 - n);
+      return (
+        d.getFullYear() +
+        '-' +
+        String(d.getMonth() + 1).padStart(2, '0') +
+        '-' +
+        String(d.getDate()).padStart(2, '0')
+      );
+    };
+    const book = (n: number) => ({ [dayBefore(n)]: { date: dayBefore(n), buddha_count: 1 } });
+    expect(exportDue(book(days + 1), null, now)).toBe(true);
+    expect(exportDue(book(days - 1), null, now)).toBe(false);
+    const exported = now - (days - 1) * 86400000;
+    expect(exportDue(book(days + 5), exported, now)).toBe(false);
+    expect(REMINDERS).toContain('“' + UPDATE_READY_MSG + '”');
+    for (const text of [INTRO, NOTES]) expect(text).toContain(REMINDERS);
   });
 });

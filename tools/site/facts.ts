@@ -5,7 +5,14 @@
 // what the page then does.
 import { LUNAR_DAY_NAMES, ZHAI_DAYS } from '../../calendar/lunar';
 import { BACK_TO_TODAY_MSG } from '../../calendar/backfill-text';
-import { GOAL_MAX, MAX_IMPORT_BYTES, NICK_MAX, TIMER_MAX_MIN } from '../../store/limits';
+import {
+  EXPORT_REMIND_DAYS,
+  GOAL_MAX,
+  MAX_IMPORT_BYTES,
+  NICK_MAX,
+  TIMER_MAX_MIN,
+} from '../../store/limits';
+import { UPDATE_READY_MSG } from '../../phone/offline-text';
 import { BACKUP_NAME_PREFIX, GUEST_LABEL } from '../../store/stored-texts';
 
 /** 100000 as 100000: a number as the forms take it, with no grouping marks to mistype. */
@@ -32,7 +39,7 @@ export const ZHAI_RULE: string =
 
 /** How a past day is backfilled, and where the recording pages are once its dialog is closed. */
 export const BACKFILL_RULE: string =
-  '在“日历”里点那一天，弹出的当日窗口里可以补记或修改，改动随手保存；关掉窗口，各记录页就回到今天，并提示“' +
+  '在“日历”里点选某天后，弹出的当日窗口里可以补记或修改那一天，改动随手保存；关掉窗口，各记录页就回到今天，并提示“' +
   BACK_TO_TODAY_MSG +
   '”，之后点木鱼记的仍是今天。';
 
@@ -79,6 +86,14 @@ export const GOAL_TEXT: string =
   LIMITS.goal +
   '，点“设定”：木鱼外圈有一道金色圆环随当天的遍数填满，念满时提示一次“随喜功德”；点“不设目标”就取消。默认不设目标，随力念佛即可；目标只记在这台设备上。';
 
+/** What the web edition tells by itself: a new version, a backup overdue, a new day. */
+export const REMINDERS: string =
+  '网页版有新版本时会提示“' +
+  UPDATE_READY_MSG +
+  '”，下次打开就是新版。超过 ' +
+  EXPORT_REMIND_DAYS +
+  ' 天没有导出备份（从没导出过的，从第一天的记录算起），导出按钮旁边会有一行提醒。页面开着过了午夜，会自动换到新的一天。';
+
 /**
  * The texts 莲心's notes name as {{key}}: each fact once, as the pages state it.
  */
@@ -92,4 +107,5 @@ export const FACT_TEXTS: Readonly<Record<string, string>> = {
   importSize: LIMITS.importSize,
   goal: GOAL_TEXT,
   guestKeeps: GUEST_KEEPS,
+  reminders: REMINDERS,
 };

@@ -23,6 +23,7 @@ import {
   GOAL_TEXT,
   GUEST_KEEPS,
   LIMITS,
+  REMINDERS,
   ZHAI_RULE,
 } from './facts';
 
@@ -270,7 +271,9 @@ export function introPage(s: SiteSettings, form: Form = 'hans'): string {
             `进入${backupPlace()}，点“导入记录”，选中那个 .json 文件（${LIMITS.importSize}）。`,
             `看到“${importDoneText(3, 1)}”这样的提示（数字是新增和合并的天数）即完成。${MERGE_RULE}`,
           ]),
-        ),
+        ) +
+        '\n' +
+        sub('自动提醒', '<p>' + REMINDERS + '</p>'),
       'backup',
     ),
     section(7, '常见问题', qaBlocks(QUESTIONS), 'faq'),
@@ -282,6 +285,8 @@ export function introPage(s: SiteSettings, form: Form = 'hans'): string {
         '有什么不同',
         '<ul>\n<li>记录存在手机的应用数据里，不会被清理浏览器缓存清掉；不联网也能记功课。</li>\n' +
           '<li>导出备份时用手机的分享与保存面板。</li>\n' +
+          '<li>在“佛号”页按手机的音量键也能计数，按一下等于点一下木鱼；离开这一页，音量键照常调音量。</li>\n' +
+          '<li>静坐计时和读经文时屏幕不会自己熄灭；静坐时关了屏幕，时间到了会有通知提醒。</li>\n' +
           '<li>手机的返回键一步一步退：先关经文阅读、莲心助手、静坐圆满窗口、当日窗口，再从个人中心或其他页面回到总览，在总览再按才退出 APP。</li>\n' +
           '<li>APP 与网页版的记录各自独立，可用导出、导入互相转移。</li>\n</ul>',
       ) +
