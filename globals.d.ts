@@ -12,6 +12,8 @@ interface Window {
   LX_API_ORIGIN?: string;
   CBETA_HOST?: string;
   SUTRA_CONTENTS?: Record<string, ScriptureEntry>;
+  /** Each pinyin reading of the texts with its 注音. */
+  SUTRA_ZHUYIN?: Record<string, string>;
   Capacitor?: {
     isNativePlatform?: () => boolean;
     Plugins?: Record<string, unknown>;

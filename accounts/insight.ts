@@ -16,10 +16,11 @@ import {
 } from '../store/record';
 import { hasDay, peekRecords } from '../store/records';
 import { state, user } from '../store/state';
+import { foldTotals } from '../store/fold';
 import { shownText } from '../store/stored-texts';
 
 /** One day of the heatmap or the bars. */
-export interface DayMark {
+interface DayMark {
   key: DateKey;
   /** The day has an entry in the book, whatever it holds (as the calendar's gold days). */
   has: boolean;
@@ -27,7 +28,7 @@ export interface DayMark {
   count: number;
 }
 
-export interface InsightDeps {
+interface InsightDeps {
   /** Opens a day in the calendar's day dialog. */
   openDay: (key: DateKey) => void;
 }
@@ -95,7 +96,7 @@ export function levelOf(d: DayMark): number {
   return 1;
 }
 
-export interface NameTotals {
+interface NameTotals {
   buddha: [string, number][];
   sutra: [string, number][];
 }
@@ -129,8 +130,9 @@ function sumNames(book: RecordBook): NameTotals {
     add(sutra, sutrasOf(r));
   }
   // A name whose days add up to nothing is not listed; the listed names add up to the totals.
+  // Names that differ only in script form are one name, however the days wrote it.
   const sorted = (m: Map<string, number>): [string, number][] =>
-    [...m.entries()]
+    foldTotals(m.entries())
       .filter((e) => e[1] !== 0)
       .sort((a, z) => z[1] - a[1] || (a[0] < z[0] ? -1 : a[0] > z[0] ? 1 : 0));
   return { buddha: sorted(buddha), sutra: sorted(sutra) };

@@ -32,7 +32,6 @@ import { withBusy } from './busy';
 import { entryOf, putEntry } from './entries';
 import { checkPw, makePw } from './password';
 
-export { NICK_MAX };
 const MISSING_MSG = '账号信息缺失，请先重新登录';
 const RENAME_REFUSED_MSG = '本机存储空间不足，昵称未修改';
 const EMPTY_LIST = '还没有功课记录，去首页做功课吧。';
@@ -54,7 +53,7 @@ function field(id: string): HTMLInputElement | null {
  * tapped: the line is brought to the middle of the screen, and a refusal is also toasted, so the
  * answer is seen even where the line is hidden by the keyboard. (A success has its own toast.)
  */
-export function acctMsg(text: string, ok = false): void {
+function acctMsg(text: string, ok = false): void {
   const el = byId('msg-acct');
   setMsg(el, text, ok);
   if (el && typeof el.scrollIntoView === 'function') {
@@ -64,7 +63,7 @@ export function acctMsg(text: string, ok = false): void {
 }
 
 /** The lifetime totals in one pass over the book, each day read as every other view reads it. */
-export function bookTotals(book: RecordBook): {
+function bookTotals(book: RecordBook): {
   buddha: number;
   sutra: number;
   med: number;
@@ -121,7 +120,7 @@ export function refreshProfile(book: RecordBook): void {
 let acctFilledFor: string | null = null;
 
 /** Resets the account box: the current nickname, empty password fields, no message. */
-export function renderAcctSection(): void {
+function renderAcctSection(): void {
   acctFilledFor = state.isGuest ? null : user();
   const name = field('acct-name');
   if (name) name.value = state.isGuest ? '' : user();
@@ -420,12 +419,16 @@ function moveAccount(table: AccountTable, from: string, to: string): boolean {
         if (before === null) kvRemove(newKey);
         else kvSet(newKey, before);
       }
-    } catch {}
+    } catch {
+      // The copy left under the new name is dropped by the next rename or ignored.
+    }
     return false;
   }
   try {
     kvRemove(oldKey);
-  } catch {}
+  } catch {
+    // The book is under the new name already; the old copy is only left over.
+  }
   return true;
 }
 

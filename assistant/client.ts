@@ -10,10 +10,10 @@ export interface ChatTurn {
 /** A pending question is cancelled after two and a half minutes. */
 export const LX_TIMEOUT_MS = 150000;
 /** Answered question-and-answer turns kept and sent back. */
-export const LX_HISTORY_TURNS = 6;
+const LX_HISTORY_TURNS = 6;
 /** The history's length in entries: a question and its answer per turn. */
 export const LX_HISTORY_MAX = LX_HISTORY_TURNS * 2;
-export const LX_DEFAULT_PATH = '/api/ai/chat';
+const LX_DEFAULT_PATH = '/api/ai/chat';
 /** How long the panel waits to learn who answers before it keeps the notice for both. */
 const LX_ASK_WHO_MS = 15000;
 
@@ -39,7 +39,7 @@ const WHERE: Record<AnswererKind | 'unknown', string> = {
 };
 
 /** The notices of the panel that say where a question goes. */
-export interface LianXinNotices {
+interface LianXinNotices {
   /** The opening bubble on privacy. */
   privacy: Notice;
   /** The app edition's network line. */
@@ -62,7 +62,7 @@ export function lxNotices(kind: AnswererKind | null): LianXinNotices {
 }
 
 /** The answerer a body names, or null when it names none this client knows. */
-export function answererOf(body: unknown): AnswererKind | null {
+function answererOf(body: unknown): AnswererKind | null {
   const v = body && typeof body === 'object' ? (body as { answerer?: unknown }).answerer : null;
   return v === 'manual' || v === 'upstream' ? v : null;
 }
@@ -75,7 +75,7 @@ const SITE_PAGE =
   /(^|[^\w/.:#%-])(\/?(?:intro|faq|gongke-record|nianfo-count|sutra-list)(?:-hant)?\.html(?:#[A-Za-z0-9_%-]+)?)/g;
 
 /** One run of an answer's text, or a link to one of the site's own pages. */
-export type AnswerPart = { text: string } | { text: string; href: string };
+type AnswerPart = { text: string } | { text: string; href: string };
 
 /**
  * An answer cut into plain runs and links to the site's own pages. Only those addresses become
@@ -97,7 +97,7 @@ export function answerParts(answer: string): AnswerPart[] {
 /** A platform's own failure text is cut to this many UTF-16 code units. */
 const PLATFORM_MSG_MAX = 60;
 
-export const failText = (message: string): string => '⚠️ 连接莲心失败：' + message;
+const failText = (message: string): string => '⚠️ 连接莲心失败：' + message;
 
 /**
  * The endpoint's address: the path alone on the site's own origin in the web edition, so the
@@ -126,7 +126,7 @@ export function appendTurn(
 }
 
 /** How one question ended: the text its bubble shows, and whether the turn was answered. */
-export type ChatOutcome =
+type ChatOutcome =
   { ok: true; text: string; answerer: AnswererKind | null } | { ok: false; text: string };
 
 /** The text of a JSON body's member when it is a string with something in it. */
@@ -143,12 +143,14 @@ function platformText(err: unknown): string {
   let s = '';
   try {
     s = err instanceof Error ? err.message || err.name : String(err);
-  } catch {}
+  } catch {
+    // An error that cannot be read is told as the generic failure.
+  }
   return (s || '网络错误').slice(0, PLATFORM_MSG_MAX);
 }
 
 /** Reads a finished response into its bubble's text; a body that is not JSON counts as absent. */
-export async function readAnswer(res: Response): Promise<ChatOutcome> {
+async function readAnswer(res: Response): Promise<ChatOutcome> {
   let body: unknown = null;
   try {
     body = JSON.parse(await res.text());
@@ -165,7 +167,7 @@ export async function readAnswer(res: Response): Promise<ChatOutcome> {
   return { ok: true, text: textMember(body, 'reply') ?? LX_NO_REPLY, answerer: answererOf(body) };
 }
 
-export interface ChatDeps {
+interface ChatDeps {
   /** The address questions are posted to. */
   url: string;
   /**

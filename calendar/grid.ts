@@ -51,13 +51,13 @@ function monthShape(year: number, month: number): { first: number; days: number 
 }
 
 /** One piece of what a cell says: shown on the cell (in its own class), or for the reader only. */
-export interface CellPart {
+interface CellPart {
   text: string;
   /** The class of the shown piece; null for words only a screen reader hears. */
   shown: string | null;
 }
 
-export interface CellFacts {
+interface CellFacts {
   month: number;
   day: number;
   /** The lunar date written out ("冬月廿七"), empty outside the lunar table. */
@@ -77,7 +77,7 @@ export interface CellFacts {
  * the order "12月5日 农历冬月廿七 十斋日 有功课记录 今天". The words a reader hears include the
  * shown text as it stands, so that a voice command naming what is seen finds the cell.
  */
-export function cellParts(f: CellFacts): CellPart[] {
+function cellParts(f: CellFacts): CellPart[] {
   const parts: CellPart[] = [
     { text: f.month + '月', shown: null },
     { text: String(f.day), shown: 'day-num' },
@@ -117,15 +117,6 @@ export function cellParts(f: CellFacts): CellPart[] {
   ].filter(Boolean);
   if (states.length) parts.push({ text: ' ' + states.join(' '), shown: null });
   return parts;
-}
-
-/** What a screen reader says for a cell, spaces tidied. */
-export function cellName(f: CellFacts): string {
-  return cellParts(f)
-    .map((p) => p.text)
-    .join('')
-    .replace(/\s+/g, ' ')
-    .trim();
 }
 
 function cellMarkup(f: CellFacts): string {

@@ -24,7 +24,7 @@ export interface BridgeSetup {
   writeResult?: unknown;
 }
 
-export interface BridgeCall {
+interface BridgeCall {
   plugin: string;
   method: string;
   args: unknown;
@@ -138,7 +138,7 @@ function installFakeBridge(setup: BridgeSetup): void {
 }
 
 /** The app edition's flag file, as the packaging step writes it. */
-export function appModeScript(code = 8, name = '1.7'): string {
+function appModeScript(code = 8, name = '1.7'): string {
   return (
     'var __LOTUSWAY_APP__ = true; var __LOTUSWAY_VERSION__ = ' +
     JSON.stringify({ code, name }) +

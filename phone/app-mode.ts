@@ -8,7 +8,7 @@ interface StatusBarPlugin {
 }
 
 /** The app's status bar over each look: the page's top bar ground, and icons that read on it. */
-export const STATUS_BAR = {
+const STATUS_BAR = {
   light: { color: '#FFF9E6', style: 'LIGHT' },
   dark: { color: '#16120C', style: 'DARK' },
 } as const;
@@ -26,7 +26,9 @@ export function showStatusBarLook(look: 'light' | 'dark', isApp: boolean = IS_AP
     bar.setStyle?.({ style: want.style })?.catch(() => {});
     // Android 15 draws the page under a see-through bar and ignores the colour; older ones take it.
     bar.setBackgroundColor?.({ color: want.color })?.catch(() => {});
-  } catch {}
+  } catch {
+    // An older shell keeps the bar's own look.
+  }
 }
 
 /** The edition's presentation: the page class and, in the app only, the introductory video. */

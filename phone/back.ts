@@ -43,7 +43,9 @@ function onBackButton(): void {
     // A refused request to leave is ignored: the page stays as it is.
     if (left && typeof (left as Promise<unknown>).catch === 'function')
       (left as Promise<unknown>).catch(() => {});
-  } catch {}
+  } catch {
+    // A refused request to leave is ignored: the page stays as it is.
+  }
 }
 
 /** The wait between attempts to find the "App" plugin, and how many further attempts are made. */
@@ -63,7 +65,9 @@ export function bindBackButton(isApp: boolean = IS_APP): void {
         const handle = app.addListener('backButton', onBackButton);
         if (handle && typeof (handle as Promise<unknown>).catch === 'function')
           (handle as Promise<unknown>).catch(() => {});
-      } catch {}
+      } catch {
+        // Without the listener the platform's own back step stays.
+      }
       return;
     }
     if (left-- > 0) setTimeout(attempt, BACK_RETRY_MS);
@@ -105,7 +109,9 @@ export function bindWebBack(watch: readonly string[]): void {
   // the browser's restoring of one on a step through them would throw it off.
   try {
     history.scrollRestoration = 'manual';
-  } catch {}
+  } catch {
+    // Some browsers refuse it; their own restoring stays.
+  }
   /** A step back this page asked for is under way: its popstate is not a press. */
   let stepping: ReturnType<typeof setTimeout> | null = null;
   const sync = (): void => {

@@ -3,7 +3,7 @@
 // account that is signed in, day by day, without lowering anything the book already holds.
 import { nowIso } from '../store/accounts';
 import { fillToday, isRecordingPaused, viewOf } from '../store/change';
-import { isDateKey, todayStr } from '../store/date';
+import { isBookDay, todayStr } from '../store/date';
 import { recordsKey } from '../store/keys';
 import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { mergeBook } from '../store/merge';
@@ -16,6 +16,7 @@ import { typedDay } from '../store/typed';
 import { byId, toast } from '../ui/dom';
 import { markExported } from './keep';
 import { IS_APP, nativePlugin } from '../ui/edition';
+import { PAUSED_MSG } from '../ui/turn';
 
 import { BACKUP_APP, BACKUP_NAME_PREFIX, GUEST_LABEL } from '../store/stored-texts';
 
@@ -30,7 +31,7 @@ const TOO_BIG_MSG =
   Math.round(MAX_IMPORT_BYTES / 1024 / 1024) +
   ' MB，本机存储放不下这么多记录';
 /** Said when the merged book is more than the store has room for. */
-export function noRoomMsg(need: number, room: number): string {
+function noRoomMsg(need: number, room: number): string {
   const wan = (n: number) => String(Math.max(0, Math.ceil(n / 10000)));
   return (
     '导入失败：本机存储放不下这份备份（合并后约 ' +
@@ -41,9 +42,10 @@ export function noRoomMsg(need: number, room: number): string {
   );
 }
 const NOTHING_MSG = '备份中没有可导入的记录';
-const PAUSED_IMPORT_MSG = '导入失败：已在另一个页面打开，本页暂停记录';
+export const READ_FAILED_MSG = '导入失败：未能读取所选文件：';
+const PAUSED_IMPORT_MSG = '导入失败：' + PAUSED_MSG;
 
-export interface BackupFile {
+interface BackupFile {
   app: string;
   account: string;
   exportedAt: string;
@@ -73,7 +75,7 @@ const UNSAFE_NAME_CHARS =
   // eslint-disable-next-line no-control-regex
   /[/\\:*?"<>|\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
-export function safeNamePart(text: string): string {
+function safeNamePart(text: string): string {
   return text.replace(UNSAFE_NAME_CHARS, '_');
 }
 
@@ -191,7 +193,7 @@ export async function exportRecords(): Promise<void> {
   else exportInBrowser(text, name);
 }
 
-export interface ParsedImport {
+interface ParsedImport {
   /** The days that will be merged: real dates with a record object, each field typed. */
   records: RecordBook;
   /**
@@ -205,7 +207,7 @@ export interface ParsedImport {
  * Reads the records of a backup text. Throws on text that is not JSON, or that is not a backup at
  * all (not an object, or `records` neither empty nor a map).
  */
-export function parseBackup(text: string): ParsedImport {
+function parseBackup(text: string): ParsedImport {
   const parsed: unknown = JSON.parse(text.charAt(0) === '\ufeff' ? text.slice(1) : text);
   if (!isPlainObject(parsed)) throw new SyntaxError('not a backup');
   const src = Object.prototype.hasOwnProperty.call(parsed, 'records') ? parsed.records : undefined;
@@ -217,7 +219,7 @@ export function parseBackup(text: string): ParsedImport {
   let skipped = 0;
   for (const key of Object.keys(src)) {
     const value = src[key];
-    if (isDateKey(key) && isPlainObject(value)) {
+    if (isBookDay(key) && isPlainObject(value)) {
       // Every key here is a date, so plain assignment cannot reach a prototype.
       const typed = typedDay(key, value);
       records[key] = typed.rec;
@@ -236,7 +238,9 @@ function charsBeside(key: string): number {
       if (k === null || k === key) continue;
       n += k.length + (localStorage.getItem(k) ?? '').length;
     }
-  } catch {}
+  } catch {
+    // An unreadable store counts as empty; the write says whether there is room.
+  }
   return n;
 }
 
@@ -265,7 +269,9 @@ export async function importRecords(file: Blob): Promise<void> {
   let text: string;
   try {
     text = await readText(file);
-  } catch {
+  } catch (e) {
+    // The file went away or could not be read (a cloud file not downloaded, a revoked grant).
+    toast(READ_FAILED_MSG + failureText(e).slice(0, 60));
     return;
   }
   let incoming: ParsedImport;
@@ -299,7 +305,9 @@ export async function importRecords(file: Blob): Promise<void> {
   // The records are stored: a view that fails to draw them is no failure of the import.
   try {
     fillToday(viewOf(book));
-  } catch {}
+  } catch {
+    // The records are stored: the next load draws them.
+  }
   toast(importDoneText(done.added, done.merged, incoming.skipped));
 }
 

@@ -5,10 +5,9 @@ import { toast } from '../ui/dom';
 import { UPDATE_READY_MSG } from './offline-text';
 
 /** Each script form has its own worker, which keeps that form's files and the shared ones. */
-export const SW_URL = LX_FORM === 'hant' ? 'sw-hant.js' : 'sw.js';
-export { UPDATE_READY_MSG };
+const SW_URL = LX_FORM === 'hant' ? 'sw-hant.js' : 'sw.js';
 /** A page left open for days still hears of a new build when it is shown again. */
-export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /**
  * Tells the user once a new worker has installed while an older one served this page. The

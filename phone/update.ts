@@ -14,7 +14,7 @@ declare global {
   }
 }
 
-export interface AppVersion {
+interface AppVersion {
   code: number;
   name: string;
 }
@@ -28,12 +28,12 @@ export function readAppVer(raw: unknown): AppVersion {
   return { code, name };
 }
 
-export const APP_VER: AppVersion = readAppVer(
+const APP_VER: AppVersion = readAppVer(
   typeof window !== 'undefined' ? window.__LOTUSWAY_VERSION__ : undefined,
 );
 
 export const MANIFEST_FILE = 'app-version.json';
-export const APK_FILE = 'qinghechenke-app.apk';
+const APK_FILE = 'qinghechenke-app.apk';
 
 /** The https addresses of the configured list, in order; anything else is left out. */
 export function readManifestUrls(raw: unknown): string[] {
@@ -135,7 +135,7 @@ export function shouldOffer(
 }
 
 /** The code of the update the user put off, 0 when there is none. */
-export function readSkipped(): number {
+function readSkipped(): number {
   const raw = kvGet(UPDATE_SKIP_KEY);
   const n = raw === null ? 0 : Number(raw);
   return Number.isFinite(n) ? n : 0;
@@ -166,7 +166,7 @@ async function readAddress(url: string, installer: InstallerPlugin | null): Prom
   return res.ok ? await res.text() : '';
 }
 
-export interface FoundManifest {
+interface FoundManifest {
   manifest: UpdateManifest;
   base: string;
 }
@@ -183,7 +183,9 @@ export async function fetchUpdateManifest(
       if (!text) continue;
       const manifest = parseManifest(text, base);
       if (manifest) return { manifest, base };
-    } catch {}
+    } catch {
+      // An address that fails is passed over for the next one.
+    }
   }
   return null;
 }
@@ -250,7 +252,7 @@ export function showUpdateDialog(
   openDialog('update-modal', { onEscape: putOff, returnTo: from });
 }
 
-export function hideUpdateDialog(): void {
+function hideUpdateDialog(): void {
   closeDialog('update-modal');
 }
 
@@ -259,7 +261,9 @@ function putOff(): void {
   if (updCtx) {
     try {
       kvSet(UPDATE_SKIP_KEY, String(updCtx.manifest.versionCode));
-    } catch {}
+    } catch {
+      // Unkept, the offer merely comes again at the next start.
+    }
   }
   hideUpdateDialog();
   toast('已跳过本次更新，可在「个人中心 · 检查更新」随时更新');
@@ -309,7 +313,9 @@ export async function doUpdate(): Promise<void> {
     try {
       const r = typeof installer.canInstall === 'function' ? await installer.canInstall() : null;
       allowed = !(r && r.allowed === false);
-    } catch {}
+    } catch {
+      // A platform that cannot say lets the installer ask for itself.
+    }
     if (stale()) return;
     if (!allowed) {
       setTip(PERMISSION_TIP);
@@ -389,7 +395,7 @@ export function renderVersionRow(): void {
 }
 
 /** The wait after start-up before the automatic check, so that it does not slow the first screen. */
-export const AUTO_CHECK_MS = 3500;
+const AUTO_CHECK_MS = 3500;
 
 /** Draws the version row, binds the check button and the dialog, and schedules the automatic check. */
 export function bindUpdate(): void {

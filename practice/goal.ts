@@ -10,18 +10,17 @@ import { html } from '../ui/esc';
 
 import { GOAL_MAX } from '../store/limits';
 
-export { GOAL_MAX };
 const GOAL_RANGE_MSG = '请填写 1 到 ' + GOAL_MAX + ' 之间的遍数';
 const REACHED_MSG = '🪷 今日已念满 {n} 遍，随喜功德。';
 
-export interface GoalSetting {
+interface GoalSetting {
   /** Recitations a day; 0 when no goal is set. */
   daily: number;
   /** "nickname|date" of the day whose reaching was last noted. */
   noted: string;
 }
 
-export interface GoalDeps {
+interface GoalDeps {
   /** Tells the user something in passing (the toast). */
   note: (text: string) => void;
 }
@@ -40,7 +39,9 @@ export function loadGoal(): GoalSetting {
         noted: typeof noted === 'string' ? noted : '',
       };
     }
-  } catch {}
+  } catch {
+    // An unreadable goal is no goal.
+  }
   return { daily: 0, noted: '' };
 }
 

@@ -1,15 +1,14 @@
 // The recording turn of this page: while another page of the site records, this one shows a
 // calm notice with a button to take over, and the change path stores nothing.
 import { fillToday, isRecordingPaused, pauseRecording } from '../store/change';
-import { K_TURN_MARK } from '../store/keys';
+import { TURN_MARK_KEY } from '../store/keys';
 import { kvGet, kvSet } from '../store/kv';
 import { flushWrites } from '../store/queue';
 import { state } from '../store/state';
 import { byId } from '../ui/dom';
-import { holdTurn } from '../ui/turn';
+import { holdTurn, PAUSED_MSG } from '../ui/turn';
 
-export const TURN_LOCK = 'lotusway_turn_v1';
-export const PAUSED_MSG = '已在另一个页面打开，本页暂停记录';
+const TURN_LOCK = 'lotusway_turn_v1';
 const LOST_MSG = '已在另一个页面继续使用，本页暂停记录';
 
 function showNotice(text: string | null): void {
@@ -29,10 +28,10 @@ export function bindTurn(): void {
       // The changes still waiting to be written land before the mark that follows them.
       flushWrites();
       const mark = Date.now().toString(36) + '-' + Math.random().toString(36).slice(2);
-      kvSet(K_TURN_MARK, mark);
+      kvSet(TURN_MARK_KEY, mark);
       return mark;
     },
-    seen: (mark: string) => kvGet(K_TURN_MARK) === mark,
+    seen: (mark: string) => kvGet(TURN_MARK_KEY) === mark,
   };
   const turn = holdTurn(
     TURN_LOCK,
@@ -45,7 +44,9 @@ export function bindTurn(): void {
         if (waited && state.currentUser !== null) {
           try {
             fillToday();
-          } catch {}
+          } catch {
+            // This page records from the store's book; a failed drawing shows at the next change.
+          }
         }
       },
       onWait: () => {

@@ -23,7 +23,7 @@ export { CONTENT_TYPES } from './static';
 
 export const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
-export interface ServerOptions {
+interface ServerOptions {
   publicDir?: string;
   logger?: FastifyServerOptions['logger'];
   /** Makes the chat's answers; the built-in answerer over the site's manual when absent. */
@@ -70,7 +70,7 @@ function refuse(url: string, reply: FastifyReply): FastifyReply {
 }
 
 /** The answer written straight to a socket whose request could not even be read. */
-export function rawRefusal(code: string | undefined, headers: Record<string, string>): string {
+function rawRefusal(code: string | undefined, headers: Record<string, string>): string {
   const [status, text] =
     code === 'ERR_HTTP_REQUEST_TIMEOUT'
       ? ['408 Request Timeout', '408 请求超时']

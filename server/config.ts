@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The chat endpoint's path when the served folder has no site configuration. */
-export const FALLBACK_CHAT_PATH = '/api/ai/chat';
+const FALLBACK_CHAT_PATH = '/api/ai/chat';
 
 /**
  * Addresses of the site configuration file that the server needs too, with fallbacks. The

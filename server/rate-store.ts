@@ -5,9 +5,9 @@ import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/
 import { Redis } from 'ioredis';
 
 /** Longest wait for one Redis command before the question is counted in memory. */
-export const REDIS_COMMAND_TIMEOUT_MS = 250;
+const REDIS_COMMAND_TIMEOUT_MS = 250;
 /** After a failure, Redis is left alone this long before it is tried again. */
-export const REDIS_RETRY_AFTER_MS = 5_000;
+const REDIS_RETRY_AFTER_MS = 5_000;
 
 type Result = { current: number; ttl: number };
 
@@ -18,7 +18,7 @@ const routeKey = (routeOptions: object): string => {
 };
 
 /** A fixed window per key in memory. */
-export function memoryCounter(): (key: string, windowMs: number) => Result {
+function memoryCounter(): (key: string, windowMs: number) => Result {
   const counts = new Map<string, { current: number; resetAt: number }>();
   return (key, windowMs) => {
     const now = Date.now();
@@ -45,7 +45,7 @@ if c == 1 or ttl < 0 then
 end
 return {c, ttl}`;
 
-export interface SharedStoreOptions {
+interface SharedStoreOptions {
   url: string;
   /** Key prefix of the counters in Redis. */
   prefix: string;
@@ -55,7 +55,7 @@ export interface SharedStoreOptions {
   retryAfterMs?: number;
 }
 
-export interface SharedStore {
+interface SharedStore {
   /** The store class to hand to the rate-limit plugin. */
   Store: FastifyRateLimitStoreCtor;
   /** Whether the counters are in Redis now (else in memory). */

@@ -26,7 +26,7 @@ import { leaveOverview, showKeep } from '../phone/keep';
 import { pageReachable, registerOffline } from '../phone/offline';
 import { bindVolumeKeys } from '../phone/volume-keys';
 import { bindUpdate } from '../phone/update';
-import { addBuddhaEntry, bindBuddy, showBuddhaDay, showBuddhaPage } from '../practice/buddha';
+import { addBuddhaEntry, bindBuddhaPage, showBuddhaDay, showBuddhaPage } from '../practice/buddha';
 import { addEntry, bindCountSelect, bindEntryDeletion, SUTRA_ENTRY } from '../practice/entries';
 import { bindGoal, showGoalDay } from '../practice/goal';
 import { renderOverview } from '../practice/overview';
@@ -40,7 +40,7 @@ import {
   showSutraPage,
 } from '../practice/sutra';
 import { backToToday, bindToday, checkToday, showRecordedDay } from '../practice/today';
-import { bindTurn, PAUSED_MSG } from '../practice/turn';
+import { bindTurn } from '../practice/turn';
 import { bindCBeta } from '../scripture/cbeta';
 import { bindReadingComfort } from '../scripture/comfort';
 import { bindReader, closeSutra } from '../scripture/reader';
@@ -68,6 +68,7 @@ import { bindNav, showView, switchTab } from '../ui/nav';
 import { bindTextSize } from '../ui/textsize';
 import { bindTheme } from '../ui/theme';
 import { bindFormSwitch } from '../ui/form-switch';
+import { passTurnToNextPage, PAUSED_MSG } from '../ui/turn';
 
 /**
  * Every view that shows the edited day, in the order a change (and a whole-day load) draws
@@ -93,7 +94,7 @@ export const DAY_VIEWS: readonly DayStep[] = [
  * completion dialog, the day dialog, the profile, then any tab but the overview. The update
  * dialog and the auth view are not layers: a press acts on what lies beneath them.
  */
-export const BACK_LAYERS: readonly BackLayer[] = [
+const BACK_LAYERS: readonly BackLayer[] = [
   { isOpen: () => isShowing('view-sutra'), close: closeSutra },
   { isOpen: () => isShowing('lx-panel'), close: closeLianXin },
   { isOpen: () => isShowing('med-modal'), close: hideMedComplete },
@@ -155,8 +156,8 @@ function onTab(tab: string): void {
 }
 
 /** A change waits this long after the last for its write, and at most WRITE_MAX_MS. */
-export const WRITE_QUIET_MS = 1000;
-export const WRITE_MAX_MS = 5000;
+const WRITE_QUIET_MS = 1000;
+const WRITE_MAX_MS = 5000;
 
 /**
  * A note or count being typed is stored when its field is left. A phone that switches to another
@@ -206,7 +207,10 @@ export function initUI(): void {
     flush: flushWrites,
     remember: rememberForm,
     reachable: pageReachable,
-    go: (url) => location.replace(url),
+    go: (url) => {
+      passTurnToNextPage();
+      location.replace(url);
+    },
     say: toast,
   });
   initAppMode();
@@ -219,7 +223,7 @@ export function initUI(): void {
   renderSanfuGroups();
   renderCalSutraList();
   renderCalSanfuList();
-  bindBuddy({
+  bindBuddhaPage({
     knock: () => {
       playWoodFish();
       buzz();
@@ -241,6 +245,7 @@ export function initUI(): void {
   bindCountSelect();
   bindReader();
   bindReadingComfort({
+    languages: navigator.languages ?? [navigator.language],
     stored: () => kvGet(READING_KEY),
     remember: (text) => kvSet(READING_KEY, text),
   });

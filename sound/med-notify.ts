@@ -23,12 +23,12 @@ interface NotificationsPlugin {
 }
 
 /** One run at a time: one notice id, which a new run's notice replaces. */
-export const MED_NOTICE_ID = 3101;
+const MED_NOTICE_ID = 3101;
 /** A run that ends this close to its planned end has ended on time: its notice stands. */
 const ON_TIME_MS = 2000;
 
 /** The notice for a run started at startTs of plannedMin minutes. */
-export function medNotice(startTs: number, plannedMin: number): Notice {
+function medNotice(startTs: number, plannedMin: number): Notice {
   return {
     id: MED_NOTICE_ID,
     title: '静坐圆满',
@@ -51,7 +51,9 @@ async function allowed(plugin: NotificationsPlugin): Promise<boolean> {
   if (kvGet(NOTIFY_ASKED_KEY) === '1') return false;
   try {
     kvSet(NOTIFY_ASKED_KEY, '1');
-  } catch {}
+  } catch {
+    // Unkept, the question is merely asked again at the next start.
+  }
   const asked = await quiet(plugin.requestPermissions());
   return asked?.display === 'granted';
 }

@@ -13,6 +13,7 @@ import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBundle, finishSite } from './build';
 import { HAN, KEPT_SOURCES, keptTexts } from './hant/bundle';
+import { foldPairs } from './hant/fold-table';
 import { plainToHant, simplifiedOnlyIn, toHant } from './hant/convert';
 import { htmlToHant, readableText } from './hant/html';
 import { ROOT } from './site/generate';
@@ -113,6 +114,9 @@ function keptLiterals(): string[] {
   );
 }
 
+/** The table of character pairs both bundles carry to fold names: pairs of both forms, by design. */
+const FOLD = foldPairs();
+
 describe('the two script forms', () => {
   const dir = mkdtempSync(join(tmpdir(), 'qh-forms-'));
   let hans = '';
@@ -125,14 +129,16 @@ describe('the two script forms', () => {
 
   it('the simplified bundle carries no traditional text and no table of shown forms', () => {
     const trad = traditionalOnly();
-    const wrong = literals(hans).filter((t) => [...t].some((c) => trad.has(c)));
+    const wrong = literals(hans)
+      .filter((t) => t !== FOLD)
+      .filter((t) => [...t].some((c) => trad.has(c)));
     expect(wrong).toEqual([]);
     expect(hans).not.toMatch(/define_LX_HANT_TEXTS_default\s*=\s*\{[^}]/);
     expect(readFileSync(join(dir, 'app.js'), 'utf8')).toBe(hans);
   });
 
   it('the traditional bundle shows nothing in simplified characters but the stored texts', () => {
-    const kept = new Set(keptLiterals());
+    const kept = new Set([...keptLiterals(), FOLD]);
     const shown = literals(hant).filter((t) => !kept.has(t));
     expect(simplifiedOnlyIn(shown.join('\n'))).toEqual([]);
     // The same messages, converted: a sample of the sources' own.

@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hantPlugin, keptTexts } from './hant/bundle';
+import { foldPairs } from './hant/fold-table';
 import { staleFixes, type FixCounts } from './hant/convert';
 import { FORM_PAGES, formName, hantName, type Form } from './hant/forms';
 import { htmlToHant } from './hant/html';
@@ -54,6 +55,7 @@ export async function buildBundle(
     define: {
       LX_FORM: JSON.stringify(form),
       LX_HANT_TEXTS: hant ? JSON.stringify(keptTexts(root, counts)) : '{}',
+      LX_FOLD_CHARS: JSON.stringify(foldPairs()),
     },
   });
   let text = '';
@@ -90,7 +92,7 @@ function checkFixes(counts: FixCounts): void {
   if (stale.length > 0) throw new Error('tools/hant/convert.ts: stale fixes: ' + stale.join(', '));
 }
 
-export async function buildAll(): Promise<void> {
+async function buildAll(): Promise<void> {
   mkdirSync(out, { recursive: true });
   mkdirSync(mapDir, { recursive: true });
   writeSite(root);

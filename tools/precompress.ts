@@ -5,7 +5,7 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-export const COMPRESSIBLE = new Set([
+const COMPRESSIBLE = new Set([
   '.html',
   '.js',
   '.css',
@@ -16,12 +16,12 @@ export const COMPRESSIBLE = new Set([
   '.webmanifest',
 ]);
 
-export interface PrecompressOptions {
+interface PrecompressOptions {
   /** Smaller files are left alone: their copies would save nothing worth a second file. */
   minBytes?: number;
 }
 
-export interface PrecompressResult {
+interface PrecompressResult {
   files: number;
   bytesIn: number;
   bytesBr: number;

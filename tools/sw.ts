@@ -16,7 +16,7 @@ export const SW_FILE = 'sw.js';
  * open offline as it does. The recordings and the clip are left out: they are large and many
  * users never play them. These are the files of both script forms (one copy of each).
  */
-export const SHARED_PATTERNS = [
+const SHARED_PATTERNS = [
   'pages.css',
   'intro-back.js',
   'app-mode.js',
@@ -39,7 +39,7 @@ export const FORM_PATTERNS = [...FORM_PAGES, 'sutras_data.js', 'app.js', 'manife
  * A form's precache list: the shared files and that form's own, so that a visitor downloads
  * the one form they read (the other form's worker replaces this one when they switch).
  */
-export function precachePatterns(form: Form): string[] {
+function precachePatterns(form: Form): string[] {
   return [...FORM_PATTERNS.map((p) => formName(p, form)), ...SHARED_PATTERNS];
 }
 
@@ -64,11 +64,11 @@ export const wholeFileFetch = {
 };
 
 /** A form's own files that are not built: a worker without them would leave its pages offline. */
-export function missingTwins(publicDir: string, form: Form): string[] {
+function missingTwins(publicDir: string, form: Form): string[] {
   return FORM_PATTERNS.map((p) => formName(p, form)).filter((f) => !existsSync(join(publicDir, f)));
 }
 
-export function swOptions(publicDir: string, form: Form = 'hans'): GenerateSWOptions {
+function swOptions(publicDir: string, form: Form = 'hans'): GenerateSWOptions {
   return {
     globDirectory: publicDir,
     globPatterns: precachePatterns(form),
@@ -112,7 +112,7 @@ export function swOptions(publicDir: string, form: Form = 'hans'): GenerateSWOpt
   };
 }
 
-export interface SwReport {
+interface SwReport {
   count: number;
   size: number;
   warnings: string[];

@@ -6,7 +6,7 @@
 export type MatchCounts = Map<string, number>;
 
 /** An entry: the text to replace, what replaces it, and why (for the reviewer). */
-export type TableEntry = readonly [from: string, to: string, why: string];
+type TableEntry = readonly [from: string, to: string, why: string];
 
 /** The text with every entry of the table applied in order, the matches counted. */
 export function applyTable(

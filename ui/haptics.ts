@@ -8,7 +8,7 @@ interface HapticsPlugin {
 }
 
 /** Long enough to be felt on a cheap phone's motor, short enough not to blur fast taps. */
-export const BUZZ_MS = 15;
+const BUZZ_MS = 15;
 
 /** One short buzz; best effort, never throws and never waits. */
 export function buzz(): void {
@@ -22,5 +22,7 @@ export function buzz(): void {
     if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
       navigator.vibrate(BUZZ_MS);
     }
-  } catch {}
+  } catch {
+    // A buzz is a courtesy: the tap is counted without it.
+  }
 }

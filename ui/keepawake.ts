@@ -46,7 +46,9 @@ function sync(): void {
       nativeHeld = want;
       try {
         quiet(want ? plugin.keepAwake() : plugin.allowSleep());
-      } catch {}
+      } catch {
+        // A plugin that throws leaves the screen to its own timeout.
+      }
     }
     return;
   }
@@ -56,7 +58,9 @@ function sync(): void {
     if (s && !s.released) {
       try {
         quiet(s.release());
-      } catch {}
+      } catch {
+        // A lock the browser took back already needs no release.
+      }
     }
     return;
   }

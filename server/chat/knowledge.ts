@@ -50,7 +50,7 @@ function decodeEntities(s: string): string {
 }
 
 /** Markup to plain text: tags dropped, block ends kept as line breaks, blanks folded. */
-export function htmlToText(html: string): string {
+function htmlToText(html: string): string {
   return decodeEntities(
     html
       .replace(/<(br|\/p|\/li|\/tr|\/h\d|\/div|\/dd|\/dt)\b[^>]*>/gi, '\n')
@@ -70,11 +70,7 @@ function idOf(attrs: string): string | undefined {
  * One passage per `<h2>`/`<h3>` heading: its text runs to the next heading. The anchor is the
  * heading's own id, else the id of the nearest `<section>` opened before it.
  */
-export function passagesFromHtml(
-  html: string,
-  file: string,
-  source: string,
-): Omit<Passage, 'id'>[] {
+function passagesFromHtml(html: string, file: string, source: string): Omit<Passage, 'id'>[] {
   const body = html
     .replace(/<!--[\s\S]*?-->/g, '')
     .replace(/<(script|style|template|noscript)\b[\s\S]*?<\/\1\s*>/gi, '')
@@ -107,7 +103,7 @@ const NOTE_TEXTS: Record<string, string> = {
 };
 
 /** Passages of the notes file: each `## ` heading starts one; a line "详见：/page" names its page. */
-export function passagesFromNotes(md: string): Omit<Passage, 'id'>[] {
+function passagesFromNotes(md: string): Omit<Passage, 'id'>[] {
   const out: Omit<Passage, 'id'>[] = [];
   const text = md
     .replace(/<!--[\s\S]*?-->/g, '')
@@ -136,7 +132,7 @@ export function passagesFromNotes(md: string): Omit<Passage, 'id'>[] {
 const TWINNED = /^(\/?(?:index|intro|faq|gongke-record|nianfo-count|sutra-list))\.html(?=$|[#?])/;
 
 /** A site address in the traditional form: /intro.html#x → /intro-hant.html#x. */
-export function hantHref(href: string): string {
+function hantHref(href: string): string {
   return href.replace(TWINNED, '$1-hant.html');
 }
 

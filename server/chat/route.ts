@@ -11,9 +11,9 @@ import { sharedRateStore } from '../rate-store';
 import { CHAT_ERRORS, type ChatErrorCode } from './messages';
 import { UpstreamError, type Answerer, type ChatForm, type ChatTurn } from './types';
 
-export const QUESTION_MAX_CHARS = 2000;
-export const HISTORY_MAX_ENTRIES = 12;
-export const HISTORY_MAX_CHARS = 20000;
+const QUESTION_MAX_CHARS = 2000;
+const HISTORY_MAX_ENTRIES = 12;
+const HISTORY_MAX_CHARS = 20000;
 
 export const CHAT_HEADERS = {
   'Cache-Control': 'no-store',
@@ -25,7 +25,7 @@ export const CHAT_HEADERS = {
 /** Who answers: the site's own manual on this server, or an outside AI service. */
 export type AnswererKind = 'manual' | 'upstream';
 
-export interface ChatOptions {
+interface ChatOptions {
   /** The endpoint's path, from the site configuration. */
   path: string;
   answerer: Answerer;

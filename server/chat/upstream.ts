@@ -6,7 +6,7 @@ import { siteHant } from '../../tools/site/hant';
 import { hantLinks } from './knowledge';
 import { UpstreamError, type Answerer } from './types';
 
-export interface UpstreamOptions {
+interface UpstreamOptions {
   /** Base address, e.g. https://api.example.com/v1; the request goes to {base}/chat/completions. */
   baseUrl: string;
   model: string;
@@ -19,8 +19,8 @@ export interface UpstreamOptions {
   temperature?: number;
 }
 
-export const UPSTREAM_TIMEOUT_MS = 120_000;
-export const UPSTREAM_MAX_BYTES = 1_048_576;
+const UPSTREAM_TIMEOUT_MS = 120_000;
+const UPSTREAM_MAX_BYTES = 1_048_576;
 
 async function readCapped(res: Response, cap: number): Promise<string> {
   const reader = res.body?.getReader();

@@ -18,7 +18,7 @@ export interface Icon {
  * (cx, cy) and about `s` wide. Below 24 px the outer petals and fine lines are left out, as
  * they would only blur.
  */
-export function lotusMark(d: Defs, cx: number, cyMid: number, s: number, small = false): string {
+function lotusMark(d: Defs, cx: number, cyMid: number, s: number, small = false): string {
   const petalFill = d.once('mark-petal', (id) =>
     el('linearGradient', { id, x1: 0, y1: 1, x2: 0, y2: 0 }, [
       el('stop', { offset: 0, 'stop-color': '#F3DC8E' }),

@@ -1,7 +1,7 @@
 // Running the outside programs the media are made with, and checking that they are installed.
 import { spawn, spawnSync } from 'node:child_process';
 
-export interface Tool {
+interface Tool {
   command: string;
   /** Arguments that make the command print something harmless and exit 0. */
   probe: string[];
@@ -9,14 +9,14 @@ export interface Tool {
 }
 
 /** The encoders of the pictures' smaller copies. */
-export const VARIANT_TOOLS: Tool[] = [
+const VARIANT_TOOLS: Tool[] = [
   { command: 'cwebp', probe: ['-version'], install: 'apt-get install webp' },
   { command: 'dwebp', probe: ['-version'], install: 'apt-get install webp' },
   { command: 'avifenc', probe: ['--version'], install: 'apt-get install libavif-bin' },
   { command: 'cjpeg', probe: ['-version'], install: 'apt-get install libjpeg-turbo-progs' },
 ];
 
-export const TOOLS: Tool[] = [
+const TOOLS: Tool[] = [
   { command: 'rsvg-convert', probe: ['--version'], install: 'apt-get install librsvg2-bin' },
   { command: 'convert', probe: ['-version'], install: 'apt-get install imagemagick' },
   { command: 'ffmpeg', probe: ['-version'], install: 'apt-get install ffmpeg' },
@@ -26,7 +26,7 @@ export const TOOLS: Tool[] = [
 ];
 
 /** The pictures' lettering is set in this face; without it the text would fall back silently. */
-export const CJK_FONT = 'Noto Serif CJK SC';
+const CJK_FONT = 'Noto Serif CJK SC';
 
 /** Returns a line per missing tool or font, each saying what to install. */
 export function missingTools(only: 'all' | 'variants' = 'all'): string[] {

@@ -157,7 +157,7 @@ export const amituo: Scene = {
   },
 };
 
-export const heroTriad: Scene = {
+const heroTriad: Scene = {
   file: 'hero-west-triad.jpg',
   width: 1200,
   height: 630,
@@ -284,7 +284,7 @@ function scroll(
   ].join('');
 }
 
-export const sutraBuddha: Scene = {
+const sutraBuddha: Scene = {
   file: 'img-sutra-buddha.jpg',
   width: 1000,
   height: 420,
@@ -482,7 +482,7 @@ function lamp(d: Defs, x: number, y: number, s: number): string {
   ].join('');
 }
 
-export const threeBlessings: Scene = {
+const threeBlessings: Scene = {
   file: 'img-three-blessings.jpg',
   width: 1000,
   height: 500,
@@ -744,7 +744,7 @@ function pageText(
   return out.join('');
 }
 
-export const sutraReading: Scene = {
+const sutraReading: Scene = {
   file: 'img-sutra-reading.jpg',
   width: 1200,
   height: 630,

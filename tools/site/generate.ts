@@ -48,7 +48,7 @@ const ASSET_REF = /\b(src|href)="([A-Za-z0-9_./-]+\.(?:js|css))(?:\?v=[^"]*)?"/g
 const UNVERSIONED = new Set(['app-mode.js']);
 
 /** The short content hash that versions a file. */
-export function contentVersion(bytes: Buffer | string): string {
+function contentVersion(bytes: Buffer | string): string {
   return createHash('sha256').update(bytes).digest('hex').slice(0, 10);
 }
 
