@@ -13,6 +13,7 @@ import {
 import { dateKeyOf } from '../store/date';
 import { NICK_MAX } from '../store/limits';
 import { recordsKey } from '../store/keys';
+import { movePlan } from '../store/plan';
 import { isReservedName, shownText } from '../store/stored-texts';
 import { kvGet, kvRemove, kvSet, STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { addCounts } from '../store/counts';
@@ -456,6 +457,13 @@ function renameTo(next: string): void {
   if (state.isGuest || !hasAccount(table, cur)) return acctMsg(MISSING_MSG);
   if (hasAccount(table, next)) return acctMsg('昵称「' + next + '」已被占用，请换一个');
   if (!moveAccount(table, cur, next)) return acctMsg(RENAME_REFUSED_MSG);
+  // The plan goes with the records; a refused write leaves it under the old name, where the
+  // account no longer reads it, which costs the plan and nothing else.
+  try {
+    movePlan(cur, next);
+  } catch {
+    // The rename itself stands.
+  }
   const remembered = signIn(next);
   renderTopnav();
   loadProfile();

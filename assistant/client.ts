@@ -1,5 +1,6 @@
 // 莲心's chat client without the page: the endpoint address, the exchange with its cancel timer,
 // the reading of every kind of answer into the text its bubble shows, and the capped history.
+import { CHAT_PATH, CHAT_TIMEOUT_MS, CONTENT_PAGES, pageStems } from '../ui/site';
 
 /** One entry of the conversation that goes back to the endpoint with the next question. */
 export interface ChatTurn {
@@ -7,19 +8,25 @@ export interface ChatTurn {
   content: string;
 }
 
-/** A pending question is cancelled after two and a half minutes. */
-export const LX_TIMEOUT_MS = 150000;
+/** A pending question is cancelled after this long. */
+export const LX_TIMEOUT_MS = CHAT_TIMEOUT_MS;
 /** Answered question-and-answer turns kept and sent back. */
 const LX_HISTORY_TURNS = 6;
 /** The history's length in entries: a question and its answer per turn. */
 export const LX_HISTORY_MAX = LX_HISTORY_TURNS * 2;
-const LX_DEFAULT_PATH = '/api/ai/chat';
 /** How long the panel waits to learn who answers before it keeps the notice for both. */
 const LX_ASK_WHO_MS = 15000;
 
 export const LX_PENDING = '正在思考…';
 export const LX_NO_REPLY = '（未能获取回答）';
-export const LX_TIMEOUT_MSG = '⚠️ 莲心这次想得太久了（超过 2 分半），请再问一次。';
+/** A length of time in whole and half minutes, as the timeout's message says it: "2 分半". */
+export function minutesText(ms: number): string {
+  const halves = Math.round(ms / 30_000);
+  return Math.floor(halves / 2) + (halves % 2 ? ' 分半' : ' 分钟');
+}
+
+export const LX_TIMEOUT_MSG =
+  '⚠️ 莲心这次想得太久了（超过 ' + minutesText(LX_TIMEOUT_MS) + '），请再问一次。';
 export const LX_OFFLINE_OPEN = '莲心需联网使用，请先连接网络';
 
 /**
@@ -71,8 +78,10 @@ function answererOf(body: unknown): AnswererKind | null {
  * The site's own pages, which an answer may link to: the manual and the content pages, in either
  * script form.
  */
-const SITE_PAGE =
-  /(^|[^\w/.:#%-])(\/?(?:intro|faq|gongke-record|nianfo-count|sutra-list)(?:-hant)?\.html(?:#[A-Za-z0-9_%-]+)?)/g;
+const SITE_PAGE = new RegExp(
+  String.raw`(^|[^\w/.:#%-])(\/?(?:${pageStems(CONTENT_PAGES)})(?:-hant)?\.html(?:#[A-Za-z0-9_%-]+)?)`,
+  'g',
+);
 
 /** One run of an answer's text, or a link to one of the site's own pages. */
 type AnswerPart = { text: string } | { text: string; href: string };
@@ -105,7 +114,7 @@ const failText = (message: string): string => '⚠️ 连接莲心失败：' + m
  * come from a local origin with no server behind it.
  */
 export function chatEndpoint(isApp: boolean, path?: unknown, origin?: unknown): string {
-  const p = typeof path === 'string' && path ? path : LX_DEFAULT_PATH;
+  const p = typeof path === 'string' && path ? path : CHAT_PATH;
   if (!isApp) return p;
   const o = typeof origin === 'string' ? origin.replace(/\/+$/, '') : '';
   return o + p;
@@ -171,8 +180,9 @@ interface ChatDeps {
   /** The address questions are posted to. */
   url: string;
   /**
-   * The page's script form. A traditional page says so with each question, and is answered in
-   * traditional characters; a simplified one sends only the question and the history.
+   * The page's script form. A traditional page says so with each question, in its body and in
+   * its address (so that a refusal made before the body is read is in its form too), and is
+   * answered in traditional characters; a simplified one sends only the question and the history.
    */
   form?: 'hans' | 'hant';
   fetch: typeof fetch;
@@ -200,11 +210,13 @@ export function createChat(deps: ChatDeps): LianXinChat {
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>));
   let turns: ChatTurn[] = [];
+  const askUrl =
+    deps.form === 'hant' ? deps.url + (deps.url.includes('?') ? '&' : '?') + 'form=hant' : deps.url;
 
   async function exchange(question: string, signal: AbortSignal): Promise<ChatOutcome> {
     let res: Response;
     try {
-      res = await deps.fetch(deps.url, {
+      res = await deps.fetch(askUrl, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({

@@ -6,6 +6,7 @@
 // conversion per day and at most one assignment of the grid's markup. Clicks reach the cells through one
 // listener on the grid (bound once in month.ts), so a redraw binds nothing.
 import { dateKeyFromParts, todayStr, type DateKey } from '../store/date';
+import { judgeDay, loadPlan, planOn, type PlanSpan } from '../store/plan';
 import type { RecordBook } from '../store/record';
 import { hasDay, liveRecords } from '../store/records';
 import { state, user } from '../store/state';
@@ -68,6 +69,8 @@ interface CellFacts {
   festivalFull: string | null;
   zhai: boolean;
   hasRecord: boolean;
+  /** Every item of the day's own plan was met. */
+  planDone?: boolean;
   isToday: boolean;
   isSelected: boolean;
 }
@@ -112,6 +115,7 @@ function cellParts(f: CellFacts): CellPart[] {
   }
   const states = [
     f.hasRecord ? '有功课记录' : '',
+    f.planDone ? '定课圆满' : '',
     f.isToday ? '今天' : '',
     f.isSelected ? '已选中' : '',
   ].filter(Boolean);
@@ -146,6 +150,7 @@ function monthCellList(
   book: RecordBook,
   today: DateKey,
   selected: DateKey,
+  spans: readonly PlanSpan[] = [],
 ): CellShown[] {
   const shape = monthShape(year, month);
   if (!shape) return [];
@@ -156,8 +161,11 @@ function monthCellList(
     const key = dateKeyFromParts(year, month + 1, d);
     const info = lunarInfoOf(key);
     const rec = hasDay(book, key);
+    // Each day judged by the plan it had.
+    const done = rec && spans.length > 0 && judgeDay(book[key], planOn(spans, key)).complete;
     let cls = 'month-cell';
     if (rec) cls += ' has-record';
+    if (done) cls += ' plan-done';
     if (key === today) cls += ' today';
     if (key === selected) cls += ' sel';
     const facts: CellFacts = {
@@ -169,6 +177,7 @@ function monthCellList(
       festivalFull: info.festivalFull,
       zhai: info.zhai,
       hasRecord: rec,
+      planDone: done,
       isToday: key === today,
       isSelected: key === selected,
     };
@@ -244,7 +253,8 @@ export function renderCalendar(book?: RecordBook): void {
   const text = state.calYear + ' 年 ' + (state.calMonth + 1) + ' 月';
   if (label && label.textContent !== text) label.textContent = text;
   const b = book ?? liveRecords(user());
-  const cells = monthCellList(state.calYear, state.calMonth, b, todayStr(), state.editDate);
+  const spans = loadPlan(user()).spans;
+  const cells = monthCellList(state.calYear, state.calMonth, b, todayStr(), state.editDate, spans);
   const before = drawn && drawn.grid === grid ? drawn.cells : null;
   const kids = grid.children;
   if (!before || before.length !== kids.length) {

@@ -361,8 +361,8 @@ describe('the stored texts of the traditional page', () => {
     const { context, page } = await openIn(site, HANT);
     await ready(page);
     await page.click(sel.nav.register);
-    await submitForm(page, 'register', '本機遊客', 'abcd1234');
-    await expect.poll(() => page.textContent(authMessage('register'))).toContain('「本機遊客」');
+    await submitForm(page, 'register', '本機訪客', 'abcd1234');
+    await expect.poll(() => page.textContent(authMessage('register'))).toContain('「本機訪客」');
     expect(await stored(page, 'lotusway_accounts_v1')).toBeNull();
     await context.close();
   });
@@ -384,7 +384,7 @@ describe('the stored texts of the traditional page', () => {
       () => (window as unknown as { __opened: string[] }).__opened,
     );
     expect(opened.map((u) => u.replace(/^.*\//, ''))).toEqual(['T0366', 'T0366', 'T0360']);
-    expect(await page.textContent(sel.toast)).toBe('已打開《無量壽經》原文');
+    expect(await page.textContent(sel.toast)).toBe('已開啟《無量壽經》原文');
     await context.close();
   });
 });

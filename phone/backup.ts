@@ -1,6 +1,8 @@
 // Backup export and import: the account's whole record book as one JSON file, handed to the
 // browser's download or, in the app, to the phone's share sheet; and its merge back into the
 // account that is signed in, day by day, without lowering anything the book already holds.
+import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
+import type { SharePlugin } from '@capacitor/share';
 import { nowIso } from '../store/accounts';
 import { fillToday, isRecordingPaused, viewOf } from '../store/change';
 import { isBookDay, todayStr } from '../store/date';
@@ -9,6 +11,7 @@ import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { mergeBook } from '../store/merge';
 import { importDoneText } from '../store/merge-text';
 import { flushWrites } from '../store/queue';
+import { importPlanMember, planMember } from '../store/plan';
 import { isPlainObject, type RecordBook } from '../store/record';
 import { loadRecords, readBook, saveRecords } from '../store/records';
 import { state, user } from '../store/state';
@@ -50,6 +53,8 @@ interface BackupFile {
   account: string;
   exportedAt: string;
   records: RecordBook;
+  /** The practice plan and reminder times; older releases read only the members above. */
+  plan?: ReturnType<typeof planMember>;
 }
 
 function accountLabel(): string {
@@ -64,6 +69,8 @@ export function buildBackupText(): string {
     exportedAt: nowIso(),
     records: loadRecords(user()),
   };
+  const plan = planMember(user());
+  if (plan) file.plan = plan;
   return JSON.stringify(file, null, 2);
 }
 
@@ -116,32 +123,13 @@ function exportInBrowser(text: string, name: string): void {
   toast('已导出，请在【下载】文件夹查找');
 }
 
-interface FilesystemPlugin {
-  writeFile(opts: {
-    path: string;
-    data: string;
-    directory: string;
-    encoding: string;
-    recursive: boolean;
-  }): Promise<{ uri?: string }>;
-}
-
-interface SharePlugin {
-  share(opts: {
-    title: string;
-    text: string;
-    files: string[];
-    dialogTitle: string;
-  }): Promise<unknown>;
-}
-
 /** Said when the file service wrote the backup but did not say where. */
 export const NO_FILE_MSG = '导出失败：未能取得备份文件的位置，请重试';
 
 /** The app path: the file goes into the app's cache and out through the share sheet. */
 export async function exportInApp(text: string, name: string): Promise<void> {
-  const fs = nativePlugin<FilesystemPlugin>('Filesystem');
-  const share = nativePlugin<SharePlugin>('Share');
+  const fs = nativePlugin<Partial<FilesystemPlugin>>('Filesystem');
+  const share = nativePlugin<Partial<SharePlugin>>('Share');
   if (!fs || !share || typeof fs.writeFile !== 'function' || typeof share.share !== 'function') {
     toast('导出失败：当前环境不支持文件保存');
     return;
@@ -150,8 +138,8 @@ export async function exportInApp(text: string, name: string): Promise<void> {
     const written = await fs.writeFile({
       path: name,
       data: text,
-      directory: 'CACHE',
-      encoding: 'utf8',
+      directory: 'CACHE' as Directory,
+      encoding: 'utf8' as Encoding,
       recursive: true,
     });
     // Without the written file's address the share sheet would be handed nothing to send.
@@ -196,6 +184,8 @@ export async function exportRecords(): Promise<void> {
 interface ParsedImport {
   /** The days that will be merged: real dates with a record object, each field typed. */
   records: RecordBook;
+  /** The backup's plan member as it stands, read when it is taken (store/plan.ts). */
+  plan?: unknown;
   /**
    * Entries left out because their key is not a date or their value is not a record, and
    * fields or counts of a day left out because they do not have the type this system reads.
@@ -212,8 +202,9 @@ function parseBackup(text: string): ParsedImport {
   if (!isPlainObject(parsed)) throw new SyntaxError('not a backup');
   const src = Object.prototype.hasOwnProperty.call(parsed, 'records') ? parsed.records : undefined;
   const records: RecordBook = {};
+  const plan = Object.prototype.hasOwnProperty.call(parsed, 'plan') ? parsed.plan : undefined;
   if (src === undefined || src === null || src === false || src === 0 || src === '') {
-    return { records, skipped: 0 };
+    return { records, skipped: 0, ...(plan !== undefined ? { plan } : {}) };
   }
   if (!isPlainObject(src)) throw new SyntaxError('records is not a map');
   let skipped = 0;
@@ -226,8 +217,23 @@ function parseBackup(text: string): ParsedImport {
       skipped += typed.dropped;
     } else skipped++;
   }
-  return { records, skipped };
+  return { records, skipped, ...(plan !== undefined ? { plan } : {}) };
 }
+
+/**
+ * Takes the backup's plan into the account when it has none of its own; true when it was taken.
+ * A refused write leaves the account as it was, and the records' import goes on.
+ */
+function takePlan(incoming: ParsedImport): boolean {
+  try {
+    return importPlanMember(user(), incoming.plan);
+  } catch (e) {
+    if (!(e instanceof StoreWriteError)) throw e;
+    return false;
+  }
+}
+
+const PLAN_TAKEN = '，备份中的定课与提醒已采用';
 
 /** Characters the store holds beside the given key (keys and values). */
 function charsBeside(key: string): number {
@@ -287,7 +293,10 @@ export async function importRecords(file: Blob): Promise<void> {
   }
   const dates = Object.keys(incoming.records);
   if (dates.length === 0) {
-    toast(NOTHING_MSG);
+    if (takePlan(incoming)) {
+      planTaken?.();
+      toast('备份中没有功课记录' + PLAN_TAKEN);
+    } else toast(NOTHING_MSG);
     return;
   }
   const nick = user();
@@ -302,13 +311,15 @@ export async function importRecords(file: Blob): Promise<void> {
     toast(e instanceof StoreWriteError ? refusedMsg(recordsKey(nick), book) : FORMAT_MSG);
     return;
   }
+  const took = takePlan(incoming);
+  if (took) planTaken?.();
   // The records are stored: a view that fails to draw them is no failure of the import.
   try {
     fillToday(viewOf(book));
   } catch {
     // The records are stored: the next load draws them.
   }
-  toast(importDoneText(done.added, done.merged, incoming.skipped));
+  toast(importDoneText(done.added, done.merged, incoming.skipped) + (took ? PLAN_TAKEN : ''));
 }
 
 function bindBox(exportId: string, importId: string, chooserId: string): void {
@@ -330,7 +341,10 @@ function bindBox(exportId: string, importId: string, chooserId: string): void {
  * chooser: the profile's, and the overview's for a guest, who has no profile but a book like
  * any other to keep.
  */
-export function bindBackup(): void {
+let planTaken: (() => void) | undefined;
+
+export function bindBackup(handIn: { planTaken?: () => void } = {}): void {
+  planTaken = handIn.planTaken;
   bindBox('btn-export', 'btn-import', 'import-file');
   bindBox('guest-export', 'guest-import', 'guest-import-file');
   // The hints name the file as it will be saved, in the same form in either script form of the

@@ -1,6 +1,7 @@
 // The app edition's in-app update: reads the version manifest, offers a newer version in a
 // dialog, downloads the package into the app's cache and hands it to the system installer. The
 // profile's version row shows the installed version and starts a manual check.
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { kvGet, kvSet } from '../store/kv';
 import { UPDATE_SKIP_KEY } from '../store/keys';
 import { closeDialog, isDialogOpen, openDialog } from '../ui/dialog';
@@ -148,15 +149,6 @@ interface InstallerPlugin {
   installApk?: (opts: { path: string }) => Promise<unknown>;
 }
 
-interface FilesystemPlugin {
-  downloadFile?: (opts: {
-    url: string;
-    path: string;
-    directory: string;
-    recursive: boolean;
-  }) => Promise<{ path?: unknown; uri?: unknown } | undefined>;
-}
-
 async function readAddress(url: string, installer: InstallerPlugin | null): Promise<string> {
   if (installer && typeof installer.fetchText === 'function') {
     const r = await installer.fetchText({ url });
@@ -282,7 +274,7 @@ export async function doUpdate(): Promise<void> {
   const ctx = updCtx;
   if (!ctx) return;
   const apk = ctx.manifest.apkUrl;
-  const fs = nativePlugin<FilesystemPlugin>('Filesystem');
+  const fs = nativePlugin<Partial<FilesystemPlugin>>('Filesystem');
   const installer = nativePlugin<InstallerPlugin>('AppInstaller');
   if (
     !fs ||
@@ -301,13 +293,15 @@ export async function doUpdate(): Promise<void> {
     const saved = await fs.downloadFile({
       url: apk + (apk.includes('?') ? '&' : '?') + 't=' + Date.now(),
       path: 'update.apk',
-      directory: 'CACHE',
+      directory: 'CACHE' as Directory,
       recursive: true,
     });
     if (stale()) return;
+    // Some releases of the plugin name the file by its address only.
+    const uri = (saved as { uri?: unknown } | undefined)?.uri;
     const path =
       (saved && typeof saved.path === 'string' && saved.path) ||
-      (saved && typeof saved.uri === 'string' && saved.uri) ||
+      (typeof uri === 'string' && uri) ||
       'update.apk';
     let allowed = true;
     try {

@@ -12,7 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createEmbeddedAnswerer } from './chat/embedded';
 import { FEATURES_FILE, loadPassages } from './chat/knowledge';
-import { CHAT_ERRORS } from './chat/messages';
+import { chatErrorMessage, requestForm } from './chat/messages';
 import { chatRoutes, CHAT_HEADERS, type AnswererKind } from './chat/route';
 import type { Answerer } from './chat/types';
 import { chatConnectSources, siteConfig } from './config';
@@ -63,7 +63,10 @@ function refuse(url: string, reply: FastifyReply): FastifyReply {
   reply.header('Cache-Control', 'no-store');
   if (url.startsWith('/api/')) {
     return reply.headers(CHAT_HEADERS).send({
-      error: { code: 'bad_request', message: CHAT_ERRORS.bad_request.message },
+      error: {
+        code: 'bad_request',
+        message: chatErrorMessage('bad_request', requestForm(null, url)),
+      },
     });
   }
   return reply.type('text/plain; charset=utf-8').send('400 请求有误');

@@ -7,6 +7,7 @@ import { bindProfile, loadProfile, refreshProfile, renderRecordList } from '../a
 import { bindSession, followOtherPages, restoreSession } from '../accounts/session';
 import { bindLianXin, closeLianXin } from '../assistant/panel';
 import { renderSiteFooter } from '../calendar/footer';
+import { lunarInfoOf } from '../calendar/index';
 import {
   bindCalendar,
   bindDayDialog,
@@ -25,11 +26,15 @@ import { bindBackup, showGuestBackup } from '../phone/backup';
 import { leaveOverview, showKeep } from '../phone/keep';
 import { pageReachable, registerOffline } from '../phone/offline';
 import { bindVolumeKeys } from '../phone/volume-keys';
+import { bindReminders, downloadIcs, REMINDER_WAYS, replanReminders } from '../phone/reminders';
 import { bindUpdate } from '../phone/update';
 import { addBuddhaEntry, bindBuddhaPage, showBuddhaDay, showBuddhaPage } from '../practice/buddha';
 import { addEntry, bindCountSelect, bindEntryDeletion, SUTRA_ENTRY } from '../practice/entries';
 import { bindGoal, showGoalDay } from '../practice/goal';
 import { renderOverview } from '../practice/overview';
+import { bindCard, closeCard, offerCard } from '../practice/card';
+import { daysOfBook } from '../practice/plan-days';
+import { bindPlan, closePlanDialog, drawPlanProfile, showPlanDay } from '../practice/plan-view';
 import { bindSanfuPage, renderSanfuGroups, showSanfuDay } from '../practice/sanfu';
 import { bindSaveButtons } from '../practice/save';
 import {
@@ -48,7 +53,7 @@ import { bindAudio, pauseAudio } from '../sound/player';
 import { bindVoicesChanged, playWoodFish } from '../sound/synth';
 import { bindMedNotify } from '../sound/med-notify';
 import { bindMedModal, bindTimer, hideMedComplete, resumeMedTimer } from '../sound/timer';
-import { bindChangePath, type DayStep } from '../store/change';
+import { bindChangePath, syncAll, type DayStep } from '../store/change';
 import { splitDateKey } from '../store/date';
 import { BANNER_FOLDED_KEY, TEXT_SIZE_KEY } from '../store/keys';
 import { READING_KEY } from '../store/reading';
@@ -79,11 +84,19 @@ export const DAY_VIEWS: readonly DayStep[] = [
   (view) => renderCalendar(view.book),
   showBuddhaDay,
   showGoalDay,
+  showPlanDay,
   showSutraDay,
   showSanfuDay,
   showDialogDay,
   (view) => refreshProfile(view.book),
+  (view) => {
+    if (isShowing('view-profile')) drawPlanProfile(daysOfBook(view.book));
+  },
   (view) => refreshInsight(view.book),
+  // A sign-in, a sign-out or a new day: the reminders of the account now shown.
+  (_view, how) => {
+    if (how.whole) void replanReminders();
+  },
   () => showRecordedDay(),
   showGuestBackup,
   (view) => showKeep(view.book),
@@ -98,6 +111,8 @@ const BACK_LAYERS: readonly BackLayer[] = [
   { isOpen: () => isShowing('view-sutra'), close: closeSutra },
   { isOpen: () => isShowing('lx-panel'), close: closeLianXin },
   { isOpen: () => isShowing('med-modal'), close: hideMedComplete },
+  { isOpen: () => isShowing('card-modal'), close: closeCard },
+  { isOpen: () => isShowing('plan-modal'), close: closePlanDialog },
   { isOpen: () => isShowing('day-modal'), close: closeDayModal },
   {
     isOpen: () => isShowing('view-profile'),
@@ -118,6 +133,8 @@ const BACK_WATCHED = [
   'view-sutra',
   'lx-panel',
   'med-modal',
+  'card-modal',
+  'plan-modal',
   'day-modal',
   'view-profile',
   'page-overview',
@@ -143,7 +160,25 @@ function openDayFromProfile(key: string): void {
 function showProfile(): void {
   const book = peekRecords(user());
   loadProfile(book);
+  drawPlanProfile(daysOfBook(book));
   drawInsight(book);
+}
+
+/** The plan or its reminder times changed: every view of it drawn again, the reminders planned. */
+function planChanged(): void {
+  syncAll();
+  if (isShowing('view-profile')) drawPlanProfile();
+  void replanReminders(true);
+}
+
+/** A day's lunar date and its marks, for the day's card. */
+function lunarOf(date: string): { lunar: string; marks: string } {
+  const info = lunarInfoOf(date);
+  const marks = [info.zhai ? '十斋日' : '', info.festivalFull ?? info.festival ?? ''];
+  return {
+    lunar: info.fullText ? '农历' + info.fullText : '',
+    marks: marks.filter(Boolean).join('　'),
+  };
 }
 
 /** What opening a tab draws. */
@@ -229,7 +264,14 @@ export function initUI(): void {
       buzz();
     },
   });
-  bindGoal({ note: toast });
+  bindGoal({ note: toast, planChanged });
+  bindPlan({
+    planChanged,
+    shareDay: offerCard,
+    calendarFile: downloadIcs,
+    reminderWays: REMINDER_WAYS,
+  });
+  bindCard({ lunarOf });
   bindSaveButtons();
   bindTimer();
   bindAudio();
@@ -253,7 +295,7 @@ export function initUI(): void {
   bindNav({ onTab, onProfile: showProfile });
   bindProfile();
   bindInsight({ openDay: openDayFromProfile });
-  bindBackup();
+  bindBackup({ planTaken: planChanged });
   bindCalendar({ drawRecordList: renderRecordList });
   bindMedModal();
   bindLianXin();
@@ -267,6 +309,7 @@ export function initUI(): void {
   bindToday({ onNewDay: renderSiteFooter });
   resumeMedTimer();
   bindMedNotify();
+  bindReminders();
   keepAwakeWhileShown('timer-stop');
   // The remaining time stays in sight while a sitting runs, wherever the page is scrolled.
   floatWhileAway('timer-disp', 'timer-stop');

@@ -10,6 +10,8 @@ export const LAST_EXPORT_KEY = 'lotusway_last_export_v1';
 export const BANNER_FOLDED_KEY = 'lotusway_banner_folded_v1';
 /** The daily recitation goal: { daily, noted } (noted: "nickname|date" of the last note). */
 export const GOAL_KEY = 'lotusway_goal_v1';
+/** Each account's daily practice plan and reminder times: nickname → plan (store/plan.ts). */
+export const PLAN_KEY = 'lotusway_plan_v1';
 /** "large" while the large-text mode is on. */
 export const TEXT_SIZE_KEY = 'lotusway_text_size_v1';
 /** The mark a page that hands the recording turn over writes after its last change. */

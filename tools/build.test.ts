@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBundle, finishSite } from './build';
 import { HAN, KEPT_SOURCES, keptTexts } from './hant/bundle';
 import { foldPairs } from './hant/fold-table';
-import { plainToHant, simplifiedOnlyIn, toHant } from './hant/convert';
+import { charsToHant, simplifiedOnlyIn, toHant } from './hant/convert';
 import { htmlToHant, readableText } from './hant/html';
 import { ROOT } from './site/generate';
 import { loadSettings } from './site/settings';
@@ -104,7 +104,7 @@ function literals(code: string): string[] {
 function traditionalOnly(): Set<string> {
   const keys = (dict: string) => dict.split('|').map((e) => e.split(' ')[0] ?? '');
   const simplified = new Set([...keys(STPhrases).join(''), ...keys(STCharacters).join('')]);
-  return new Set([...plainToHant(keys(STCharacters).join(''))].filter((c) => !simplified.has(c)));
+  return new Set([...charsToHant(keys(STCharacters).join(''))].filter((c) => !simplified.has(c)));
 }
 
 /** The Chinese literals of the kept files (none while the sources have none). */
@@ -143,8 +143,8 @@ describe('the two script forms', () => {
     expect(simplifiedOnlyIn(shown.join('\n'))).toEqual([]);
     // The same messages, converted: a sample of the sources' own.
     for (const [plain, converted] of [
-      ['今日功课已保存（本机）', '今日功課已保存（本機）'],
-      ['有新版本，刷新后生效', '有新版本，刷新後生效'],
+      ['今日功课已保存（本机）', '今日功課已儲存（本機）'],
+      ['有新版本，刷新后生效', '有新版本，重新整理後生效'],
     ]) {
       expect(hans).toContain(plain);
       expect(hant).toContain(converted);
@@ -158,7 +158,7 @@ describe('the two script forms', () => {
     for (const text of keptLiterals()) {
       expect(inHant.has(text), text).toBe(true);
       expect(inHans.has(text), text).toBe(true);
-      if (plainToHant(text) !== text) expect(inHant.has(map[text]!), map[text]).toBe(true);
+      if (toHant(text) !== text) expect(inHant.has(map[text]!), map[text]).toBe(true);
     }
   });
 });

@@ -12,7 +12,10 @@ import { foldPairs } from './hant/fold-table';
 import { staleFixes, type FixCounts } from './hant/convert';
 import { FORM_PAGES, formName, hantName, type Form } from './hant/forms';
 import { htmlToHant } from './hant/html';
+import { hantPassage, loadPassages } from '../server/chat/knowledge';
+import { CHAT_ERRORS } from '../server/chat/messages';
 import { precompress } from './precompress';
+import { siteHant } from './site/hant';
 import { stampPages, writeSite } from './site/generate';
 import { loadSettings } from './site/settings';
 import { writeServiceWorker } from './sw';
@@ -81,13 +84,16 @@ export function writeHantFiles(pub: string, counts?: FixCounts): void {
 /**
  * Fails on an entry of the table of fixes that matches nothing: a reviewed word that no fixed
  * text of the site holds any more. The six pages count in the simplified form they are made
- * from, whichever step makes their twins.
+ * from, whichever step makes their twins; 莲心's passages and refusals, which the server
+ * converts when it starts, count here too.
  */
 function checkFixes(counts: FixCounts): void {
   for (const page of FORM_PAGES) {
     const p = join(out, page);
     if (existsSync(p)) htmlToHant(readFileSync(p, 'utf8'), { counts });
   }
+  for (const p of loadPassages(out)) hantPassage(p, counts);
+  for (const { message } of Object.values(CHAT_ERRORS)) siteHant(message, counts);
   const stale = staleFixes(counts);
   if (stale.length > 0) throw new Error('tools/hant/convert.ts: stale fixes: ' + stale.join(', '));
 }

@@ -1,12 +1,8 @@
 // Keeping the screen on while it is needed (a meditation running, a scripture being read): the
 // KeepAwake plugin in the app, the Wake Lock API in browsers; best effort everywhere. Each need
 // is held under its own name, and the screen may sleep again once no need is left.
+import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import { nativePlugin } from './edition';
-
-interface KeepAwakePlugin {
-  keepAwake: () => Promise<unknown>;
-  allowSleep: () => Promise<unknown>;
-}
 
 interface Sentinel {
   released: boolean;

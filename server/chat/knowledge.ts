@@ -5,7 +5,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { backupPlace, MERGE_RULE } from '../../store/merge-text';
 import { FACT_TEXTS } from '../../tools/site/facts';
+import { markKept, unmarkKept, type FixCounts } from '../../tools/hant/convert';
 import { siteHant } from '../../tools/site/hant';
+import { CONTENT_PAGES, FORM_PAGES, pageStems } from '../../ui/site';
 
 export interface Passage {
   id: number;
@@ -15,6 +17,12 @@ export interface Passage {
   source: string;
   /** Site-relative address of the page, with the section's anchor when it has one. */
   href: string;
+  /**
+   * The text with its kept parts marked (markKept), when it has any: a stored text that the
+   * page quotes as the app writes it (marked translate="no" there), which the traditional
+   * passage keeps as it is.
+   */
+  marked?: string;
 }
 
 export const FEATURES_FILE = join(
@@ -49,6 +57,17 @@ function decodeEntities(s: string): string {
   });
 }
 
+/** An element whose text is kept as it is in both forms: a stored text the page quotes. */
+const KEPT_SPAN = /<span\b[^>]*\btranslate\s*=\s*["']?no["']?[^>]*>([^<]*)<\/span>/gi;
+
+/**
+ * Markup to plain text: tags dropped, block ends kept as line breaks, blanks folded; the text of
+ * an element marked translate="no" is marked to be kept (markKept).
+ */
+export function htmlToMarkedText(html: string): string {
+  return htmlToText(html.replace(KEPT_SPAN, (_w, text: string) => markKept(text)));
+}
+
 /** Markup to plain text: tags dropped, block ends kept as line breaks, blanks folded. */
 function htmlToText(html: string): string {
   return decodeEntities(
@@ -81,7 +100,8 @@ function passagesFromHtml(html: string, file: string, source: string): Omit<Pass
     const start = h.index + h[0].length;
     const end = i + 1 < heads.length ? heads[i + 1]!.index : body.length;
     const title = htmlToText(h[3] ?? '');
-    const text = htmlToText(body.slice(start, end));
+    const marked = htmlToMarkedText(body.slice(start, end));
+    const text = unmarkKept(marked);
     if (!title || !text) return;
     let anchor = idOf(h[2] ?? '');
     if (!anchor) {
@@ -90,7 +110,7 @@ function passagesFromHtml(html: string, file: string, source: string): Omit<Pass
         anchor = idOf(sections[j]![1] ?? '');
     }
     const href = '/' + file + (anchor ? '#' + encodeURIComponent(anchor) : '');
-    out.push({ title, text, source, href });
+    out.push({ title, text, source, href, ...(marked !== text ? { marked } : {}) });
   });
   return out;
 }
@@ -122,14 +142,23 @@ function passagesFromNotes(md: string): Omit<Passage, 'id'>[] {
       else if (line.trim()) lines.push(line.trim());
     }
     const source = href.startsWith('/faq') ? '常见问题' : '使用手册';
-    if (first.trim() && lines.length)
-      out.push({ title: first.trim(), text: lines.join('\n'), source, href });
+    if (first.trim() && lines.length) {
+      const marked = lines.join('\n').replace(KEPT_SPAN, (_w, kept: string) => markKept(kept));
+      const text = unmarkKept(marked);
+      out.push({ title: first.trim(), text, source, href, ...(marked !== text ? { marked } : {}) });
+    }
   }
   return out;
 }
 
 /** The site's pages that have a traditional twin beside them: NAME-hant.html. */
-const TWINNED = /^(\/?(?:index|intro|faq|gongke-record|nianfo-count|sutra-list))\.html(?=$|[#?])/;
+const TWINNED = new RegExp(String.raw`^(\/?(?:${pageStems(FORM_PAGES)}))\.html(?=$|[#?])`);
+
+/** The site's content pages named in a text, as an answer may name them. */
+const CONTENT_PAGE = new RegExp(
+  String.raw`(^|[^\w/.:#%-])(\/?(?:${pageStems(CONTENT_PAGES)}))\.html`,
+  'g',
+);
 
 /** A site address in the traditional form: /intro.html#x → /intro-hant.html#x. */
 function hantHref(href: string): string {
@@ -138,22 +167,20 @@ function hantHref(href: string): string {
 
 /** The site's own page addresses in a text (an answer), led to their traditional twins. */
 export function hantLinks(text: string): string {
-  return text.replace(
-    /(^|[^\w/.:#%-])(\/?(?:intro|faq|gongke-record|nianfo-count|sutra-list))\.html/g,
-    '$1$2-hant.html',
-  );
+  return text.replace(CONTENT_PAGE, '$1$2-hant.html');
 }
 
 /**
- * A passage as a traditional page shows it: its texts converted as the pages are, its link to the
- * traditional twin. The same id, so that a match found in simplified names it.
+ * A passage as a traditional page shows it: its texts converted as the pages are, its kept parts
+ * as they are, its link to the traditional twin. The same id, so that a match found in simplified
+ * names it.
  */
-export function hantPassage(p: Passage): Passage {
+export function hantPassage(p: Passage, counts?: FixCounts): Passage {
   return {
     id: p.id,
-    title: siteHant(p.title),
-    text: siteHant(p.text),
-    source: siteHant(p.source),
+    title: siteHant(p.title, counts),
+    text: siteHant(p.marked ?? p.text, counts),
+    source: siteHant(p.source, counts),
     href: hantHref(p.href),
   };
 }

@@ -11,7 +11,7 @@ interface UpstreamOptions {
   baseUrl: string;
   model: string;
   apiKey?: string;
-  /** Whole exchange, body included; shorter than the client's 150 s. */
+  /** Whole exchange, body included; at most UPSTREAM_MAX_MS (ui/site.ts), short of the page's limit. */
   timeoutMs?: number;
   /** Largest response body read, in bytes; a longer one counts as a failed answer. */
   maxResponseBytes?: number;

@@ -13,7 +13,7 @@ import {
   TIMER_MAX_MIN,
 } from '../../store/limits';
 import { UPDATE_READY_MSG } from '../../phone/offline-text';
-import { BACKUP_NAME_PREFIX, GUEST_LABEL } from '../../store/stored-texts';
+import { BACKUP_NAME_PREFIX, DEFAULT_BUDDHA, GUEST_LABEL } from '../../store/stored-texts';
 
 /** 100000 as 100000: a number as the forms take it, with no grouping marks to mistype. */
 const n = (v: number): string => String(v);
@@ -84,7 +84,9 @@ export const GUEST_KEEPS: string =
 export const GOAL_TEXT: string =
   '在“佛号”页木鱼下方点开“每日目标”，填 ' +
   LIMITS.goal +
-  '，点“设定”：木鱼外圈有一道金色圆环随当天的遍数填满，念满时提示一次“随喜功德”；点“不设目标”就取消。默认不设目标，随力念佛即可；目标只记在这台设备上。';
+  '，点“设定”：木鱼外圈有一道圆环，随当天这个名号（默认“' +
+  DEFAULT_BUDDHA +
+  '”）念的遍数渐渐填满，念满时提示一次“随喜功德”；点“不设目标”就取消。目标从设定的当天起算，以前的日子不受影响；默认不设，随力念佛即可。';
 
 /** What the web edition tells by itself: a new version, a backup overdue, a new day. */
 export const REMINDERS: string =
@@ -101,7 +103,7 @@ export const FACT_TEXTS: Readonly<Record<string, string>> = {
   zhaiRule: ZHAI_RULE,
   zhaiCount: ZHAI_COUNT,
   backfill: BACKFILL_RULE,
-  backupName: backupNameText(),
+  backupName: BACKUP_NAME_HTML,
   nickLimit: LIMITS.nick,
   sittingRange: LIMITS.sitting,
   importSize: LIMITS.importSize,
