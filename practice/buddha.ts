@@ -12,7 +12,7 @@ import { watchPicture } from '../ui/pictures';
 import { addEntry, BUDDHA_ENTRY } from './entries';
 
 /** The words that rise over the picture: always these, whatever name was counted. */
-const FO_FLOAT_TEXT = '南无阿弥陀佛';
+const FO_FLOAT_TEXT = shownText(DEFAULT_BUDDHA);
 /** Just after the 1.25 s rise has ended, so long runs of taps do not pile up elements. */
 const FO_FLOAT_MS = 1400;
 const BUDDHA_EMPTY = '今日还未记入佛号，点击木鱼或在上方手动记入。';

@@ -3,7 +3,17 @@
 // fetch the worker compressed and a stale copy keeps them on the old release for good.
 // And the two script forms: the bundles built from the same sources differ only in form, the
 // stored texts are the same bytes in both, and the traditional app page reads traditional.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -25,6 +35,8 @@ const dir = mkdtempSync(join(tmpdir(), 'qh-build-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const filler = (mark: string) => `/* ${mark} */\n` + 'var 念佛 = "南无阿弥陀佛";\n'.repeat(200);
+
+const read = (name: string) => readFileSync(join(dir, name), 'utf8');
 
 function copiesDiffering(): string[] {
   const wrong: string[] = [];
@@ -57,28 +69,38 @@ describe('a rebuild in place', () => {
     writeFileSync(join(dir, 'app-hant.js'), filler('一'));
     await finishSite(dir);
     const firstWorker = readFileSync(join(dir, 'sw.js'), 'utf8');
-    const firstHantWorker = readFileSync(join(dir, 'sw-hant.js'), 'utf8');
+    const named = () => /app\.js\?v=([0-9a-f]{10})/.exec(read('index.html'))?.[1] ?? '-';
+    const firstVersion = named();
     expect(copiesDiffering()).toEqual([]);
 
     writeFileSync(join(dir, 'app.js'), filler('two'));
     writeFileSync(join(dir, 'app-hant.js'), filler('二'));
     await finishSite(dir);
-    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).not.toBe(firstWorker);
-    expect(readFileSync(join(dir, 'sw-hant.js'), 'utf8')).not.toBe(firstHantWorker);
+    // One worker for both forms: each form's new script changes it.
+    const secondWorker = readFileSync(join(dir, 'sw.js'), 'utf8');
+    expect(secondWorker).not.toBe(firstWorker);
+    // Each named file has its versioned copy, this build's and the last one's.
+    const secondVersion = named();
+    expect(secondVersion).not.toBe(firstVersion);
+    expect(read(`.v/${secondVersion}/app.js`)).toBe(read('app.js'));
+    expect(read(`.v/${firstVersion}/app.js`)).toBe(filler('one'));
+    expect(gunzipSync(readFileSync(join(dir, `.v/${secondVersion}/app.js.gz`))).toString()).toBe(
+      read('app.js'),
+    );
+    writeFileSync(join(dir, 'app-hant.js'), filler('三'));
+    await finishSite(dir);
+    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).not.toBe(secondWorker);
+    // A build later, the first build's copies are gone; nothing half-written is left.
+    expect(existsSync(join(dir, `.v/${firstVersion}`))).toBe(false);
+    expect(read(`.v/${secondVersion}/app.js`)).toBe(read('app.js'));
+    expect(readdirSync(dir).filter((n) => /\.tmp$|\.building\./.test(n))).toEqual([]);
     // Each page names its new script, and each of these files has both copies.
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toMatch(/app\.js\?v=[0-9a-f]{10}/);
     expect(readFileSync(join(dir, 'index-hant.html'), 'utf8')).toMatch(
       /app-hant\.js\?v=[0-9a-f]{10}/,
     );
     const names = readdirSync(dir);
-    for (const f of [
-      'sw.js',
-      'app.js',
-      'index.html',
-      'sw-hant.js',
-      'app-hant.js',
-      'index-hant.html',
-    ]) {
+    for (const f of ['sw.js', 'app.js', 'index.html', 'app-hant.js', 'index-hant.html']) {
       expect(names).toEqual(expect.arrayContaining([f + '.br', f + '.gz']));
     }
     expect(copiesDiffering()).toEqual([]);
@@ -113,6 +135,20 @@ function keptLiterals(): string[] {
     literals(readFileSync(join(ROOT, f), 'utf8')).filter((t) => HAN.test(t)),
   );
 }
+
+/** The folders the app's script is built from. */
+const SOURCE_DIRS = [
+  'shell',
+  'ui',
+  'store',
+  'accounts',
+  'practice',
+  'calendar',
+  'sound',
+  'scripture',
+  'assistant',
+  'phone',
+];
 
 /** The table of character pairs both bundles carry to fold names: pairs of both forms, by design. */
 const FOLD = foldPairs();
@@ -212,4 +248,38 @@ describe('the traditional app page', () => {
       expect(refs).not.toContain(simplifiedFile);
     }
   });
+});
+
+describe('a stored text written outside the kept files', () => {
+  // The real sources, copied, with a second name for the wooden fish written where a page
+  // would write one.
+  const copy = mkdtempSync(join(tmpdir(), 'qh-probe-'));
+  const out = join(copy, 'out');
+  beforeAll(() => {
+    for (const d of SOURCE_DIRS) cpSync(join(ROOT, d), join(copy, d), { recursive: true });
+    symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
+    mkdirSync(out);
+  });
+  afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
+  it('fails the traditional build, which would store it converted, and only it', async () => {
+    await expect(buildBundle('hant', out, out, undefined, copy)).resolves.toContain('南無阿彌陀佛');
+    const fish = join(copy, 'practice/buddha.ts');
+    const source = readFileSync(fish, 'utf8');
+    const probe = source
+      .replace(
+        'function currentName(): string {',
+        "const SECOND_NAME = '南无观世音菩萨';\nfunction currentName(): string {",
+      )
+      .replace('return name || DEFAULT_BUDDHA;', 'return name || SECOND_NAME;');
+    expect(probe).toContain('return name || SECOND_NAME;');
+    writeFileSync(fish, probe);
+    await expect(buildBundle('hant', out, out, undefined, copy)).rejects.toThrow(
+      /practice\/buddha\.ts:\d+: 南无观世音菩萨/,
+    );
+    // The simplified bundle, which converts nothing, is not concerned.
+    await expect(buildBundle('hans', out, out, undefined, copy)).resolves.toContain(
+      '南无观世音菩萨',
+    );
+  }, 60_000);
 });
