@@ -20,7 +20,7 @@ import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { loadRecords, readBook, saveRecords } from '../store/records';
 import { state } from '../store/state';
 import { withBusy } from './busy';
-import { entryOf, putEntry } from './entries';
+import { entryOf, NICK_MAX_MSG, nickTooLong, putEntry } from './entries';
 import { checkPw, makePw } from './password';
 
 export const RESERVED_MSG = '「' + shownText(GUEST) + '」是系统保留名，请换一个';
@@ -181,6 +181,7 @@ export async function register(): Promise<void> {
   if (!f) return;
   const { form, msg, nameEl, pwEl, nickname, password } = f;
   if (!nickname) return refuse(msg, '请填写昵称', nameEl);
+  if (nickTooLong(nickname)) return refuse(msg, NICK_MAX_MSG, nameEl);
   if (password.length < 4) return refuse(msg, '密码至少 4 位', pwEl);
   if (isReservedName(nickname)) return refuse(msg, RESERVED_MSG, nameEl);
   if (hasAccount(loadAccounts(), nickname)) return refuse(msg, '该昵称已存在，请直接登录');

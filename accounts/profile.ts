@@ -11,7 +11,6 @@ import {
   type AccountTable,
 } from '../store/accounts';
 import { dateKeyOf } from '../store/date';
-import { NICK_MAX } from '../store/limits';
 import { recordsKey } from '../store/keys';
 import { movePlan } from '../store/plan';
 import { isReservedName, shownText } from '../store/stored-texts';
@@ -30,7 +29,7 @@ import { dayChangeOf, hasDay, peekRecords } from '../store/records';
 import { state, user } from '../store/state';
 import { RESERVED_MSG } from './auth';
 import { withBusy } from './busy';
-import { entryOf, putEntry } from './entries';
+import { entryOf, NICK_MAX_MSG, nickTooLong, putEntry } from './entries';
 import { checkPw, makePw } from './password';
 
 const MISSING_MSG = '账号信息缺失，请先重新登录';
@@ -156,7 +155,7 @@ function dayCard(rec: NormalRecord, date: string | null): string {
     <h4 class="rec-date">${date ?? '—'}</h4>
     <p class="rec-figs">
       <span>佛号 <b>${countText(n.buddha)}</b> 遍</span>
-      <span>诵经 <b>${sutras.length}</b> 部</span>
+      <span>诵经 <b>${countText(n.sutra)}</b> 部</span>
       <span>闻思 <b>${countText(n.minutes)}</b> 分</span>
       <span>三福 <b>${rec.sanfu.length}</b> 项</span>
     </p>
@@ -451,7 +450,7 @@ function renameTo(next: string): void {
   const cur = user();
   if (!next) return acctMsg('请先填写新的昵称');
   if (next === cur) return acctMsg('与当前昵称相同，无需修改');
-  if (next.length > NICK_MAX) return acctMsg('昵称最多 16 个字');
+  if (nickTooLong(next)) return acctMsg(NICK_MAX_MSG);
   if (isReservedName(next)) return acctMsg(RESERVED_MSG);
   const table = loadAccounts();
   if (state.isGuest || !hasAccount(table, cur)) return acctMsg(MISSING_MSG);

@@ -110,13 +110,15 @@ export function restoreSession(): void {
   if (cur !== null && (cur === GUEST || hasAccount(loadAccounts(), cur))) {
     state.currentUser = cur;
     state.isGuest = cur === GUEST;
-    afterAuth(state.isGuest ? '欢迎回来，可随时注册保存功课' : '欢迎回来，' + cur, true);
+    afterAuth(state.isGuest ? '欢迎回来 · 功课已记在本机' : '欢迎回来，' + cur, true);
     return;
   }
   // A store that refuses even this small write (full, or disabled) will keep nothing the user
   // records, so they are told after the welcome rather than at their first tap.
   const ok = becomeGuest();
-  afterAuth('欢迎来到青荷晨课 · 建议注册本机账号，功课才能长期保存', true);
+  // A guest's records are kept exactly as an account's: the welcome says what an account adds
+  // (a name, a password, several people on one phone), never that the records need one.
+  afterAuth('欢迎来到青荷晨课 · 不注册也记在本机；注册可设昵称和密码，一机多人各记各的', true);
   if (!ok) toastAfter(STORE_FAIL_MSG);
 }
 

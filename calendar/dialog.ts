@@ -195,13 +195,33 @@ export function openDayModal(key: DateKey): void {
   openDialog('day-modal', {
     onEscape: closeDayModal,
     initial: title,
-    // The grid is redrawn by every change, so the cell tapped is found again by its date.
-    returnTo: () =>
-      document.querySelector<HTMLElement>('#cal-grid .month-cell[data-date="' + key + '"]'),
+    // The grid is redrawn by every change, so the cell tapped is found again by its date; a
+    // dialog opened from elsewhere (the profile's heatmap) gives the focus back there.
+    returnTo: () => {
+      const c = document.querySelector<HTMLElement>(
+        '#cal-grid .month-cell[data-date="' + key + '"]',
+      );
+      return c && !c.closest('.hidden') ? c : null;
+    },
   });
   // A day opened after a long one starts at its head, not where the last one was left.
   const body = modal.querySelector('.day-body');
   if (body) body.scrollTop = 0;
+}
+
+/** The steps run after every closing of the dialog, whichever way it was closed. */
+const closedSteps: (() => void)[] = [];
+
+/**
+ * Runs the step each time the dialog closes, by its save, ✕, Escape, Back or the backdrop: what
+ * shows the days stored (the list under the calendar) must not wait for the save alone.
+ */
+export function afterDayClosed(step: () => void): void {
+  closedSteps.push(step);
+}
+
+function dayClosed(): void {
+  for (const step of closedSteps) step();
 }
 
 /**
@@ -211,7 +231,9 @@ export function openDayModal(key: DateKey): void {
 export function closeDayModal(): void {
   const wasOpen = isShowing('day-modal');
   closeDialog('day-modal');
-  if (wasOpen) leaveDay(null);
+  if (!wasOpen) return;
+  leaveDay(null);
+  dayClosed();
 }
 
 /**
@@ -268,6 +290,7 @@ export function saveCalDay(): DayView | null {
     fillToday(view);
     toast(msg);
   }
+  dayClosed();
   return view;
 }
 

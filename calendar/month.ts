@@ -7,11 +7,12 @@ import type { RecordBook } from '../store/record';
 import { peekRecords } from '../store/records';
 import { state, user } from '../store/state';
 import { byId } from '../ui/dom';
-import { closeDayModal, openDayModal, saveCalDay, showDialogDay } from './dialog';
+import { afterDayClosed, closeDayModal, openDayModal, saveCalDay, showDialogDay } from './dialog';
 import { renderCalendar, stepMonth } from './grid';
 
 export { initCal, renderCalendar } from './grid';
 export {
+  afterDayClosed,
   bindDayDialog,
   closeDayModal,
   openDayModal,
@@ -52,7 +53,10 @@ export function showCalendarTab(): void {
   deps?.drawRecordList(byId('record-list'), book, true);
 }
 
-/** The list of recorded days drawn again once the frame after a save has been drawn. */
+/**
+ * The list of recorded days drawn again once the frame after the dialog closed has been drawn:
+ * the closing dialog is what the user waits for.
+ */
 function drawRecordListSoon(): void {
   const draw = (): void => {
     if (state.currentUser !== null) deps?.drawRecordList(byId('record-list'), peekRecords(user()));
@@ -62,7 +66,7 @@ function drawRecordListSoon(): void {
   else setTimeout(draw, 0);
 }
 
-/** The arrows, the grid's one click listener, the dialog's save and its two ways of closing. */
+/** The arrows, the grid's one click listener, the dialog's save and its ways of closing. */
 export function bindCalendar(handIn: CalendarDeps): void {
   deps = handIn;
   const grid = byId('cal-grid');
@@ -80,10 +84,9 @@ export function bindCalendar(handIn: CalendarDeps): void {
     stepMonth(1);
     renderCalendar();
   });
-  byId('cal-save')?.addEventListener('click', () => {
-    // The closing dialog is what the user waits for; the list under it follows in the next frame.
-    if (saveCalDay()) drawRecordListSoon();
-  });
+  // However the dialog closes, the list under it follows in the next frame.
+  afterDayClosed(drawRecordListSoon);
+  byId('cal-save')?.addEventListener('click', () => void saveCalDay());
   byId('day-modal-close')?.addEventListener('click', () => closeDayModal());
   const modal = byId('day-modal');
   modal?.addEventListener('click', (e) => {

@@ -21,7 +21,13 @@ import { markExported } from './keep';
 import { IS_APP, nativePlugin } from '../ui/edition';
 import { PAUSED_MSG } from '../ui/turn';
 
-import { BACKUP_APP, BACKUP_NAME_PREFIX, GUEST_LABEL } from '../store/stored-texts';
+import {
+  BACKUP_APP,
+  BACKUP_NAME_PREFIX,
+  GUEST_LABEL,
+  keptText,
+  shownText,
+} from '../store/stored-texts';
 
 export { BACKUP_APP, GUEST_LABEL };
 import { MAX_IMPORT_BYTES, STORE_CHARS } from '../store/limits';
@@ -86,11 +92,36 @@ function safeNamePart(text: string): string {
   return text.replace(UNSAFE_NAME_CHARS, '_');
 }
 
-/** "青荷晨课_记录_{label}_{YYYYMMDD}.json", with today's local date. */
+/** The most bytes (UTF-8) a file name may have on phones and PCs alike. */
+const FILE_NAME_MAX_BYTES = 255;
+
+const utf8Bytes = (s: string): number => new TextEncoder().encode(s).length;
+
+/** The label cut, between characters, so that it takes at most `room` bytes with its "…". */
+function cutToBytes(label: string, room: number): string {
+  if (utf8Bytes(label) <= room) return label;
+  let out = '';
+  let used = utf8Bytes('…');
+  for (const ch of label) {
+    const n = utf8Bytes(ch);
+    if (used + n > room) break;
+    out += ch;
+    used += n;
+  }
+  return out + '…';
+}
+
+/**
+ * "青荷晨课_记录_{label}_{YYYYMMDD}.json", with today's local date, in the page's form (the
+ * file's content keeps the stored texts; nothing reads the name back). A long nickname is cut
+ * so that the name fits the 255 bytes file systems allow: the label gives way, never the date.
+ */
 export function backupFileName(): string {
-  return (
-    BACKUP_NAME_PREFIX + safeNamePart(accountLabel()) + '_' + todayStr().replace(/-/g, '') + '.json'
-  );
+  const prefix = keptText(BACKUP_NAME_PREFIX);
+  const tail = '_' + todayStr().replace(/-/g, '') + '.json';
+  const label = safeNamePart(state.isGuest ? shownText(GUEST_LABEL) : user());
+  const room = FILE_NAME_MAX_BYTES - utf8Bytes(prefix) - utf8Bytes(tail);
+  return prefix + cutToBytes(label, room) + tail;
 }
 
 /** The text of a platform failure: its message, or the failure itself as text. */
@@ -347,10 +378,9 @@ export function bindBackup(handIn: { planTaken?: () => void } = {}): void {
   planTaken = handIn.planTaken;
   bindBox('btn-export', 'btn-import', 'import-file');
   bindBox('guest-export', 'guest-import', 'guest-import-file');
-  // The hints name the file as it will be saved, in the same form in either script form of the
-  // page (the traditional page's text around it is converted, the name is not).
+  // The hints name the file as it will be saved, in the page's form.
   for (const el of Array.from(document.querySelectorAll('[data-backup-name]'))) {
-    el.textContent = BACKUP_NAME_PREFIX;
+    el.textContent = keptText(BACKUP_NAME_PREFIX);
   }
 }
 

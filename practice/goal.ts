@@ -5,6 +5,7 @@ import type { DayView, Redraw } from '../store/change';
 import { todayStr } from '../store/date';
 import { GOAL_KEY } from '../store/keys';
 import { kvGet, kvSet, StoreWriteError } from '../store/kv';
+import { readTyped, type TypedRule } from '../store/counts';
 import { doneOf, loadPlan, planOn, plannedFrom, savePlan, type PlanItem } from '../store/plan';
 import { countText, type NormalRecord } from '../store/record';
 import { state, user } from '../store/state';
@@ -14,7 +15,7 @@ import { html } from '../ui/esc';
 
 import { GOAL_MAX } from '../store/limits';
 
-const GOAL_RANGE_MSG = '请填写 1 到 ' + GOAL_MAX + ' 之间的遍数';
+const GOAL_RANGE_MSG = '请填写 1 到 ' + GOAL_MAX + ' 之间的整数遍数';
 const REACHED_MSG = '🪷 今日已念满 {n} 遍，随喜功德。';
 
 interface GoalSetting {
@@ -66,12 +67,16 @@ export function goalOn(date: string): PlanItem | null {
   return first && first.kind === 'buddha' ? first : null;
 }
 
-/** The goal typed: a whole number 1 to 100 000, or null. */
+/** The goal's bounds; the refusal is the goal row's own. */
+const GOAL_RULE: TypedRule = { max: GOAL_MAX, low: '', high: '' };
+
+/**
+ * The goal typed: a whole number 1 to 100 000, read as every count field reads one (1e3 is
+ * 1000), or null.
+ */
 export function readGoal(text: string): number | null {
-  const t = text.trim();
-  if (!/^\d+$/.test(t)) return null;
-  const n = Number(t);
-  return n >= 1 && n <= GOAL_MAX ? n : null;
+  const read = readTyped(text, GOAL_RULE);
+  return read.ok && read.n >= 1 ? read.n : null;
 }
 
 /** Fraction of the goal done, 0 to 1; 0 when no goal is set. */

@@ -4,7 +4,7 @@
 import { fillToday } from '../store/change';
 import { splitDateKey, todayStr, type DateKey } from '../store/date';
 import { state } from '../store/state';
-import { $$ } from '../ui/dom';
+import { $$, toast } from '../ui/dom';
 
 interface TodayDeps {
   /** Redraws what shows today's date outside the day views (the footer line). */
@@ -24,9 +24,13 @@ function shortDay(date: DateKey): string {
   return m + '月' + d + '日';
 }
 
+/** Said once when the counters start again from 0 on a page left open over midnight. */
+const NEW_DAY_MSG = '已是新的一天，今日功课从 0 记起';
+
 /**
  * Moves the edited day on when the date has changed since the last look and the page was
- * recording today. Gives true when it moved, after every view was redrawn.
+ * recording today, and says so once: the counts dropping to 0 unexplained look like records
+ * lost. Gives true when it moved, after every view was redrawn.
  */
 export function checkToday(): boolean {
   const now = todayStr();
@@ -39,7 +43,10 @@ export function checkToday(): boolean {
     return false;
   }
   state.editDate = now;
-  if (state.currentUser !== null) fillToday();
+  if (state.currentUser !== null) {
+    fillToday();
+    toast(NEW_DAY_MSG);
+  }
   return true;
 }
 

@@ -82,6 +82,17 @@ function openOutside(url: string): void {
   }
 }
 
+/** Said instead of opening the canon's reader while the phone has no network. */
+const OFFLINE_MSG = '查经要连网：CBETA 大藏经在网上，请连上网络后再查';
+
+/**
+ * True while the browser knows it has no network: the reader is a site on the network, and a
+ * window opened on it then shows only the browser's error page.
+ */
+function offline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 function goCBeta(): void {
   const q = byId<HTMLInputElement>('cbeta-q');
   if (!q) return;
@@ -89,6 +100,10 @@ function goCBeta(): void {
   if (!term) {
     toast('请先输入经名');
     q.focus();
+    return;
+  }
+  if (offline()) {
+    toast(OFFLINE_MSG);
     return;
   }
   const entry = cbetaFind(term);
@@ -117,4 +132,12 @@ export function bindCBeta(): void {
     a.href = CBETA_BASE + (a.getAttribute('data-cbeta-id') ?? '');
   }
   for (const a of $$<HTMLAnchorElement>('[data-cbeta-home]')) a.href = CBETA_HOST + '/';
+  // The direct links to the canon say the same offline, instead of opening an error page.
+  for (const a of $$<HTMLAnchorElement>('[data-cbeta-id], [data-cbeta-home]')) {
+    a.addEventListener('click', (ev) => {
+      if (!offline()) return;
+      ev.preventDefault();
+      toast(OFFLINE_MSG);
+    });
+  }
 }

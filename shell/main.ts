@@ -9,6 +9,7 @@ import { bindLianXin, closeLianXin } from '../assistant/panel';
 import { renderSiteFooter } from '../calendar/footer';
 import { lunarInfoOf } from '../calendar/index';
 import {
+  afterDayClosed,
   bindCalendar,
   bindDayDialog,
   closeDayModal,
@@ -73,6 +74,7 @@ import { bindNav, showView, switchTab } from '../ui/nav';
 import { bindTextSize } from '../ui/textsize';
 import { bindTheme } from '../ui/theme';
 import { bindFormSwitch } from '../ui/form-switch';
+import { bindEnterKeys } from '../ui/enter';
 import { passTurnToNextPage, PAUSED_MSG } from '../ui/turn';
 
 /**
@@ -104,8 +106,8 @@ export const DAY_VIEWS: readonly DayStep[] = [
 
 /**
  * What the hardware back button closes, frontmost first: the reader, the assistant, the
- * completion dialog, the day dialog, the profile, then any tab but the overview. The update
- * dialog and the auth view are not layers: a press acts on what lies beneath them.
+ * completion dialog, the day dialog, the profile or the login and registration forms, then any
+ * tab but the overview. The update dialog is no layer: a press acts on what lies beneath it.
  */
 const BACK_LAYERS: readonly BackLayer[] = [
   { isOpen: () => isShowing('view-sutra'), close: closeSutra },
@@ -121,6 +123,8 @@ const BACK_LAYERS: readonly BackLayer[] = [
       switchTab('overview');
     },
   },
+  // The forms are left for the tab they were opened over, as the site is left from nowhere else.
+  { isOpen: () => isShowing('view-auth'), close: () => showView('app') },
   // Closing the profile shows the overview too: the tab beneath is no layer of its own then.
   {
     isOpen: () => !isShowing('page-overview') && !isShowing('view-profile'),
@@ -137,20 +141,38 @@ const BACK_WATCHED = [
   'plan-modal',
   'day-modal',
   'view-profile',
+  'view-auth',
   'page-overview',
 ];
 
+/** Where the profile was scrolled when a day was opened from it, until its dialog closes. */
+let profileLeftAt: number | null = null;
+
 /**
  * A day tapped in the profile's heatmap or bars: the calendar tab on that day's month, and the
- * day opened in its dialog.
+ * day opened in its dialog. Closing the dialog, whichever way, goes back to the profile, where it
+ * was scrolled to: the person came from there.
  */
 function openDayFromProfile(key: string): void {
   const [y, m] = splitDateKey(key);
   state.calYear = y;
   state.calMonth = m - 1;
+  const y0 = window.scrollY;
   showView('app');
   switchTab('calendar');
   selectDate(key);
+  if (isShowing('day-modal')) profileLeftAt = y0;
+}
+
+function backToProfile(): void {
+  if (profileLeftAt === null) return;
+  const y = profileLeftAt;
+  profileLeftAt = null;
+  if (state.isGuest) return;
+  showView('profile');
+  try {
+    window.scrollTo(0, y);
+  } catch {}
 }
 
 /**
@@ -285,6 +307,7 @@ export function initUI(): void {
   });
   bindEntryDeletion();
   bindCountSelect();
+  bindEnterKeys();
   bindReader();
   bindReadingComfort({
     languages: navigator.languages ?? [navigator.language],
@@ -297,6 +320,7 @@ export function initUI(): void {
   bindInsight({ openDay: openDayFromProfile });
   bindBackup({ planTaken: planChanged });
   bindCalendar({ drawRecordList: renderRecordList });
+  afterDayClosed(backToProfile);
   bindMedModal();
   bindLianXin();
   bindCBeta();

@@ -3,6 +3,7 @@
 // unlocks the page's audio, a refused start is retried once, and the element is never left in an
 // error state, so that a later tap can still succeed without reloading the page.
 import { $, $$, byId, toast } from '../ui/dom';
+import { gaveWayText, registerSound, takeSound } from './one-sound';
 import { requestPlay } from './play';
 import { getAudioCtx } from './synth';
 
@@ -11,6 +12,9 @@ const RETRY_MS = 130;
 const SWITCH_MS = 30;
 const PLAY_FAIL_MSG =
   '这台浏览器没把声音放出来。换 Edge 或 Chrome 打开同一页试试，能响就说明是浏览器本身拦了音频';
+
+/** How the player is named when it gives way to another sound. */
+const PLAYER_SOUND = '总览的念诵';
 
 const SHOW_STOPPED = '▶';
 const SHOW_PENDING = '⋯';
@@ -100,6 +104,8 @@ function dropPending(): void {
 export function tryPlay(): void {
   const el = audioEl();
   if (!el || !byId('play-btn')) return;
+  const gaveWay = takeSound(PLAYER_SOUND);
+  if (gaveWay.length) toast(gaveWayText(gaveWay));
   setAudioSrc(false);
   setBtn(SHOW_PENDING);
   let settled = false;
@@ -140,10 +146,10 @@ export function tryPlay(): void {
   );
 }
 
-/** Pauses the chant when it plays (sign-out). */
-export function pauseAudio(): void {
+/** Pauses the chant when it plays (sign-out, another sound); true when it was playing. */
+export function pauseAudio(): boolean {
   const el = audioEl();
-  if (!el || el.paused) return;
+  if (!el || el.paused) return false;
   dropPending();
   try {
     el.pause();
@@ -151,6 +157,7 @@ export function pauseAudio(): void {
     // An element that will not pause is stopped by the next source it is given.
   }
   setBtn(SHOW_STOPPED);
+  return true;
 }
 
 /** Obtains and resumes the shared tone context and attaches the source; never plays. */
@@ -207,6 +214,7 @@ export function bindAudio(): void {
   const btn = byId('play-btn');
   const slider = byId<HTMLInputElement>('volume');
   if (!el || !btn || !slider) return;
+  registerSound(PLAYER_SOUND, pauseAudio);
   try {
     el.volume = sliderVolume(slider);
   } catch {

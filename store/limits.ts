@@ -2,7 +2,11 @@
 // the manual, 莲心's notes and the upstream instructions state them from here (tools/site/facts.ts),
 // so that no text gives another limit than the page applies.
 
-/** The longest nickname, in characters. */
+/**
+ * The longest nickname, in UTF-16 code units, at registration and renaming alike: it stands in
+ * the top bar, in the profile and in the backup's file name. A longer one made by an earlier
+ * release still logs in and is kept as it is.
+ */
 export const NICK_MAX = 16;
 
 /** The longest sitting of the meditation timer, in minutes. */

@@ -61,6 +61,8 @@ describe('the stored and shown forms of the practice texts', () => {
     ['莲友', false],
   ])('takes %s for the reserved guest name: %s', (name, reserved) => {
     expect(forms.reserved(name)).toBe(reserved);
+    // The simplified page, whose table is empty, refuses the traditional form too.
+    expect(textForms({}).reserved(name)).toBe(reserved);
   });
 
   it('leaves every text as it is with the simplified page’s empty table', () => {

@@ -33,12 +33,20 @@ export const SANFU_OPTIONS = Object.freeze({
  * it.
  */
 export const GUEST = '本机游客';
+/**
+ * The guest's name as the traditional page words it (本機訪客), in simplified characters: the
+ * simplified page, which carries no traditional text, refuses it through the fold of names.
+ */
+const GUEST_WORDED = '本机访客';
 
 /** The app field of a backup file. */
 export const BACKUP_APP = '青荷晨课·归心录';
 /** How the guest is named in a backup and its file name. */
 export const GUEST_LABEL = '本机游客';
-/** The fixed start of a backup's file name: "青荷晨课_记录_{label}_{YYYYMMDD}.json". */
+/**
+ * The fixed start of a backup's file name: "青荷晨课_记录_{label}_{YYYYMMDD}.json". Nothing reads
+ * the name back, so a page names the file in its own form (keptText).
+ */
 export const BACKUP_NAME_PREFIX = '青荷晨课_记录_';
 
 /**
@@ -75,8 +83,8 @@ export interface TextForms {
   kept(s: string): string;
   /**
    * True for the guest's reserved name as stored, as this page shows it (the refusal names the
-   * shown form, so a nickname typed in that form is refused as well) or in the other form of its
-   * characters (本機遊客).
+   * shown form, so a nickname typed in that form is refused as well), in the other form of its
+   * characters (本機遊客) or as the traditional page words it (本機訪客), on either page.
    */
   reserved(s: string): boolean;
 }
@@ -102,7 +110,12 @@ export function textForms(
     shown: (s) => (shownSet.has(s) ? kept(s) : s),
     stored: (s) => byShown.get(s) ?? s,
     kept,
-    reserved: (s) => s === GUEST || s === kept(GUEST) || foldName(s) === GUEST,
+    // In any form, on either page: 本機訪客 registered on the simplified page would show on the
+    // traditional one as the guest.
+    reserved: (s) => {
+      const folded = foldName(s);
+      return s === kept(GUEST) || folded === GUEST || folded === GUEST_WORDED;
+    },
   };
 }
 

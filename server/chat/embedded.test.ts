@@ -10,7 +10,7 @@ import { PHRASINGS } from './phrasings';
 import { hantPassage, loadPassages } from './knowledge';
 import { MERGE_RULE } from '../../store/merge-text';
 import { simplifiedOnlyIn, toHant } from '../../tools/hant/convert';
-import { BACKUP_NAME_PREFIX, GUEST_LABEL } from '../../store/stored-texts';
+import { BACKUP_NAME_PREFIX } from '../../store/stored-texts';
 
 const LIBRARY = 'https://library.example.org/';
 const passages = loadPassages(PUBLIC_DIR);
@@ -100,10 +100,8 @@ describe('the answer about the import', () => {
 });
 
 describe('a question from a traditional page', () => {
-  // A character that exists only in simplified use is a simplified one left in the answer;
-  // the backup file's fixed name, and the guest's label in it, are quoted as the app writes them.
-  const simplifiedLeft = (t: string) =>
-    simplifiedOnlyIn(t.split(BACKUP_NAME_PREFIX).join('').split(GUEST_LABEL).join(''));
+  // A character that exists only in simplified use is a simplified one left in the answer.
+  const simplifiedLeft = (t: string) => simplifiedOnlyIn(t);
 
   it.each([
     // Typed in traditional characters, and in Taiwan's own words for the same things
@@ -126,12 +124,13 @@ describe('a question from a traditional page', () => {
     expect(hans).not.toMatch(/-hant\.html/);
   });
 
-  it('names the backup file as the app writes it, in the passages of every source', async () => {
+  it('names the backup file as the traditional page writes it, in the passages of every source', async () => {
+    // The traditional page's export is named in its own form (see phone/backup.ts).
     const reply = await answer('備份檔案叫什麼名字？怎麼匯出備份？', [], signal, 'hant');
-    expect(reply).toContain(BACKUP_NAME_PREFIX);
-    expect(reply).not.toContain(toHant(BACKUP_NAME_PREFIX));
+    expect(reply).toContain(toHant(BACKUP_NAME_PREFIX));
+    expect(reply).not.toContain(BACKUP_NAME_PREFIX);
     for (const p of passages.map((x) => hantPassage(x)))
-      expect(p.text, p.title).not.toContain(toHant(BACKUP_NAME_PREFIX));
+      expect(p.text, p.title).not.toContain(BACKUP_NAME_PREFIX);
   });
 
   it('gets the honest reply in traditional when the manual has no answer', async () => {

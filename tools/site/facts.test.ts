@@ -9,7 +9,8 @@ import { lunarInfoOf, solar2lunar } from '../../calendar/lunar';
 import { selectDate } from '../../calendar/month';
 import { backupFileName, importRecords } from '../../phone/backup';
 import { readGoal } from '../../practice/goal';
-import { loadPassages } from '../../server/chat/knowledge';
+import { hantPassage, loadPassages } from '../../server/chat/knowledge';
+import { keptTexts } from '../hant/bundle';
 import { SYSTEM_PROMPT } from '../../server/chat/prompt';
 import { readCustomMinutes } from '../../sound/timer';
 import { GOAL_MAX, MAX_IMPORT_BYTES, NICK_MAX, TIMER_MAX_MIN } from '../../store/limits';
@@ -20,12 +21,11 @@ import { todayStr } from '../../store/date';
 import { GUEST, CURRENT_KEY } from '../../store/keys';
 import { loadRecords, saveRecords } from '../../store/records';
 import { state } from '../../store/state';
-import { BACKUP_NAME_PREFIX, GUEST_LABEL } from '../../store/stored-texts';
+import { BACKUP_NAME_PREFIX, GUEST_LABEL, textForms } from '../../store/stored-texts';
 import { mountPages } from '../../test/page';
 import {
   BACKFILL_RULE,
-  BACKUP_NAME_HTML,
-  backupNameText,
+  BACKUP_NAME,
   GOAL_TEXT,
   GUEST_KEEPS,
   IMPORT_MB,
@@ -125,11 +125,27 @@ describe('the backup file', () => {
     const name = backupFileName();
     const date = todayStr().replace(/-/g, '');
     expect(name).toBe(BACKUP_NAME_PREFIX + GUEST_LABEL + '_' + date + '.json');
-    const shown = backupNameText();
-    expect(shown).toContain(BACKUP_NAME_PREFIX + '昵称_20260915.json');
-    expect(shown).toContain(BACKUP_NAME_PREFIX + GUEST_LABEL + '_');
-    expect(INTRO).toContain(BACKUP_NAME_HTML);
-    expect(NOTES).toContain(shown);
+    expect(BACKUP_NAME).toContain(BACKUP_NAME_PREFIX + '昵称_20260915.json');
+    expect(BACKUP_NAME).toContain(BACKUP_NAME_PREFIX + GUEST_LABEL + '_');
+    expect(INTRO).toContain(BACKUP_NAME);
+    expect(NOTES).toContain(BACKUP_NAME);
+  });
+
+  it('is named in the traditional manual and 莲心 as the traditional page writes it', () => {
+    // The traditional bundle's table of shown forms, as the build makes it.
+    const forms = textForms(keptTexts(ROOT));
+    const prefix = forms.kept(BACKUP_NAME_PREFIX);
+    const guest = prefix + forms.shown(GUEST_LABEL) + '_';
+    expect(prefix).not.toBe(BACKUP_NAME_PREFIX);
+    const hantIntro = readFileSync(join(PUBLIC, 'intro-hant.html'), 'utf8');
+    const hantNotes = loadPassages(join(ROOT, 'no-pages'))
+      .map((p) => hantPassage(p).text)
+      .join('\n');
+    for (const text of [hantIntro, hantNotes]) {
+      expect(text).toContain(prefix);
+      expect(text).toContain(guest);
+      expect(text).not.toContain(BACKUP_NAME_PREFIX);
+    }
   });
 
   it('is read up to the size the words give, and refused above it', async () => {
@@ -142,11 +158,13 @@ describe('the backup file', () => {
 });
 
 describe('the limits a user meets', () => {
-  it('the sitting: the longest length the words give runs, a longer one is cut to it', () => {
+  it('the sitting: the longest length the words give runs, a longer one is refused with it', () => {
     const most = numberAfter(LIMITS.sitting, '至');
     expect(most).toBe(TIMER_MAX_MIN);
-    expect(readCustomMinutes(String(most))).toEqual({ ok: true, min: most, clamped: false });
-    expect(readCustomMinutes(String(most + 1))).toMatchObject({ min: most, clamped: true });
+    expect(readCustomMinutes(String(most))).toEqual({ ok: true, min: most });
+    const longer = readCustomMinutes(String(most + 1));
+    expect(longer.ok).toBe(false);
+    expect(longer.ok ? '' : longer.msg).toContain(String(most));
     expect(readCustomMinutes('0').ok).toBe(false);
     for (const text of [INTRO, NOTES, SYSTEM_PROMPT]) expect(text).toContain(LIMITS.sitting);
   });
@@ -170,6 +188,13 @@ describe('the limits a user meets', () => {
 
   it('the nickname: a name one longer than the words allow is refused with those words', () => {
     expect(numberAfter(LIMITS.nick, '最多')).toBe(NICK_MAX);
+    // The fields where a nickname is made take no more than that either (the login's takes any:
+    // a longer name of an earlier release still logs in).
+    const fields = document.querySelectorAll<HTMLInputElement>(
+      '#form-register input[name="name"], #acct-name',
+    );
+    expect(fields.length).toBeGreaterThanOrEqual(2);
+    for (const f of fields) expect(f.getAttribute('maxlength')).toBe(String(NICK_MAX));
     saveAccounts({ 莲友: { pw: hash('abcd') } });
     state.currentUser = '莲友';
     state.isGuest = false;

@@ -44,26 +44,17 @@ export const BACKFILL_RULE: string =
   '”，之后点木鱼记的仍是今天。';
 
 /**
- * The backup file's name, and the guest's label in it. Its fixed parts are stored texts, the same
- * in both script forms: `keep` marks them so that a traditional page leaves them as the app
- * writes them (the pages' <span translate="no">), while the stand-ins around them are converted.
+ * The backup file's name, and the guest's label in it, as the page writes them: the fixed start
+ * and the guest's label are shown in the page's form (a traditional page's export is named in
+ * traditional characters), so the traditional manual's conversion names the file that page saves.
  */
-export function backupNameText(keep: (stored: string) => string = (t) => t): string {
-  return (
-    '文件名形如“' +
-    keep(BACKUP_NAME_PREFIX) +
-    '昵称' +
-    keep('_20260915.json') +
-    '”（游客的是“' +
-    keep(BACKUP_NAME_PREFIX + GUEST_LABEL) +
-    '_日期.json”），日期是导出的那一天'
-  );
-}
-
-/** The same, marked for a generated page. */
-export const BACKUP_NAME_HTML: string = backupNameText(
-  (t) => '<span translate="no">' + t + '</span>',
-);
+export const BACKUP_NAME: string =
+  '文件名形如“' +
+  BACKUP_NAME_PREFIX +
+  '昵称_20260915.json”（游客的是“' +
+  BACKUP_NAME_PREFIX +
+  GUEST_LABEL +
+  '_日期.json”），日期是导出的那一天';
 
 /** Megabytes of the largest backup file the import reads. */
 export const IMPORT_MB: number = Math.round(MAX_IMPORT_BYTES / 1024 / 1024);
@@ -103,7 +94,7 @@ export const FACT_TEXTS: Readonly<Record<string, string>> = {
   zhaiRule: ZHAI_RULE,
   zhaiCount: ZHAI_COUNT,
   backfill: BACKFILL_RULE,
-  backupName: BACKUP_NAME_HTML,
+  backupName: BACKUP_NAME,
   nickLimit: LIMITS.nick,
   sittingRange: LIMITS.sitting,
   importSize: LIMITS.importSize,

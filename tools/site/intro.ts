@@ -19,7 +19,7 @@ import type { SiteSettings } from './settings';
 import { backupPlace, importDoneText, MERGE_RULE } from '../../store/merge-text';
 import {
   BACKFILL_RULE,
-  BACKUP_NAME_HTML,
+  BACKUP_NAME,
   GOAL_TEXT,
   GUEST_KEEPS,
   LIMITS,
@@ -225,7 +225,7 @@ export function introPage(s: SiteSettings, form: Form = 'hans'): string {
         ),
         sub(
           '⑦ 个人中心 · 看累计',
-          '<p>注册或登录本机账号后，点顶部的“个人中心”：可看累计佛号、诵经、闻思等总数和每天的记录，修改昵称和密码（' +
+          '<p>注册或登录本机账号后，点顶部带 👤 的昵称（即“个人中心”）：可看累计佛号、诵经、闻思等总数和每天的记录，修改昵称和密码（' +
             LIMITS.nick +
             '），导出、导入备份。游客没有个人中心，导出、导入在总览页下方的“游客功课备份”里。' +
             GUEST_KEEPS +
@@ -255,11 +255,10 @@ export function introPage(s: SiteSettings, form: Form = 'hans'): string {
         sub(
           '导出记录',
           steps([
-            '点顶部的“个人中心”，找到“数据备份（导出 / 导入）”；游客没有个人中心，用总览页下方的“游客功课备份”。',
+            '点顶部带 👤 的昵称（即“个人中心”），找到“数据备份（导出 / 导入）”；游客没有个人中心，用总览页下方的“游客功课备份”。',
             '点“导出记录(.json)”。',
             '网页版：文件保存到浏览器的下载文件夹；APP：弹出分享与保存面板，选“保存到文件”存到手机，或发到聊天、邮箱、网盘。',
-            // The file's fixed name is a stored text: the same in both forms, so it is kept as it is.
-            BACKUP_NAME_HTML + '，请妥善保存。',
+            BACKUP_NAME + '，请妥善保存。',
           ]),
         ) +
         '\n' +
