@@ -2,6 +2,7 @@
 // Both forms check their own fields and answer in their message line: the forms carry
 // `novalidate`, so the browser's bubbles (short-lived, in the browser's language, unlike from
 // one web view to the next) never stand in for these messages.
+import { listeners, type Teardown } from '../ui/bindings';
 import { byId, clearMsg, isShowing, setMsg, toastAfter } from '../ui/dom';
 import { holdingTurn } from '../ui/turn';
 import {
@@ -220,15 +221,17 @@ export async function register(): Promise<void> {
 }
 
 /** Binds both forms and the guest button; submissions never reload the page. */
-export function bindAuth(): void {
-  byId('form-login')?.addEventListener('submit', (e) => {
+export function bindAuth(): Teardown {
+  const { on, also, off } = listeners();
+  on(byId('form-login'), 'submit', (e) => {
     e.preventDefault();
     void login();
   });
-  byId('form-register')?.addEventListener('submit', (e) => {
+  on(byId('form-register'), 'submit', (e) => {
     e.preventDefault();
     void register();
   });
-  byId('guest-enter')?.addEventListener('click', () => enterGuest());
-  bindGuestLeftover();
+  on(byId('guest-enter'), 'click', () => enterGuest());
+  also(bindGuestLeftover());
+  return off;
 }

@@ -1,4 +1,5 @@
 // The profile centre: lifetime totals, one card per recorded day, nickname and password change.
+import { listeners, type Teardown } from '../ui/bindings';
 import { byId, clearMsg, isShowing, setMsg, toast, toastAfter } from '../ui/dom';
 import { html, raw } from '../ui/esc';
 import { whenHolding } from '../ui/turn';
@@ -518,9 +519,11 @@ export async function changePassword(): Promise<void> {
 }
 
 /** Binds the account box's two buttons. */
-export function bindProfile(): void {
-  byId('btn-change-name')?.addEventListener('click', () => changeNickname());
-  byId('btn-change-pw')?.addEventListener('click', () => {
+export function bindProfile(): Teardown {
+  const { on, off } = listeners();
+  on(byId('btn-change-name'), 'click', () => changeNickname());
+  on(byId('btn-change-pw'), 'click', () => {
     void changePassword();
   });
+  return off;
 }

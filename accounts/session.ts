@@ -1,5 +1,6 @@
 // Transitions of the signed-in state. Every one of them ends in afterAuth, which resets the
 // edited day to today and loads it into every page.
+import { listeners, type Teardown } from '../ui/bindings';
 import { getCurrent, hasAccount, loadAccounts, setCurrent } from '../store/accounts';
 import { fillToday, isRecordingPaused, readDay, syncAll, viewOf } from '../store/change';
 import { isDateKey, todayStr } from '../store/date';
@@ -118,7 +119,7 @@ export function restoreSession(): void {
   const ok = becomeGuest();
   // A guest's records are kept exactly as an account's: the welcome says what an account adds
   // (a name, a password, several people on one phone), never that the records need one.
-  afterAuth('欢迎来到青荷晨课 · 不注册也记在本机；注册可设昵称和密码，一机多人各记各的', true);
+  afterAuth('欢迎 · 不注册也记在本机；注册可设昵称密码，一机多人各记各的', true);
   if (!ok) toastAfter(STORE_FAIL_MSG);
 }
 
@@ -148,8 +149,9 @@ function followCurrent(): boolean {
  * Listens for changes that another page of the site makes in the store: this page's views and
  * fields then show what the store holds, so that its next save never writes back an older day.
  */
-export function followOtherPages(): void {
-  window.addEventListener('storage', (e: StorageEvent) => {
+export function followOtherPages(): Teardown {
+  const { on, off } = listeners();
+  on(window, 'storage', (e: StorageEvent) => {
     if (state.currentUser === null) return;
     const key = e.key;
     try {
@@ -164,6 +166,7 @@ export function followOtherPages(): void {
       // A change this page cannot draw is drawn at the next one, or at the next load.
     }
   });
+  return off;
 }
 
 // ---- guest records left over -------------------------------------------------------------
@@ -247,11 +250,13 @@ function mergeLeftover(): void {
 }
 
 /** The offer's two buttons, bound once at start-up. */
-export function bindGuestLeftover(): void {
-  byId('guest-left-merge')?.addEventListener('click', mergeLeftover);
-  byId('guest-left-later')?.addEventListener('click', () => {
+export function bindGuestLeftover(): Teardown {
+  const { on, off } = listeners();
+  on(byId('guest-left-merge'), 'click', mergeLeftover);
+  on(byId('guest-left-later'), 'click', () => {
     if (offeredTo === null) return;
     hideGuestLeftover();
     toast('好的，游客的功课仍留在本机，下次登录时会再提醒');
   });
+  return off;
 }

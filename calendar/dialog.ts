@@ -3,6 +3,7 @@
 // the dialog's notes and minutes while they are being edited, and with skipPage for the check
 // boxes and fields. Its save button rewrites the minutes, the Three Blessings and the notes, then
 // loads the whole day again.
+import { listeners, type On, type Teardown } from '../ui/bindings';
 import {
   fillToday,
   patchDay,
@@ -326,11 +327,12 @@ function endPress(runHeld: boolean): void {
   if (runHeld) for (const store of held) store();
 }
 
-function bindSavePress(): void {
+function bindSavePress(on: On): void {
   const save = byId('cal-save');
   if (!save) return;
   for (const ev of ['pointerdown', 'mousedown', 'touchstart']) {
-    save.addEventListener(
+    on(
+      save,
       ev,
       () => {
         savePressed = true;
@@ -341,7 +343,8 @@ function bindSavePress(): void {
     );
   }
   for (const ev of ['pointerup', 'pointercancel', 'mouseup', 'touchend', 'touchcancel']) {
-    save.addEventListener(
+    on(
+      save,
       ev,
       () => {
         if (!savePressed) return;
@@ -353,12 +356,12 @@ function bindSavePress(): void {
   }
 }
 
-function onField(id: string, apply: (rec: NormalRecord, value: string) => void): void {
+function onField(on: On, id: string, apply: (rec: NormalRecord, value: string) => void): void {
   const el = byId<HTMLInputElement | HTMLTextAreaElement>(id);
   if (!el) return;
   // change, not input: a field is taken when it is left or committed, so the refresh of one
   // keystroke never races the next.
-  el.addEventListener('change', () =>
+  on(el, 'change', () =>
     storeOrHold(id, () => patchRec((rec) => apply(rec, el.value), DIALOG_CHANGE)),
   );
 }
@@ -401,40 +404,42 @@ function fieldValue(id: string): string {
 }
 
 /** The dialog's change handlers and entry buttons, bound once at start-up. */
-export function bindDayDialog(handIn: DayDialogDeps): void {
+export function bindDayDialog(handIn: DayDialogDeps): Teardown {
+  const { on, off } = listeners();
   deps = handIn;
-  byId(SUTRA_LIST)?.addEventListener('change', (e) => {
+  on(byId(SUTRA_LIST), 'change', (e) => {
     if (e.target instanceof HTMLInputElement) handIn.sutraRowChange(SUTRA_ROWS, e.target);
   });
-  byId('cal-sanfu-list')?.addEventListener('change', (e) => {
+  on(byId('cal-sanfu-list'), 'change', (e) => {
     if (e.target instanceof HTMLInputElement) onSanfuChange(e.target);
   });
-  onField('cal-good', (rec, v) => {
+  onField(on, 'cal-good', (rec, v) => {
     rec.good_deed = v.trim();
   });
-  onField('cal-note', (rec, v) => {
+  onField(on, 'cal-note', (rec, v) => {
     rec.mind_note = v.trim();
   });
   // Minutes out of range are refused, and the field shows the stored minutes again.
   const med = byId<HTMLInputElement>('cal-med');
-  med?.addEventListener('change', () => {
+  on(med, 'change', () => {
     // Left for the save: the save reads and refuses the field itself.
     if (savePressed) {
-      heldForSave.set('cal-med', () => storeMinutes(med));
+      heldForSave.set('cal-med', () => storeMinutes(med!));
       return;
     }
-    storeMinutes(med);
+    storeMinutes(med!);
   });
-  bindSavePress();
+  bindSavePress(on);
   // The count fields go back to 1 whether the entry was taken or refused; the name field of a
   // Buddha name keeps what the user typed.
-  byId('cal-buddha-add')?.addEventListener('click', () => {
+  on(byId('cal-buddha-add'), 'click', () => {
     handIn.addBuddha(fieldValue('cal-buddha-name'), fieldValue('cal-buddha-count'));
     setValue('cal-buddha-count', '1');
   });
-  byId('cal-custom-sutra-add')?.addEventListener('click', () => {
+  on(byId('cal-custom-sutra-add'), 'click', () => {
     handIn.addSutra(fieldValue('cal-custom-sutra-name'), fieldValue('cal-custom-sutra-count'));
     setValue('cal-custom-sutra-name', '');
     setValue('cal-custom-sutra-count', '1');
   });
+  return off;
 }

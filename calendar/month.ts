@@ -1,6 +1,7 @@
 // The calendar tab: the month grid, its arrows, the selection of a day, and the day dialog.
 // Selecting a day makes it the edited date of the whole system, so every recording page then
 // records that day until another is selected or the signed-in state changes.
+import { listeners, type Teardown } from '../ui/bindings';
 import { fillToday, readDay, type Redraw } from '../store/change';
 import type { DateKey } from '../store/date';
 import type { RecordBook } from '../store/record';
@@ -67,29 +68,31 @@ function drawRecordListSoon(): void {
 }
 
 /** The arrows, the grid's one click listener, the dialog's save and its ways of closing. */
-export function bindCalendar(handIn: CalendarDeps): void {
+export function bindCalendar(handIn: CalendarDeps): Teardown {
+  const { on, off } = listeners();
   deps = handIn;
   const grid = byId('cal-grid');
-  grid?.addEventListener('click', (e) => {
+  on(grid, 'click', (e) => {
     const target = e.target instanceof Element ? e.target : null;
     const cell = target ? target.closest('.month-cell[data-date]') : null;
-    const key = cell && grid.contains(cell) ? cell.getAttribute('data-date') : null;
+    const key = cell && grid!.contains(cell) ? cell.getAttribute('data-date') : null;
     if (key) selectDate(key);
   });
-  byId('cal-prev')?.addEventListener('click', () => {
+  on(byId('cal-prev'), 'click', () => {
     stepMonth(-1);
     renderCalendar();
   });
-  byId('cal-next')?.addEventListener('click', () => {
+  on(byId('cal-next'), 'click', () => {
     stepMonth(1);
     renderCalendar();
   });
   // However the dialog closes, the list under it follows in the next frame.
   afterDayClosed(drawRecordListSoon);
-  byId('cal-save')?.addEventListener('click', () => void saveCalDay());
-  byId('day-modal-close')?.addEventListener('click', () => closeDayModal());
+  on(byId('cal-save'), 'click', () => void saveCalDay());
+  on(byId('day-modal-close'), 'click', () => closeDayModal());
   const modal = byId('day-modal');
-  modal?.addEventListener('click', (e) => {
+  on(modal, 'click', (e) => {
     if (e.target === modal) closeDayModal();
   });
+  return off;
 }

@@ -1,6 +1,7 @@
 // Backup export and import: the account's whole record book as one JSON file, handed to the
 // browser's download or, in the app, to the phone's share sheet; and its merge back into the
 // account that is signed in, day by day, without lowering anything the book already holds.
+import { listeners, type On, type Teardown } from '../ui/bindings';
 import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
 import { nowIso } from '../store/accounts';
@@ -353,17 +354,17 @@ export async function importRecords(file: Blob): Promise<void> {
   toast(importDoneText(done.added, done.merged, incoming.skipped) + (took ? PLAN_TAKEN : ''));
 }
 
-function bindBox(exportId: string, importId: string, chooserId: string): void {
-  byId(exportId)?.addEventListener('click', () => {
+function bindBox(on: On, exportId: string, importId: string, chooserId: string): void {
+  on(byId(exportId), 'click', () => {
     void exportRecords();
   });
   const chooser = byId<HTMLInputElement>(chooserId);
-  byId(importId)?.addEventListener('click', () => chooser?.click());
-  chooser?.addEventListener('change', () => {
-    const file = chooser.files && chooser.files[0];
+  on(byId(importId), 'click', () => chooser?.click());
+  on(chooser, 'change', () => {
+    const file = chooser!.files && chooser!.files[0];
     if (file) void importRecords(file);
     // Emptied at once, so that choosing the same file again fires a change again.
-    chooser.value = '';
+    chooser!.value = '';
   });
 }
 
@@ -374,14 +375,16 @@ function bindBox(exportId: string, importId: string, chooserId: string): void {
  */
 let planTaken: (() => void) | undefined;
 
-export function bindBackup(handIn: { planTaken?: () => void } = {}): void {
+export function bindBackup(handIn: { planTaken?: () => void } = {}): Teardown {
+  const { on, off } = listeners();
   planTaken = handIn.planTaken;
-  bindBox('btn-export', 'btn-import', 'import-file');
-  bindBox('guest-export', 'guest-import', 'guest-import-file');
+  bindBox(on, 'btn-export', 'btn-import', 'import-file');
+  bindBox(on, 'guest-export', 'guest-import', 'guest-import-file');
   // The hints name the file as it will be saved, in the page's form.
   for (const el of Array.from(document.querySelectorAll('[data-backup-name]'))) {
     el.textContent = keptText(BACKUP_NAME_PREFIX);
   }
+  return off;
 }
 
 /** A step of every redraw: the overview's backup box shows in guest mode only. */

@@ -1,6 +1,7 @@
 // The daily recitation goal: the first item of the practice plan when it is a Buddha name, a ring
 // round the wooden fish that fills as the day's count of that name nears it, and one gentle note
 // on the day it is reached. Setting the goal here sets that item of the plan from today on.
+import { listeners, type Teardown } from '../ui/bindings';
 import type { DayView, Redraw } from '../store/change';
 import { todayStr } from '../store/date';
 import { GOAL_KEY } from '../store/keys';
@@ -182,11 +183,12 @@ export function fillGoalInput(): void {
 }
 
 /** Binds the goal row of the Buddha-name page, once. */
-export function bindGoal(handIn: GoalDeps): void {
+export function bindGoal(handIn: GoalDeps): Teardown {
+  const { on, off } = listeners();
   deps = handIn;
   const input = byId<HTMLInputElement>('goal-input');
   if (input) input.max = String(GOAL_MAX);
-  byId('goal-set')?.addEventListener('click', () => {
+  on(byId('goal-set'), 'click', () => {
     const n = readGoal(input ? input.value : '');
     const msg = byId('goal-msg');
     if (n === null) {
@@ -196,11 +198,12 @@ export function bindGoal(handIn: GoalDeps): void {
     if (msg) msg.textContent = '';
     if (setGoal(n)) handIn.note('每日目标已设为 ' + n + ' 遍');
   });
-  byId('goal-off')?.addEventListener('click', () => {
+  on(byId('goal-off'), 'click', () => {
     if (input) input.value = '';
     const msg = byId('goal-msg');
     if (msg) msg.textContent = '';
     if (setGoal(0)) handIn.note('已取消每日目标');
   });
   draw(lastRec);
+  return off;
 }

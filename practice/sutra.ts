@@ -1,6 +1,7 @@
 // The sutra page: a checklist of the common sutras (each row can open its text in the reader),
 // custom entries by name and count, and the list of the day's custom entries. Every tick, count
 // change, entry and deletion is stored at once through the change path.
+import { listeners, type Teardown } from '../ui/bindings';
 import { patchRec, readDay, type DayView, type Redraw } from '../store/change';
 import {
   entryRows,
@@ -213,17 +214,19 @@ function fieldOf(id: string): HTMLInputElement | null {
 }
 
 /** The checklist's one change listener, for its boxes and count fields, and the entry button. */
-export function bindSutraPage(): void {
+export function bindSutraPage(): Teardown {
+  const { on, off } = listeners();
   hideBannerWhenMissing('#page-sutra .banner-img');
-  byId(LIST)?.addEventListener('change', (e) => {
+  on(byId(LIST), 'change', (e) => {
     const t = e.target;
     if (t instanceof HTMLInputElement) onSutraRowChange(PAGE_ROWS, t);
   });
-  byId('custom-sutra-add')?.addEventListener('click', () => {
+  on(byId('custom-sutra-add'), 'click', () => {
     const name = fieldOf('custom-sutra-name');
     const count = fieldOf('custom-sutra-count');
     addEntry(SUTRA_ENTRY, name?.value ?? '', count?.value ?? '');
     if (name) name.value = '';
     if (count) count.value = '1';
   });
+  return off;
 }

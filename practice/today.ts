@@ -1,6 +1,7 @@
 // The day being recorded. A page left open over midnight moves its edited day on to the new today
 // (checked on each change, on becoming visible and by a timer at midnight); a past day opened from
 // the calendar is named on every recording page, with one tap back to today.
+import { listeners, type Teardown } from '../ui/bindings';
 import { fillToday } from '../store/change';
 import { splitDateKey, todayStr, type DateKey } from '../store/date';
 import { state } from '../store/state';
@@ -104,16 +105,22 @@ function backfillLine(): HTMLElement {
 }
 
 /** Puts the backfill line on every recording page and starts watching the date; once. */
-export function bindToday(handIn: TodayDeps): void {
+export function bindToday(handIn: TodayDeps): Teardown {
+  const { on, also, off } = listeners();
   deps = handIn;
   lastToday = todayStr();
   for (const id of RECORDING_PAGES) {
     const page = document.getElementById(id);
     if (page && !page.querySelector('.backfill-line')) page.prepend(backfillLine());
   }
-  document.addEventListener('visibilitychange', () => {
+  on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'visible') checkToday();
   });
-  window.addEventListener('focus', () => checkToday());
+  on(window, 'focus', () => checkToday());
   scheduleMidnight();
+  also(() => {
+    if (midnight !== null) clearTimeout(midnight);
+    midnight = null;
+  });
+  return off;
 }

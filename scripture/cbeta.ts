@@ -1,5 +1,6 @@
 // The CBETA lookup: a typed scripture name opens the CBETA Online reader at the text, through a
 // built-in index of commonly recited scriptures, or else the reader's full-text search.
+import { listeners, type Teardown } from '../ui/bindings';
 import { keptText } from '../store/stored-texts';
 import { $$, byId, toast } from '../ui/dom';
 import { CBETA_SUTRA_INDEX, type CbetaEntry } from './catalog';
@@ -117,12 +118,13 @@ function goCBeta(): void {
 }
 
 /** Binds the lookup box once at start-up and points its links at the configured host. */
-export function bindCBeta(): void {
+export function bindCBeta(): Teardown {
+  const { on, off } = listeners();
   const q = byId<HTMLInputElement>('cbeta-q');
   const btn = byId('cbeta-search-btn');
-  if (!q || !btn) return;
-  btn.addEventListener('click', goCBeta);
-  q.addEventListener('keydown', (ev) => {
+  if (!q || !btn) return off;
+  on(btn, 'click', goCBeta);
+  on(q, 'keydown', (ev) => {
     // Enter that confirms a candidate of the input method is not a search.
     if (ev.key !== 'Enter' || ev.isComposing || ev.keyCode === 229) return;
     ev.preventDefault();
@@ -134,10 +136,11 @@ export function bindCBeta(): void {
   for (const a of $$<HTMLAnchorElement>('[data-cbeta-home]')) a.href = CBETA_HOST + '/';
   // The direct links to the canon say the same offline, instead of opening an error page.
   for (const a of $$<HTMLAnchorElement>('[data-cbeta-id], [data-cbeta-home]')) {
-    a.addEventListener('click', (ev) => {
+    on(a, 'click', (ev) => {
       if (!offline()) return;
       ev.preventDefault();
       toast(OFFLINE_MSG);
     });
   }
+  return off;
 }

@@ -1,5 +1,6 @@
 // The scripture reader: one built-in text at a time, from the page-wide SUTRA_CONTENTS map that
 // the scripture data file defines.
+import { listeners, type On, type Teardown } from '../ui/bindings';
 import { READER_PLACE_KEY } from '../store/keys';
 import { kvGet, kvSet } from '../store/kv';
 import { shownText } from '../store/stored-texts';
@@ -93,10 +94,11 @@ const SCROLL_READ_MS = 100;
 const PLACE_KEEP_MS = 1000;
 
 /** Follows the reading as the reader scrolls, and keeps the place once the scrolling rests. */
-function followReading(): void {
+function followReading(on: On): void {
   let reading: ReturnType<typeof setTimeout> | null = null;
   let keeping: ReturnType<typeof setTimeout> | null = null;
-  document.addEventListener(
+  on(
+    document,
     'scroll',
     () => {
       if (shownName === null || reading !== null) return;
@@ -245,15 +247,16 @@ export function closeSutra(): void {
  * (data-read-sutra) and the overview's scripture cards (data-open-sutra). One listener on the
  * document serves both, so that buttons of a list drawn again later still open the reader.
  */
-export function bindReader(): void {
-  byId('sutra-back')?.addEventListener('click', closeSutra);
-  byId('sutra-back-end')?.addEventListener('click', closeSutra);
-  followReading();
+export function bindReader(): Teardown {
+  const { on, off } = listeners();
+  on(byId('sutra-back'), 'click', closeSutra);
+  on(byId('sutra-back-end'), 'click', closeSutra);
+  followReading(on);
   // A phone may close the page from the background: the place is kept when it is left.
-  document.addEventListener('visibilitychange', () => {
+  on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'hidden') keepPlace();
   });
-  document.addEventListener('click', (ev) => {
+  on(document, 'click', (ev) => {
     const target = ev.target;
     if (!(target instanceof Element)) return;
     const el = target.closest('[data-read-sutra],[data-open-sutra]');
@@ -261,4 +264,5 @@ export function bindReader(): void {
     const name = el.getAttribute('data-read-sutra') ?? el.getAttribute('data-open-sutra');
     if (name !== null) openSutra(name);
   });
+  return off;
 }

@@ -3,6 +3,7 @@
 // clock whenever it is needed, so a run stays correct while the page sleeps in the background or
 // is closed and reopened. The planned minutes are credited at the start; an early stop corrects
 // them to the minutes actually sat.
+import { listeners, type Teardown } from '../ui/bindings';
 import { closeDialog, openDialog } from '../ui/dialog';
 import { $$, byId, toast, toastAfter } from '../ui/dom';
 import { watchPicture } from '../ui/pictures';
@@ -498,7 +499,9 @@ function bindStagePicture(): void {
 }
 
 /** Presets, the custom field, start and stop, the catch-up handlers and the chant chips. */
-export function bindTimer(): void {
+export function bindTimer(): Teardown {
+  const { on, also, off } = listeners();
+  also(stopTick);
   bindStagePicture();
   registerSound(MED_SOUND, medAudioGiveWay);
   // Never carried over: a browser that restores form fields on reload must not tick it again.
@@ -506,36 +509,39 @@ export function bindTimer(): void {
   if (toggle) toggle.checked = false;
   const field = byId<HTMLInputElement>('med-custom');
   for (const b of $$('#med-controls [data-min]')) {
-    b.addEventListener('click', () => {
+    on(b, 'click', () => {
       const min = wholeNumber(b.getAttribute('data-min'));
       if (field) field.value = String(min);
       showPlanned();
     });
   }
-  field?.addEventListener('input', () => {
-    if (field.value.trim() !== '' && readCustomMinutes(field.value).ok) showPlanned();
+  on(field, 'input', () => {
+    if (field!.value.trim() !== '' && readCustomMinutes(field!.value).ok) showPlanned();
   });
   // At load the display follows the field (a run being resumed redraws it afterwards).
   showPlanned();
   for (const c of $$('#med-track-select .track-chip')) {
     c.setAttribute('aria-pressed', String(c.classList.contains('active')));
   }
-  byId('timer-start')?.addEventListener('click', () => startTimer());
-  byId('timer-stop')?.addEventListener('click', () => stopTimer(true));
-  document.addEventListener('visibilitychange', () => {
+  on(byId('timer-start'), 'click', () => startTimer());
+  on(byId('timer-stop'), 'click', () => stopTimer(true));
+  on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'visible') catchUp();
   });
-  window.addEventListener('focus', catchUp);
+  on(window, 'focus', catchUp);
   for (const chip of $$('#med-track-select .track-chip')) {
-    chip.addEventListener('click', () => switchMedTrack(chip));
+    on(chip, 'click', () => switchMedTrack(chip));
   }
+  return off;
 }
 
 /** The completion dialog's button and its backdrop close it. */
-export function bindMedModal(): void {
+export function bindMedModal(): Teardown {
+  const { on, off } = listeners();
   const modal = byId('med-modal');
-  byId('med-modal-close')?.addEventListener('click', () => hideMedComplete());
-  modal?.addEventListener('click', (e) => {
+  on(byId('med-modal-close'), 'click', () => hideMedComplete());
+  on(modal, 'click', (e) => {
     if (e.target === modal) hideMedComplete();
   });
+  return off;
 }
