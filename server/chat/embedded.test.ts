@@ -122,12 +122,11 @@ describe('a question from a traditional page', () => {
     expect(hans).not.toMatch(/-hant\.html/);
   });
 
-  it('names the backup file as the app writes it, in the passages of every source', async () => {
+  it('names the backup file as the traditional page names it, in the passages of every source', async () => {
     const reply = await answer('備份檔案叫什麼名字？怎麼匯出備份？', [], signal, 'hant');
-    expect(reply).toContain(BACKUP_NAME_PREFIX);
-    expect(reply).not.toContain(toHant(BACKUP_NAME_PREFIX));
+    expect(reply).toContain(toHant(BACKUP_NAME_PREFIX));
     for (const p of passages.map((x) => hantPassage(x)))
-      expect(p.text, p.title).not.toContain(toHant(BACKUP_NAME_PREFIX));
+      expect(p.text, p.title).not.toContain(BACKUP_NAME_PREFIX);
   });
 
   it('gets the honest reply in traditional when the manual has no answer', async () => {

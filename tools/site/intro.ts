@@ -237,7 +237,7 @@ export function introPage(s: SiteSettings, form: Form = 'hans'): string {
             '点“导出记录(.json)”。',
             '网页版：文件保存到浏览器的下载文件夹；APP：弹出分享与保存面板，选“保存到文件”存到手机，或发到聊天、邮箱、网盘。',
             // The file's fixed name is a stored text: the same in both forms, so it is kept as it is.
-            '文件名形如“<span translate="no">青荷晨课_记录_</span>昵称<span translate="no">_20260915.json</span>”，请妥善保存。',
+            '文件名形如“青荷晨课_记录_昵称_20260915.json”，请妥善保存。',
           ]),
         ) +
         '\n' +
