@@ -378,7 +378,7 @@ describe('the traditional form', () => {
     },
   );
 
-  it('names the backup file as the traditional page names it', () => {
+  it('names the backup file as the traditional page writes it', () => {
     expect(visible(read('intro-hant.html'))).toContain(
       '檔名形如「青荷晨課_記錄_暱稱_20260915.json」',
     );
