@@ -31,3 +31,25 @@ export function hasTwin(file: string): boolean {
     (FORM_FILES as readonly string[]).includes(file)
   );
 }
+
+/**
+ * The pictures whose lettering is drawn in each form (tools/media): the traditional twin of the
+ * picture and of each of its smaller copies is `NAME-hant…`: img-sutra-buddha-480.avif →
+ * img-sutra-buddha-hant-480.avif.
+ */
+export const LETTERED_PICTURES = [
+  'logo-qinghe-full.png',
+  'img-sutra-buddha.jpg',
+  'img-three-blessings.jpg',
+  'img-sutra-reading.jpg',
+] as const;
+
+/** The traditional twin of a lettered picture or of one of its copies; null for any other file. */
+export function pictureTwin(file: string): string | null {
+  for (const picture of LETTERED_PICTURES) {
+    const base = picture.replace(/\.[^.]+$/, '');
+    const m = new RegExp('^' + base + '(-\\d+)?(\\.(?:jpg|png|webp|avif))$').exec(file);
+    if (m) return base + '-hant' + (m[1] ?? '') + m[2];
+  }
+  return null;
+}

@@ -92,6 +92,21 @@ describe('the traditional page', () => {
     expect(hant).toContain('<script src="app-hant.js"></script>');
   });
 
+  it('points a lettered picture, every copy of its srcset and its link card at the twins', () => {
+    const page = htmlToHant(
+      '<html lang="zh-CN"><head><meta property="og:image" content="https://qinghe.example.org/img-sutra-reading.jpg"></head><body>' +
+        '<picture><source srcset="img-sutra-buddha-480.avif 480w, img-sutra-buddha-800.avif 800w">' +
+        '<img src="img-sutra-buddha.jpg" srcset="img-sutra-buddha-480.jpg 480w,img-amituo-480.jpg 480w" alt="读诵"></picture></body></html>',
+      { site: SITE },
+    );
+    expect(page).toContain('content="https://qinghe.example.org/img-sutra-reading-hant.jpg"');
+    expect(page).toContain(
+      'srcset="img-sutra-buddha-hant-480.avif 480w, img-sutra-buddha-hant-800.avif 800w"',
+    );
+    expect(page).toContain('src="img-sutra-buddha-hant.jpg"');
+    expect(page).toContain('srcset="img-sutra-buddha-hant-480.jpg 480w,img-amituo-480.jpg 480w"');
+  });
+
   it('leaves the form switch’s labels each in its own form, nested elements included', () => {
     expect(hant).toContain('<button data-form="hans" aria-label="簡體">简</button>');
     expect(hant).toContain('<button data-form="hant" aria-label="繁體">繁</button>');
@@ -128,6 +143,12 @@ describe('twin references', () => {
     ['https://other.example/intro.html', 'https://other.example/intro.html'],
     ['//cdn.example/app.js', '//cdn.example/app.js'],
     ['mailto:a@b.c', 'mailto:a@b.c'],
+    // The pictures with lettering, and each of their copies; the others are shared.
+    ['logo-qinghe-full.png', 'logo-qinghe-full-hant.png'],
+    ['img-sutra-buddha-480.avif', 'img-sutra-buddha-hant-480.avif'],
+    [SITE + 'img-sutra-reading.jpg', SITE + 'img-sutra-reading-hant.jpg'],
+    ['img-amituo-480.avif', 'img-amituo-480.avif'],
+    ['logo-lotus.png', 'logo-lotus.png'],
   ])('%s → %s', (ref, twin) => {
     expect(twinRef(ref, SITE)).toBe(twin);
   });

@@ -5,7 +5,7 @@
 // translate="no" (a stored text the page quotes, as the app writes it) and of the form switch
 // (whose two labels are each in their own form in both pages) is left as it is.
 import { toHantKept, type FixCounts } from './convert';
-import { hantName, hasTwin } from './forms';
+import { hantName, hasTwin, pictureTwin } from './forms';
 
 /** Attributes whose value is read by a person (or read aloud) rather than by a script. */
 export const READABLE_ATTRS = new Set([
@@ -75,10 +75,21 @@ export function twinRef(ref: string, site?: string): string {
     if (lead === '' && base === '') return ref;
     return base + lead + hantName('index.html') + tail;
   }
-  if (!hasTwin(name)) return ref;
+  const twin = pictureTwin(name) ?? (hasTwin(name) ? hantName(name) : null);
+  if (twin === null) return ref;
   // A content version belongs to the simplified file; the build stamps the twin's own.
   const unversioned = tail.replace(/^\?v=[^&#]*&?/, '?').replace(/^\?(?=#|$)/, '');
-  return base + lead + hantName(name) + unversioned;
+  return base + lead + twin + unversioned;
+}
+
+/** A srcset's every address twinned: "a-480.avif 480w, a-800.avif 800w". */
+function twinSrcset(value: string, site?: string): string {
+  return value
+    .split(',')
+    .map((part) =>
+      part.replace(/^(\s*)(\S+)/, (_m, space: string, url: string) => space + twinRef(url, site)),
+    )
+    .join(',');
 }
 
 function attrsOf(tag: string): Map<string, string> {
@@ -98,6 +109,8 @@ function convertTag(tag: string, opts: HtmlOptions, conv: (text: string) => stri
   // The alternates name the other form on purpose.
   const keepRefs = attrs.has('hreflang');
   const ogUrl = attrs.get('property') === 'og:url';
+  // A link card's picture with lettering has its traditional twin too.
+  const ogImage = attrs.get('property') === 'og:image';
   const head = nameMatch[0];
   const body = tag
     .slice(head.length)
@@ -110,7 +123,8 @@ function convertTag(tag: string, opts: HtmlOptions, conv: (text: string) => stri
         let next = value;
         if (name === 'lang' && /^zh\b/i.test(value)) next = 'zh-Hant';
         else if (REF_ATTRS.has(name) && !keepRefs) next = twinRef(value, opts.site);
-        else if (name === 'content' && ogUrl) next = twinRef(value, opts.site);
+        else if (name === 'srcset') next = twinSrcset(value, opts.site);
+        else if (name === 'content' && (ogUrl || ogImage)) next = twinRef(value, opts.site);
         else if (READABLE_ATTRS.has(name)) next = conv(value);
         if (next === value) return whole;
         const q = dq !== undefined ? '"' : sq !== undefined ? "'" : '"';

@@ -25,8 +25,12 @@ const TOOLS: Tool[] = [
   ...VARIANT_TOOLS,
 ];
 
-/** The pictures' lettering is set in this face; without it the text would fall back silently. */
+/**
+ * The pictures' lettering is set in these faces (the traditional twins in the second); without
+ * them the text would fall back silently.
+ */
 const CJK_FONT = 'Noto Serif CJK SC';
+const CJK_FONT_HANT = 'Noto Serif CJK TC';
 
 /** Returns a line per missing tool or font, each saying what to install. */
 export function missingTools(only: 'all' | 'variants' = 'all'): string[] {
@@ -38,8 +42,9 @@ export function missingTools(only: 'all' | 'variants' = 'all'): string[] {
   }
   if (only === 'all' && !missing.some((m) => m.startsWith('fc-list'))) {
     const fonts = spawnSync('fc-list', [':', 'family'], { encoding: 'utf8' }).stdout;
-    if (!fonts.includes(CJK_FONT)) {
-      missing.push(`font "${CJK_FONT}" not found: apt-get install fonts-noto-cjk`);
+    for (const font of [CJK_FONT, CJK_FONT_HANT]) {
+      if (!fonts.includes(font))
+        missing.push(`font "${font}" not found: apt-get install fonts-noto-cjk`);
     }
   }
   return missing;
