@@ -467,7 +467,19 @@ describe('the switch without the network', () => {
     await page.click('#topbar [data-form-switch="hant"]');
     await page.waitForURL(/index-hant\.html$/);
     await ready(page);
-    await expect.poll(controlledBy, { timeout: 20_000 }).toBe('sw-hant.js');
+    // The one worker keeps the traditional form too, once it has been opened.
+    expect(await controlledBy()).toBe('sw.js');
+    await expect
+      .poll(
+        async () =>
+          page.evaluate(
+            async () => !!(await caches.match('index-hant.html', { ignoreSearch: true })),
+          ),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
     await context.setOffline(true);
     // The site's address itself (an installed app's start) opens the kept traditional page.
     await page.goto(site.origin + '/');

@@ -6,7 +6,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -90,6 +90,32 @@ function rawRefusal(code: string | undefined, headers: Record<string, string>): 
 }
 
 /**
+ * A refusal written past the framework, with the site's headers: the chat's error shape under
+ * /api/, plain text elsewhere.
+ */
+function rawAnswer(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string>,
+  url = '',
+): void {
+  const api = url.startsWith('/api/');
+  const code = status === 400 ? 'bad_request' : 'server_error';
+  const message = chatErrorMessage(code, requestForm(null, url));
+  const body = Buffer.from(api ? JSON.stringify({ error: { code, message } }) : text);
+  res
+    .writeHead(status, {
+      ...headers,
+      ...(api ? CHAT_HEADERS : {}),
+      'Cache-Control': 'no-store',
+      'Content-Type': api ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
+      'Content-Length': body.length,
+    })
+    .end(body);
+}
+
+/**
  * Closes at once a connection beyond `cap` open ones from its address, and one that has sent
  * nothing within `silentMs` (the head's own timeout starts only with its first byte).
  */
@@ -139,8 +165,24 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // The site's files are answered before the framework makes anything of the request: that
     // is most of the traffic, and the framework's work would cost more than the answer.
     serverFactory: (handler) => {
-      const server = createServer((req, res) => {
-        if (!files.front?.(req, res)) handler(req, res);
+      // Node's own answer to a request without a Host carries no header of the site's: the
+      // server lets it through and refuses it here, as it refuses every other request.
+      const server = createServer({ requireHostHeader: false }, (req, res) => {
+        if (req.headers.host === undefined && req.httpVersion === '1.1') {
+          res.shouldKeepAlive = false;
+          return rawAnswer(res, 400, '400 请求有误', security, req.url);
+        }
+        let taken = false;
+        try {
+          taken = files.front?.(req, res) ?? false;
+        } catch (e) {
+          // A fault in answering one request must not end the server.
+          app.log.error(e);
+          if (res.headersSent) res.destroy();
+          else rawAnswer(res, 500, '500 服务器出错', security, req.url);
+          return;
+        }
+        if (!taken) handler(req, res);
       });
       server.requestTimeout = requestTimeout;
       server.keepAliveTimeout = opts.keepAliveTimeoutMs ?? 5_000;

@@ -193,6 +193,34 @@ describe('chat through an upstream', () => {
     expect((res.json() as { reply: string }).reply).toBe('您的密钥是 ，请保管好。再说一遍：');
   });
 
+  const b64 = (t: string) => Buffer.from(t).toString('base64');
+  const b64url = (t: string) => Buffer.from(t).toString('base64url');
+  it.each([
+    ['uppercased', KEY.toUpperCase()],
+    [
+      'in other letter cases',
+      KEY.replace(/[a-z]/g, (c, i: number) => (i % 2 ? c.toUpperCase() : c)),
+    ],
+    ['in base64', b64(KEY)],
+    ['in base64 without padding', b64(KEY).replace(/=+$/, '')],
+    ['in URL-safe base64', b64url(KEY)],
+    ['in base64 of the header', b64('Authorization: Bearer ' + KEY)],
+    ['in base64 of the header, one byte on', b64('authorization: Bearer ' + KEY + '\n')],
+    ['in base64 of a request line', b64(`{"auth":"${KEY}","model":"m"}`)],
+    ['in hex', Buffer.from(KEY).toString('hex').toUpperCase()],
+  ])('takes the key out of an answer that echoes it %s', async (_, echoed) => {
+    handler = ok(`请求头：${echoed}。阿弥陀佛。`);
+    const res = await ask(app, { question: '我的密钥是什么？', history: [] });
+    expect(res.statusCode).toBe(200);
+    const reply = (res.json() as { reply: string }).reply;
+    expect(reply).toMatch(/^请求头：.{0,3}。阿弥陀佛。$/);
+    // Nothing of the key can be read back from what is left, in any of the forms.
+    for (const form of [reply, Buffer.from(reply.slice(4), 'base64').toString('latin1')]) {
+      expect(form.toLowerCase()).not.toContain(KEY.toLowerCase().slice(0, 12));
+      expect(form.toLowerCase()).not.toContain(KEY.toLowerCase().slice(-12));
+    }
+  });
+
   it('answers 502 when nothing listens at the upstream address', async () => {
     const { app: lost } = await server({
       answerer: createUpstreamAnswerer({

@@ -246,6 +246,8 @@ describe('requests that cannot be read', () => {
     ],
     ['a header line without a colon', 'GET / HTTP/1.1\r\nHost: t\r\nBroken line\r\n\r\n'],
     ['a control character in the address', 'GET /a\x01b HTTP/1.1\r\nHost: t\r\n\r\n'],
+    ['a request without a Host', 'GET / HTTP/1.1\r\n\r\n'],
+    ['a request under /api/ without a Host', 'POST /api/ai/chat HTTP/1.1\r\n\r\n'],
   ])('answers %s with 400 and the security headers', async (_, raw) => {
     const app = await buildServer({ publicDir: dir });
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -26,6 +26,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const filler = (mark: string) => `/* ${mark} */\n` + 'var 念佛 = "南无阿弥陀佛";\n'.repeat(200);
 
+const read = (name: string) => readFileSync(join(dir, name), 'utf8');
+
 function copiesDiffering(): string[] {
   const wrong: string[] = [];
   for (const name of readdirSync(dir)) {
@@ -57,28 +59,38 @@ describe('a rebuild in place', () => {
     writeFileSync(join(dir, 'app-hant.js'), filler('一'));
     await finishSite(dir);
     const firstWorker = readFileSync(join(dir, 'sw.js'), 'utf8');
-    const firstHantWorker = readFileSync(join(dir, 'sw-hant.js'), 'utf8');
+    const named = () => /app\.js\?v=([0-9a-f]{10})/.exec(read('index.html'))?.[1] ?? '-';
+    const firstVersion = named();
     expect(copiesDiffering()).toEqual([]);
 
     writeFileSync(join(dir, 'app.js'), filler('two'));
     writeFileSync(join(dir, 'app-hant.js'), filler('二'));
     await finishSite(dir);
-    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).not.toBe(firstWorker);
-    expect(readFileSync(join(dir, 'sw-hant.js'), 'utf8')).not.toBe(firstHantWorker);
+    // One worker for both forms: each form's new script changes it.
+    const secondWorker = readFileSync(join(dir, 'sw.js'), 'utf8');
+    expect(secondWorker).not.toBe(firstWorker);
+    // Each named file has its versioned copy, this build's and the last one's.
+    const secondVersion = named();
+    expect(secondVersion).not.toBe(firstVersion);
+    expect(read(`.v/${secondVersion}/app.js`)).toBe(read('app.js'));
+    expect(read(`.v/${firstVersion}/app.js`)).toBe(filler('one'));
+    expect(gunzipSync(readFileSync(join(dir, `.v/${secondVersion}/app.js.gz`))).toString()).toBe(
+      read('app.js'),
+    );
+    writeFileSync(join(dir, 'app-hant.js'), filler('三'));
+    await finishSite(dir);
+    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).not.toBe(secondWorker);
+    // A build later, the first build's copies are gone; nothing half-written is left.
+    expect(existsSync(join(dir, `.v/${firstVersion}`))).toBe(false);
+    expect(read(`.v/${secondVersion}/app.js`)).toBe(read('app.js'));
+    expect(readdirSync(dir).filter((n) => /\.tmp$|\.building\./.test(n))).toEqual([]);
     // Each page names its new script, and each of these files has both copies.
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toMatch(/app\.js\?v=[0-9a-f]{10}/);
     expect(readFileSync(join(dir, 'index-hant.html'), 'utf8')).toMatch(
       /app-hant\.js\?v=[0-9a-f]{10}/,
     );
     const names = readdirSync(dir);
-    for (const f of [
-      'sw.js',
-      'app.js',
-      'index.html',
-      'sw-hant.js',
-      'app-hant.js',
-      'index-hant.html',
-    ]) {
+    for (const f of ['sw.js', 'app.js', 'index.html', 'app-hant.js', 'index-hant.html']) {
       expect(names).toEqual(expect.arrayContaining([f + '.br', f + '.gz']));
     }
     expect(copiesDiffering()).toEqual([]);

@@ -3,10 +3,11 @@
 // the site's generated pages and files with the traditional app page and manifest, and stamps
 // every page's script and style sheet references with their content versions.
 import { build } from 'esbuild';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { copyFileAtomic, writeFileAtomic } from './atomic';
 import { hantPlugin, keptTexts } from './hant/bundle';
 import { foldPairs } from './hant/fold-table';
 import { staleFixes, type FixCounts } from './hant/convert';
@@ -64,7 +65,8 @@ export async function buildBundle(
   let text = '';
   for (const file of app.outputFiles) {
     const isMap = file.path.endsWith('.map');
-    writeFileSync(isMap ? join(maps, name + '.map') : file.path, file.contents);
+    if (isMap) writeFileSync(join(maps, name + '.map'), file.contents);
+    else writeFileAtomic(file.path, file.contents);
     if (!isMap) text = file.text;
   }
   rmSync(join(pub, name + '.map'), { force: true });
@@ -78,7 +80,7 @@ export async function buildBundle(
 export function writeHantFiles(pub: string, counts?: FixCounts): void {
   const { site } = loadSettings(join(pub, '..'));
   const index = readFileSync(join(pub, 'index.html'), 'utf8');
-  writeFileSync(join(pub, hantName('index.html')), htmlToHant(index, { site, counts }));
+  writeFileAtomic(join(pub, hantName('index.html')), htmlToHant(index, { site, counts }));
 }
 
 /**
@@ -107,30 +109,34 @@ async function buildAll(): Promise<void> {
   await buildBundle('hant', out, mapDir, counts);
   writeHantFiles(out, counts);
   checkFixes(counts);
-  await build({
+  const css = await build({
     entryPoints: [join(root, 'shell/app.css')],
     outfile: join(out, 'style.css'),
     bundle: true,
     target: ['chrome61', 'safari12'],
     charset: 'utf8',
     logLevel: 'warning',
+    write: false,
   });
+  for (const file of css.outputFiles) writeFileAtomic(file.path, file.contents);
   // The bridge runtime is loaded as a plain script; in a browser it reports "not native".
   const capacitorDir = dirname(require.resolve('@capacitor/core/package.json'));
-  copyFileSync(join(capacitorDir, 'dist/capacitor.js'), join(out, 'capacitor.js'));
+  copyFileAtomic(join(capacitorDir, 'dist/capacitor.js'), join(out, 'capacitor.js'));
   await finishSite(out);
 }
 
 /**
  * The steps that follow the files' making, in the one order that keeps them true to each other:
- * the pages name the scripts by their content, the worker lists the finished files by theirs, and
- * only then is every file compressed, the worker included, so that no copy holds an older file.
+ * the pages name the scripts by their content (each named file's versioned copy made before the
+ * page), the worker lists the finished files by theirs, and only then is every file compressed,
+ * the worker included, so that no copy holds an older file. Every file is renamed into place
+ * whole (tools/atomic.ts): a server serving the folder meanwhile sends old or new files, never
+ * half of one.
  */
 export async function finishSite(out: string): Promise<void> {
   stampPages(out);
-  // Each form's worker lists that form's files as they now are.
-  await writeServiceWorker(out, 'hans');
-  if (existsSync(join(out, hantName('index.html')))) await writeServiceWorker(out, 'hant');
+  // The worker lists both forms' files as they now are.
+  await writeServiceWorker(out);
   // Compressed once here, so the server sends the copies instead of compressing every answer.
   precompress(out);
 }

@@ -9,7 +9,7 @@ import { FORM_PAGES } from '../../ui/site';
 export { FORM_PAGES };
 
 /** The files, besides the pages, that exist in both forms. */
-export const FORM_FILES = ['app.js', 'sutras_data.js', 'manifest.json', 'sw.js'] as const;
+export const FORM_FILES = ['app.js', 'sutras_data.js', 'manifest.json'] as const;
 
 /** The traditional twin of a file: `index.html` → `index-hant.html`, `a/b.js` → `a/b-hant.js`. */
 export function hantName(file: string): string {
