@@ -318,7 +318,9 @@ describe.each(FORMS)('the practice plan (%s)', (form) => {
       await register(page, form === 'hans' ? '莲友' : '蓮友', 'abcd');
       const nick = form === 'hans' ? '莲友' : '蓮友';
       const after = await storedPlan(page);
-      expect(Object.keys(after)).toEqual([nick]);
+      expect(Object.keys(after).sort()).toEqual([nick, '本机游客'].sort());
+      expect(after['本机游客']!.spans).toEqual([]);
+      expect(after[nick]!.spans).toHaveLength(3);
       await openProfile(page);
       const box = (await page.textContent('#plan-box')) ?? '';
       expect(box).toContain(w.streak3);
