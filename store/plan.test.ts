@@ -271,7 +271,7 @@ describe('keeping the plan', () => {
     movePlan('本机游客', '老友');
     expect(loadPlan('老友').spans[0]!.items).toEqual([SUTRA]);
     removePlan('老友');
-    expect(JSON.parse(s.getItem(PLAN_KEY)!)).toEqual({});
+    expect(Object.keys(JSON.parse(s.getItem(PLAN_KEY)!))).toEqual(['本机游客']);
   });
 
   it("takes a backup's plan only into an account without one", () => {
