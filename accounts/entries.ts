@@ -20,3 +20,16 @@ export function putEntry(table: AccountTable, nickname: string, entry: AccountEn
     configurable: true,
   });
 }
+
+/**
+ * The longest nickname, in UTF-16 code units, at registration and renaming alike: it stands in
+ * the top bar, in the profile and in the backup's file name. A longer one made by an earlier
+ * release still logs in and is kept as it is.
+ */
+const NICK_MAX = 16;
+export const NICK_MAX_MSG = '昵称最多 ' + NICK_MAX + ' 个字';
+
+/** True for a nickname longer than a new one may be. */
+export function nickTooLong(nickname: string): boolean {
+  return nickname.length > NICK_MAX;
+}

@@ -296,8 +296,8 @@ describe('dialog controls store at once', () => {
     expect(stored(D)?.sutra_json).toEqual({ 阿弥陀经: 7 });
     expect(el<HTMLInputElement>(box).checked).toBe(true);
 
-    commit(count, '0'); // stores 0, and a 0 shows as an unticked row with 1
-    expect(stored(D)?.sutra_json).toEqual({ 阿弥陀经: 0 });
+    commit(count, '0'); // not recited: unticked with 1, and the sutra taken off the day
+    expect(stored(D)?.sutra_json).toEqual({});
     expect(el<HTMLInputElement>(box).checked).toBe(false);
     expect(el<HTMLInputElement>(count).value).toBe('1');
 

@@ -207,7 +207,7 @@ export const dayBlessingBox = (name: string) => attr('data-cal-sanfu', name);
 
 /** The account forms: the form, a field, its submit button and its message line. */
 export const authForm = (form: AuthForm) => '#form-' + form;
-const authField = (form: AuthForm, field: 'name' | 'password') =>
+export const authField = (form: AuthForm, field: 'name' | 'password') =>
   `${authForm(form)} input${attr('name', field)}`;
 export const authSubmit = (form: AuthForm) => `${authForm(form)} button[type="submit"]`;
 export const authMessage = (form: AuthForm) => '#msg-' + form;

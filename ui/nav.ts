@@ -1,5 +1,6 @@
 // Views, tabs, the top navigation and the auth view's tabs. What a view or tab draws when it is
 // shown belongs to the subsystem that owns it; the wiring hands those steps in through bindNav.
+import { listeners, type On, type Teardown } from './bindings';
 import { $$, byId, clearMsg } from './dom';
 
 type ViewName = 'auth' | 'app' | 'profile' | 'sutra';
@@ -111,7 +112,7 @@ export function renderTopnav(signedIn: string | null, actions: TopnavActions): v
  * the same way, so that the toast shows under it, never over the account buttons when they wrap
  * to a line of their own.
  */
-function trackBarHeight(): void {
+function trackBarHeight(on: On): void {
   const root = document.documentElement;
   for (const [id, name] of [
     ['bottomnav', '--nav-h'],
@@ -123,7 +124,7 @@ function trackBarHeight(): void {
       const h = bar.offsetHeight;
       if (h > 0) root.style.setProperty(name, h + 'px');
     };
-    window.addEventListener('resize', measure);
+    on(window, 'resize', measure);
     // The observer's first report comes with the first layout, before the first paint: measured
     // now, in the middle of start-up, the bar would force a whole layout of a page not yet built.
     if (typeof ResizeObserver === 'function') new ResizeObserver(measure).observe(bar);
@@ -132,11 +133,12 @@ function trackBarHeight(): void {
 }
 
 /** Auth tabs, both navigations and the data-go routing, bound once at start-up. */
-export function bindNav(handIn: NavSteps): void {
+export function bindNav(handIn: NavSteps): Teardown {
+  const { on, off } = listeners();
   steps = handIn;
-  trackBarHeight();
+  trackBarHeight(on);
   for (const b of $$('.auth-tab')) {
-    b.addEventListener('click', () =>
+    on(b, 'click', () =>
       openAuth(b.getAttribute('data-tab') === 'register' ? 'register' : 'login'),
     );
   }
@@ -150,9 +152,10 @@ export function bindNav(handIn: NavSteps): void {
     };
   }
   for (const el of $$('[data-go]')) {
-    el.addEventListener('click', () => {
+    on(el, 'click', () => {
       showView('app');
       switchTab(el.getAttribute('data-go') ?? 'overview');
     });
   }
+  return off;
 }

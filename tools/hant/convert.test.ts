@@ -13,6 +13,7 @@ import {
   toHantKept,
   unmarkKept,
 } from './convert';
+import { GUEST, textForms } from '../../store/stored-texts';
 
 describe('toHant', () => {
   it.each([
@@ -184,6 +185,14 @@ describe('the words of Taiwan and Hong Kong', () => {
       '檔名像「青荷晨课_记录_暱稱」',
     );
     expect(unmarkKept('a' + markKept('游客') + 'b')).toBe('a游客b');
+  });
+});
+
+describe('the guest’s name', () => {
+  it('is refused in the form the traditional page shows it on the simplified page too', () => {
+    // The simplified page has no table of shown forms: it knows the traditional wording only
+    // through the fold of names, which this holds to the conversion.
+    expect(textForms({}).reserved(toHant(GUEST))).toBe(true);
   });
 });
 
