@@ -13,6 +13,7 @@ import { chatConnectSources, siteConfig } from '../config';
 import { securityHeaders } from '../security';
 import { CONTENT_TYPES, COMPRESSED_KINDS, LONG_CACHE, MEDIA_CACHE } from '../static';
 import { VERSIONED_DIR } from '../../tools/version';
+import { siteHant } from '../../tools/site/hant';
 
 export interface NginxSiteOptions {
   /** The built site (absolute path). */
@@ -184,12 +185,16 @@ export async function nginxSite(opts: NginxSiteOptions): Promise<string> {
     ]
       .map((line) => indent + line)
       .join('\n');
+  // `text` is a text, or a variable of the maps above.
   const plain = (status: number, text: string) => `${add('        ')}
         types {}
         default_type text/plain;
-        return ${status} ${quote(text)};`;
+        return ${status} ${text.startsWith('$') ? text : quote(text)};`;
+  // A missing page in the form of its address, as the Node server says it.
+  const missingMap = `map $uri $qh_missing {\n    default ${quote('404 页面不存在')};\n    "~-hant\\.[a-z]+$" ${quote(siteHant('404 页面不存在'))};\n}`;
   return `${http}
 ${chatErrorMaps}
+${missingMap}
 
 server {
     listen ${opts.listen};
@@ -222,7 +227,7 @@ ${add('        ')}
         return 404;
     }
     location @missing {
-${plain(404, '404 页面不存在')}
+${plain(404, '$qh_missing')}
     }
     location = /.qh-refused-400 {
         internal;

@@ -292,6 +292,16 @@ describe("nginx's own refusals and answers, as the Node server gives them", () =
     },
   );
 
+  it.each([
+    ['/missing.html', '404 页面不存在'],
+    ['/missing-hant.html', '404 頁面不存在'],
+  ])('says that %s is not there as the Node server does, in its form', async (path, text) => {
+    const head = `GET ${path} HTTP/1.1\r\nHost: t\r\nConnection: close\r\n\r\n`;
+    const [a, b] = await Promise.all([raw(nodeOrigin, head), raw(front.origin, head)]);
+    expect([a.status, b.status]).toEqual([404, 404]);
+    expect([a.body.toString(), b.body.toString()]).toEqual([text, text]);
+  });
+
   it('answers a range outside the file with 416, the site headers once and no cache rule of the file', async () => {
     const head =
       'GET /audio-nianfo.mp3 HTTP/1.1\r\nHost: t\r\nRange: bytes=999999999-\r\n' +
