@@ -8,7 +8,7 @@ import { state } from '../store/state';
 import { wirePage } from '../test/page';
 import { bindSession, logout, restoreSession } from './session';
 
-const FIRST = '欢迎来到青荷晨课 · 不注册也记在本机；注册可设昵称和密码，一机多人各记各的';
+const FIRST = '欢迎 · 不注册也记在本机；注册可设昵称密码，一机多人各记各的';
 let store: FakeStorage;
 const toastText = () => document.getElementById('toast')?.textContent;
 

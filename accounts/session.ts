@@ -119,7 +119,7 @@ export function restoreSession(): void {
   const ok = becomeGuest();
   // A guest's records are kept exactly as an account's: the welcome says what an account adds
   // (a name, a password, several people on one phone), never that the records need one.
-  afterAuth('欢迎来到青荷晨课 · 不注册也记在本机；注册可设昵称和密码，一机多人各记各的', true);
+  afterAuth('欢迎 · 不注册也记在本机；注册可设昵称密码，一机多人各记各的', true);
   if (!ok) toastAfter(STORE_FAIL_MSG);
 }
 

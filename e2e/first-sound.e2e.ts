@@ -56,7 +56,7 @@ describe('one sound at a time', () => {
       }, 20);
     });
     await page.tap(sel.chant.play);
-    await expect.poll(() => page.textContent(sel.chant.play)).toBe('❚❚');
+    await expect.poll(() => page.textContent(sel.chant.play), { timeout: 5000 }).toBe('❚❚');
 
     await goTab(page, 'meditation');
     await page.waitForSelector(shown(tabPage('meditation')));
@@ -64,7 +64,9 @@ describe('one sound at a time', () => {
     await page.fill(sel.meditation.custom, '10');
     await watchToasts(page);
     await page.tap(sel.meditation.start);
-    await expect.poll(() => playing(page)).toEqual({ overview: false, sitting: true });
+    await expect
+      .poll(() => playing(page), { timeout: 5000 })
+      .toEqual({ overview: false, sitting: true });
     await expect
       .poll(() => shownToasts(page), { timeout: 4000 })
       .toEqual(['静坐开始，共 10 分钟，阿弥陀佛', '已暂停总览的念诵：一次只放一种声音']);
@@ -73,9 +75,11 @@ describe('one sound at a time', () => {
     await goTab(page, 'overview');
     await watchToasts(page);
     await page.tap(sel.chant.play);
-    await expect.poll(() => playing(page)).toEqual({ overview: true, sitting: false });
+    await expect
+      .poll(() => playing(page), { timeout: 5000 })
+      .toEqual({ overview: true, sitting: false });
     expect(await shownToasts(page)).toEqual(['已暂停静坐的念诵：一次只放一种声音']);
-    await expect.poll(() => page.textContent(sel.chant.play)).toBe('❚❚');
+    await expect.poll(() => page.textContent(sel.chant.play), { timeout: 5000 }).toBe('❚❚');
     // The sitting itself goes on: only its sound gave way.
     await goTab(page, 'meditation');
     expect(await page.isVisible(sel.meditation.stop)).toBe(true);

@@ -12,6 +12,9 @@ const site = useSite();
 
 const showing = (page: Page, s: string) => page.isVisible(shown(s));
 
+/** Where the reader keeps each text's place. */
+const PLACE_KEY = 'lotusway_reader_place_v1';
+
 /** Scrolls the reader so that the paragraph (from 0) is at the top of the screen. */
 async function scrollToParagraph(page: Page, i: number): Promise<void> {
   await page.evaluate((n) => {
@@ -32,11 +35,13 @@ describe('the reader’s place', () => {
     await goTab(page, 'sutra');
     await page.tap('[data-read-sutra="无量寿经"]');
     await page.waitForSelector(shown(sel.nav.readerView));
-    // Read down to the 41st paragraph, a little at a time, then back up to the button.
+    // Read down to the 41st paragraph, a little at a time: the place is kept as the text is read.
     for (const i of [10, 25, 40]) {
       await scrollToParagraph(page, i);
       await page.waitForTimeout(150);
     }
+    await expect.poll(() => stored(page, PLACE_KEY), { timeout: 5000 }).toContain('"无量寿经":40');
+    // Then back up to the button above the text.
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.waitForTimeout(150);
     await page.tap(sel.reader.back);
@@ -53,7 +58,7 @@ describe('the reader’s place', () => {
     await expect.poll(() => toastOnScreen(page)).toMatch(/^上次读到第 41 段/);
     await page.tap('#toast .toast-action');
     await scrollToParagraph(page, 60);
-    await page.waitForTimeout(150);
+    await expect.poll(() => stored(page, PLACE_KEY), { timeout: 5000 }).toContain('"无量寿经":60');
     // Left by the phone's Back this time, the place is the one read on to.
     await pressBack(page);
     expect(await showing(page, '#page-sutra')).toBe(true);
@@ -99,7 +104,7 @@ describe('the first welcome', () => {
     await ready(page);
     const first = await toastText(page);
     expect(first).not.toMatch(/才能|长期保存/);
-    expect(first).toBe('欢迎来到青荷晨课 · 不注册也记在本机；注册可设昵称和密码，一机多人各记各的');
+    expect(first).toBe('欢迎 · 不注册也记在本机；注册可设昵称密码，一机多人各记各的');
     await goTab(page, 'buddha');
     await page.tap(sel.buddha.woodfish);
     await expect.poll(() => stored(page, GUEST_BOOK_KEY)).toContain('"南无阿弥陀佛":1');
