@@ -3,6 +3,7 @@
 // name would change the table's prototype and the entry would never be stored).
 import type { AccountEntry, AccountTable } from '../store/accounts';
 import { hasAccount } from '../store/accounts';
+import { NICK_MAX } from '../store/limits';
 
 /** The entry of the nickname when it is an object, else null. */
 export function entryOf(table: AccountTable, nickname: string): AccountEntry | null {
@@ -21,12 +22,7 @@ export function putEntry(table: AccountTable, nickname: string, entry: AccountEn
   });
 }
 
-/**
- * The longest nickname, in UTF-16 code units, at registration and renaming alike: it stands in
- * the top bar, in the profile and in the backup's file name. A longer one made by an earlier
- * release still logs in and is kept as it is.
- */
-const NICK_MAX = 16;
+/** The refusal of a nickname longer than the cap (store/limits.ts). */
 export const NICK_MAX_MSG = '昵称最多 ' + NICK_MAX + ' 个字';
 
 /** True for a nickname longer than a new one may be. */

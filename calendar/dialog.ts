@@ -22,6 +22,7 @@ import { DEFAULT_BUDDHA, isCommonSutra, SANFU_GROUPS, SUTRAS } from '../store/vo
 import { checkRows, tickBoxes } from '../ui/checks';
 import { closeDialog, openDialog } from '../ui/dialog';
 import { $$, byId, isShowing, toast } from '../ui/dom';
+import { BACK_TO_TODAY_MSG } from './backfill-text';
 import { renderEntries } from '../ui/entries';
 import { esc, html } from '../ui/esc';
 import { lunarInfoOf } from './index';
@@ -138,14 +139,17 @@ export function showDialogDay(view: DayView, how: Redraw): void {
   }
 }
 
-/** The dialog's lunar line: the lunar date, then the festival and the fast day, if any. */
+/**
+ * The dialog's lunar line: the lunar date, then the festival and the fast day, if any. The
+ * festival's mark is not the lotus, which heads the dialog's Buddha-name section just below.
+ */
 function lunarLine(key: DateKey): string {
   const info = lunarInfoOf(key);
   // Outside the lunar table's range there is no lunar date to show.
   if (!info.fullText) return '';
   let out = esc('农历 ' + info.fullText);
   const fest = info.festivalFull ?? info.festival;
-  if (fest !== null) out += '\u3000' + html`<b class="fest">${'🪷 ' + fest}</b>`;
+  if (fest !== null) out += '\u3000' + html`<b class="fest">${'🏯 ' + fest}</b>`;
   if (info.zhai) out += '\u3000<b class="zhai">☸ 十斋日</b>';
   return out;
 }
@@ -241,7 +245,7 @@ export function closeDayModal(): void {
 function leaveDay(saved: string | null): boolean {
   if (state.editDate === todayStr() || !deps) return false;
   deps.backToToday();
-  toast(saved ? saved + '，已回到今日' : '已回到今日功课');
+  toast(saved ? saved + '，已回到今日' : BACK_TO_TODAY_MSG);
   return true;
 }
 

@@ -232,7 +232,7 @@ describe('selecting a day', () => {
     expect(modalShown()).toBe(true);
     expect(el('#day-edit-title').textContent).toBe('补录 2026-05-24');
     expect(el('#day-modal-lunar').innerHTML).toBe(
-      '农历 四月初八\u3000<b class="fest">🪷 释迦牟尼佛圣诞</b>\u3000<b class="zhai">☸ 十斋日</b>',
+      '农历 四月初八\u3000<b class="fest">🏯 释迦牟尼佛圣诞</b>\u3000<b class="zhai">☸ 十斋日</b>',
     );
     expect(el<HTMLTextAreaElement>('#cal-note').value).toBe('随喜');
     expect(el<HTMLInputElement>('#cal-med').value).toBe('20');

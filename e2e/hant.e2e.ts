@@ -203,8 +203,8 @@ describe('the traditional page at phone size', () => {
       await manual.waitForLoadState();
       expect(fileOf(manual)).toBe('intro-hant.html');
       await manual.screenshot({ path: 'e2e/artifacts/hant-manual-360.png' });
-      // The backup's file name is written as it is saved, in the same form in both manuals.
-      await expectTraditional(manual, 'manual', ['青荷晨课_记录_']);
+      // The backup's file name too is in the form the traditional page saves it in.
+      await expectTraditional(manual, 'manual');
       await context.close();
     },
   );

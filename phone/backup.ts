@@ -31,18 +31,9 @@ import {
 } from '../store/stored-texts';
 
 export { BACKUP_APP, GUEST_LABEL };
-/**
- * What the store of one page can hold, in characters of keys and values: 5 Mi in the browsers
- * this site runs in and in the app's web view alike.
- */
-export const STORE_CHARS = 5 * 1024 * 1024;
-/**
- * A backup takes more bytes than the store took characters: its indent and line feeds, and three
- * bytes for each Chinese character. Four bytes a stored character is above anything this system
- * exports (a lifetime's book comes to about two), so every backup of a book that fitted the store
- * is read; a larger file could never be stored, and is not read into the page's memory at all.
- */
-export const MAX_IMPORT_BYTES = 4 * STORE_CHARS;
+import { MAX_IMPORT_BYTES, STORE_CHARS } from '../store/limits';
+
+export { MAX_IMPORT_BYTES, STORE_CHARS };
 
 const FORMAT_MSG = '导入失败：文件格式不正确';
 const TOO_BIG_MSG =

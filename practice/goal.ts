@@ -14,7 +14,9 @@ import { DEFAULT_BUDDHA } from '../store/vocab';
 import { byId } from '../ui/dom';
 import { html } from '../ui/esc';
 
-const GOAL_MAX = 100000;
+import { GOAL_MAX } from '../store/limits';
+
+const GOAL_RANGE_MSG = '请填写 1 到 ' + GOAL_MAX + ' 之间的整数遍数';
 const REACHED_MSG = '🪷 今日已念满 {n} 遍，随喜功德。';
 
 interface GoalSetting {
@@ -185,11 +187,12 @@ export function bindGoal(handIn: GoalDeps): Teardown {
   const { on, off } = listeners();
   deps = handIn;
   const input = byId<HTMLInputElement>('goal-input');
+  if (input) input.max = String(GOAL_MAX);
   on(byId('goal-set'), 'click', () => {
     const n = readGoal(input ? input.value : '');
     const msg = byId('goal-msg');
     if (n === null) {
-      if (msg) msg.textContent = '请填写 1 到 100000 之间的整数遍数';
+      if (msg) msg.textContent = GOAL_RANGE_MSG;
       return;
     }
     if (msg) msg.textContent = '';

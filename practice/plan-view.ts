@@ -101,6 +101,8 @@ function progressMarkup(j: DayJudgement): string {
 let lastDrawn: { nick: string; date: DateKey; complete: boolean } | null = null;
 /** The streak line, worked out again only on a whole-day load or when the day's mark turns. */
 let streakLine = '';
+/** The card's markup as last drawn. */
+let drawnMarkup = '';
 
 function drawCard(view: DayView, how: Redraw): DayJudgement {
   const box = byId('plan-today');
@@ -132,11 +134,15 @@ function drawCard(view: DayView, how: Redraw): DayJudgement {
       )}
       ${raw(streakLine ? html`<p class="plan-streak">${streakLine}</p>` : '')}`;
   }
-  box.innerHTML = html`<h3 class="plan-title" id="plan-today-title">📿 ${head}</h3>${raw(body)}
+  const markup = html`<h3 class="plan-title" id="plan-today-title">📿 ${head}</h3>${raw(body)}
     <div class="row plan-actions">
       <button type="button" class="btn" data-plan-edit>${j.items.length ? '修改定课' : '设定定课'}</button>
       <button type="button" class="btn primary" data-plan-share>分享今日功课</button>
     </div>`;
+  // A tap that changes nothing here (a name outside the plan) leaves the card's nodes alone.
+  if (box.firstChild !== null && drawnMarkup === markup) return j;
+  drawnMarkup = markup;
+  box.innerHTML = markup;
   box.classList.toggle('complete', j.complete);
   for (const bar of Array.from(box.querySelectorAll<HTMLElement>('.pi-bar i'))) {
     bar.style.width = (bar.dataset.pct ?? '0') + '%';
@@ -410,10 +416,4 @@ export function bindPlan(handIn: PlanViewDeps): Teardown {
     else if (t.closest('[data-plan-share]')) handIn.shareDay(state.editDate);
   });
   return off;
-}
-
-/** Forgets what was drawn, so that the next load draws afresh (a sign-in, another account). */
-export function resetPlanView(): void {
-  lastDrawn = null;
-  streakLine = '';
 }

@@ -22,7 +22,7 @@ function showNotice(text: string | null): void {
 
 /** Takes the turn at start-up or waits for it; binds the notice's "在此使用". */
 export function bindTurn(): Teardown {
-  const { on, off } = listeners();
+  const { on, also, off } = listeners();
   // Written after this page's last change when it hands the turn over: the taker starts once
   // its own copy of the store shows it.
   const marks = {
@@ -63,5 +63,6 @@ export function bindTurn(): Teardown {
     marks,
   );
   on(byId('turn-take'), 'click', () => turn.takeOver());
+  also(turn.release);
   return off;
 }

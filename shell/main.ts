@@ -207,7 +207,7 @@ function lunarOf(date: string): { lunar: string; marks: string } {
 /** What opening a tab draws. */
 function onTab(tab: string): void {
   leaveOverview(tab);
-  if (tab === 'calendar') showCalendarTab();
+  if (tab === 'calendar') showCalendarTab(renderRecordList);
   else if (tab === 'overview') renderOverview();
   else if (tab === 'buddha') showBuddhaPage();
   else if (tab === 'sutra') showSutraPage();
@@ -244,7 +244,7 @@ export function wire(): void {
     views: DAY_VIEWS,
     refused: toast,
     paused: () => toast(PAUSED_MSG),
-    beforeChange: checkToday,
+    beforeChange: () => checkToday(renderSiteFooter),
   });
   bindSession({ onSignOut: pauseAudio });
   setBackLayers(BACK_LAYERS);

@@ -18,7 +18,8 @@ import { PAUSED_MSG, whenHolding } from '../ui/turn';
 import { state } from '../store/state';
 import { playBowl, speakEnd } from './synth';
 
-const TIMER_MAX_MIN = 180;
+import { TIMER_MAX_MIN } from '../store/limits';
+
 const TIMER_DEFAULT_MIN = 15;
 const TICK_MS = 1000;
 const MED_VOLUME = 0.28;
@@ -368,14 +369,17 @@ export function stopTimer(early: boolean): void {
 /** Said for a sitting length that no run can have. */
 const LENGTH_MSG = '请填写 1 到 ' + TIMER_MAX_MIN + ' 之间的整数分钟';
 /** Said for a length above the longest run: refused, so that no run other than the one asked starts. */
-const TOO_LONG_MSG = '最长不超过 3 小时（' + TIMER_MAX_MIN + ' 分钟），请改短些';
+const TOO_LONG_MSG =
+  '最长不超过 ' + TIMER_MAX_MIN / 60 + ' 小时（' + TIMER_MAX_MIN + ' 分钟），请改短些';
 
 /**
  * Minutes from the custom field, read as the number it writes (1e2 is 100, as the count fields
  * read it). An empty field runs the default length; 0, a negative length, a fraction or more
  * than the longest run is refused with a word, never run as another length.
  */
-function readCustomMinutes(text: string): { ok: true; min: number } | { ok: false; msg: string } {
+export function readCustomMinutes(
+  text: string,
+): { ok: true; min: number } | { ok: false; msg: string } {
   const t = text.trim();
   if (t === '') return { ok: true, min: TIMER_DEFAULT_MIN };
   const v = Number(t);

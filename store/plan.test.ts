@@ -274,7 +274,9 @@ describe('keeping the plan', () => {
     savePlan('本机游客', withItems([AMITUO]));
     movePlan('本机游客', '新人');
     expect(loadPlan('新人').spans[0]!.items).toEqual([AMITUO]);
-    expect(Object.keys(JSON.parse(s.getItem(PLAN_KEY)!))).toEqual(['新人']);
+    // The guest is left with no plan, and takes no old goal again.
+    s.setItem(GOAL_KEY, JSON.stringify({ daily: 1080, noted: '' }));
+    expect(loadPlan('本机游客')).toEqual(emptyPlan());
   });
 
   it("keeps an account's own plan when the guest's would move onto it", () => {
@@ -283,7 +285,7 @@ describe('keeping the plan', () => {
     movePlan('本机游客', '老友');
     expect(loadPlan('老友').spans[0]!.items).toEqual([SUTRA]);
     removePlan('老友');
-    expect(JSON.parse(s.getItem(PLAN_KEY)!)).toEqual({});
+    expect(Object.keys(JSON.parse(s.getItem(PLAN_KEY)!))).toEqual(['本机游客']);
   });
 
   it("takes a backup's plan only into an account without one", () => {

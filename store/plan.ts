@@ -7,7 +7,7 @@ import { foldName } from './fold';
 import { GOAL_KEY, PLAN_KEY } from './keys';
 import { kvGet, readObject, StoreWriteError, writeObject } from './kv';
 import { buddhaNamesOf, isPlainObject, sutrasOf, wholeNumber, type CountMap } from './record';
-import { DEFAULT_BUDDHA } from './stored-texts';
+import { DEFAULT_BUDDHA, GUEST } from './stored-texts';
 import { ALL_SANFU } from './vocab';
 
 export type PlanKind = 'buddha' | 'sutra' | 'meditation' | 'sanfu';
@@ -398,7 +398,9 @@ export function movePlan(from: string, to: string): void {
   const { table, read } = readTable();
   const dest = own(table, to) ? readAccountPlan(table[to]) : null;
   if (!dest || !hasPlan(dest)) table[to] = src;
-  delete table[from];
+  // The guest keeps an entry without a plan, so that it does not take an old daily goal again.
+  if (from === GUEST) table[from] = emptyPlan();
+  else delete table[from];
   writeObject(PLAN_KEY, table, read);
 }
 

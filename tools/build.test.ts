@@ -29,6 +29,7 @@ import { htmlToHant, readableText } from './hant/html';
 import { ROOT } from './site/generate';
 import { loadSettings } from './site/settings';
 import { hantName } from './hant/forms';
+import { BACKUP_NAME_PREFIX, storedTexts } from '../store/stored-texts';
 import { FORM_PATTERNS, PRECACHE_PATTERNS } from './sw';
 
 const dir = mkdtempSync(join(tmpdir(), 'qh-build-'));
@@ -196,6 +197,13 @@ describe('the two script forms', () => {
       expect(inHans.has(text), text).toBe(true);
       if (toHant(text) !== text) expect(inHant.has(map[text]!), map[text]).toBe(true);
     }
+  });
+
+  it('gives every text the stored texts export its shown form in the table', () => {
+    const map = keptTexts(ROOT);
+    const texts = storedTexts();
+    expect(texts).toContain(BACKUP_NAME_PREFIX);
+    for (const text of texts) if (toHant(text) !== text) expect(map[text], text).toBe(toHant(text));
   });
 });
 
