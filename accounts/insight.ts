@@ -194,6 +194,9 @@ function cellPath(x: number, y: number): string {
   return `M${x + 3} ${y}h8a3 3 0 0 1 3 3v8a3 3 0 0 1-3 3h-8a3 3 0 0 1-3-3v-8a3 3 0 0 1 3-3z`;
 }
 
+// Module state (`shownLead`, `shownDays`, `cursor`, `drawnInsight`): the profile's one section:
+// what was last drawn into it, kept between redraws so that its keyboard cursor and a repeated
+// opening work from the same days.
 /** The blank days before the first day shown, so that its column starts on a Sunday. */
 let shownLead = 0;
 

@@ -236,6 +236,8 @@ function updateCell(el: Element, c: CellShown, was: CellShown | undefined): void
   if (!was || was.inner !== c.inner) el.innerHTML = c.inner;
 }
 
+// Module state (`drawn`): the page's one month grid: the cells last drawn, so that a redraw changes
+// only what differs.
 /** The grid and the cells last drawn into it, so that a redraw changes only what differs. */
 let drawn: { grid: HTMLElement; cells: CellShown[] } | null = null;
 

@@ -52,6 +52,8 @@ export interface PlanViewDeps {
   reminderWays: string;
 }
 
+// Module state (`deps`, `lastDrawn`, `streakLine`, `drawnMarkup`): the page's one plan card: the
+// steps the wiring handed it and what it last drew.
 let deps: PlanViewDeps | null = null;
 
 /** The plan in force on a day for the signed-in account, and the day judged by it. */

@@ -15,6 +15,8 @@ interface TodayDeps {
 /** The recording pages, each of which names the day it records into. */
 const RECORDING_PAGES = ['page-buddha', 'page-sutra', 'page-meditation', 'page-good'];
 
+// Module state (`lastToday`, `midnight`): one per page: the day the page last saw as today, and its
+// one midnight timer.
 let lastToday: DateKey = todayStr();
 let midnight: ReturnType<typeof setTimeout> | null = null;
 

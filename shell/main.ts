@@ -146,6 +146,8 @@ const BACK_WATCHED = [
   'page-overview',
 ];
 
+// Module state (`profileLeftAt`): the page's one profile view: where it was scrolled while a day
+// opened from it is shown.
 /** Where the profile was scrolled when a day was opened from it, until its dialog closes. */
 let profileLeftAt: number | null = null;
 

@@ -20,6 +20,12 @@ import { backupPlace, importDoneText, MERGE_RULE } from '../../store/merge-text'
 import {
   BACKFILL_RULE,
   BACKUP_NAME,
+  CHAT_WAIT,
+  FESTIVALS_TEXT,
+  SANFU_COUNT,
+  SANFU_ITEMS,
+  SUTRA_COUNT,
+  SUTRAS_TEXT,
   GOAL_TEXT,
   GUEST_KEEPS,
   LIMITS,
@@ -34,9 +40,9 @@ export const ANDROID_ANCHOR = 'android';
 const FEATURES: readonly [string, string][] = [
   ['总览', '今日四项功课合计、农历日期、背景佛号播放、快捷入口'],
   ['念诵佛号', '点木鱼一声记一遍，多个名号分别计数，也可一次填入遍数；可设每日目标'],
-  ['读诵佛经', '七部常诵经典勾选记部数，自选经名，内置经文阅读（附难字注音），CBETA 查经'],
+  ['读诵佛经', SUTRA_COUNT + '勾选记部数，自选经名，内置经文阅读（附难字注音），CBETA 查经'],
   ['闻思 · 念佛三昧', '静坐计时 ' + LIMITS.sitting + '，后台和关屏也计时准确，圆满时钵声提醒'],
-  ['三福善行', '净业三福十一项随力勾选，善行说明与今日感悟两段笔记'],
+  ['三福善行', '净业三福' + SANFU_ITEMS + '随力勾选，善行说明与今日感悟两段笔记'],
   ['功课日历', '农历、十斋日、佛菩萨圣诞一览，点任一天查看和补记'],
   ['个人中心', '累计功课、每日记录、修改昵称与密码、导出与导入备份'],
   ['定课与打卡', '每日定课对照圆满、连续圆满天数、晨课晚课提醒、分享今日功课图片'],
@@ -239,7 +245,9 @@ export function introPage(s: SiteSettings, form: Form = 'hans'): string {
         ),
         sub(
           '③ 读诵佛经 · 勾选 + 自选 + 阅读',
-          '<p>“常诵经典”列出七部经：阿弥陀经、无量寿经、观无量寿经、普贤行愿品、往生论、念佛圆通章、大乘离文字普光明藏经。勾选并填部数即记入；点“阅读”可读全文，难字附注音。其他经典在“自选经文”里填经名与部数。“汉文大藏经 · 查经”框输入经名，可打开 CBETA 电子佛典的原文（需联网）。</p>',
+          '<p>' +
+            SUTRAS_TEXT +
+            '。勾选并填部数即记入；点“阅读”可读全文，难字附注音。其他经典在“自选经文”里填经名与部数。“汉文大藏经 · 查经”框输入经名，可打开 CBETA 电子佛典的原文（需联网）。</p>',
         ),
         sub(
           '④ 闻思 · 念佛三昧',
@@ -249,7 +257,9 @@ export function introPage(s: SiteSettings, form: Form = 'hans'): string {
         ),
         sub(
           '⑤ 三福善行 · 净业三福',
-          '<p>依《观无量寿佛经》的净业三福，分三组共十一项，今日做到的随力勾选，勾选即保存。下面可写“善行说明”和“今日感悟”。</p>',
+          '<p>依《观无量寿佛经》的净业三福，' +
+            SANFU_COUNT +
+            '，今日做到的随力勾选，勾选即保存。下面可写“善行说明”和“今日感悟”。</p>',
         ),
         sub(
           '⑥ 功课日历 · 佛历',
@@ -257,6 +267,8 @@ export function introPage(s: SiteSettings, form: Form = 'hans'): string {
             ZHAI_RULE +
             '；有功课记录的日子有金色圆点。点任一天弹出当日窗口，可查看、补记、修改：' +
             BACKFILL_RULE +
+            '</p>\n<p>日历标出的佛菩萨圣诞（按农历）：' +
+            FESTIVALS_TEXT +
             '</p>',
         ),
         sub(
@@ -277,7 +289,7 @@ export function introPage(s: SiteSettings, form: Form = 'hans'): string {
     section(
       5,
       '莲心 · AI 助手',
-      `<p>右下角的莲花按钮是“莲心 · 净土法门助手”，可以问净土法门怎么修、佛号怎么记、什么是十斋日，或者本工具怎么用。助手需要联网：问题和最近几轮对话会发到本站的服务器，两分半钟没有回音会自动取消。${ASSISTANT_ANSWERS}对话只在当前页面里，刷新即清空，不保存在本机。</p>\n` +
+      `<p>右下角的莲花按钮是“莲心 · 净土法门助手”，可以问净土法门怎么修、佛号怎么记、什么是十斋日，或者本工具怎么用。助手需要联网：问题和最近几轮对话会发到本站的服务器，${CHAT_WAIT}没有回音会自动取消。${ASSISTANT_ANSWERS}对话只在当前页面里，刷新即清空，不保存在本机。</p>\n` +
         warn('回答仅供参考；教理请以经论与祖师开示为准。请不要在提问里写个人隐私。'),
       'assistant',
     ),
