@@ -105,6 +105,8 @@ let lastDrawn: { nick: string; date: DateKey; complete: boolean } | null = null;
 let streakLine = '';
 /** The card's markup as last drawn. */
 let drawnMarkup = '';
+/** The streak line has been worked out for the day drawn. */
+let streakFresh = false;
 
 function drawCard(view: DayView, how: Redraw): DayJudgement {
   const box = byId('plan-today');
@@ -117,9 +119,12 @@ function drawCard(view: DayView, how: Redraw): DayJudgement {
     lastDrawn.nick !== nick ||
     lastDrawn.date !== date ||
     lastDrawn.complete !== j.complete;
-  if (how.whole || turned || streakLine === '') {
-    const s = streaksNow(daysOfBook(view.book));
-    streakLine = s.current > 0 ? '已连续圆满 ' + s.current + ' 天' : '';
+  // The streak reads every day of the book: worked out on a whole-day load and when the day's
+  // mark turns, never for a tap that leaves the day as complete (or not) as it was.
+  if (how.whole || turned || !streakFresh) {
+    streakFresh = true;
+    const s = plan.spans.length ? streaksNow(daysOfBook(view.book)) : null;
+    streakLine = s && s.current > 0 ? '已连续圆满 ' + s.current + ' 天' : '';
   }
   if (!box) return j;
   const today = date === todayStr();
@@ -418,4 +423,9 @@ export function bindPlan(handIn: PlanViewDeps): Teardown {
     else if (t.closest('[data-plan-share]')) handIn.shareDay(state.editDate);
   });
   return off;
+}
+
+/** The plan changed (here, at the goal, by an import): the next draw works the streak out anew. */
+export function planViewStale(): void {
+  streakFresh = false;
 }

@@ -361,6 +361,22 @@ function carriedGoal(today: DateKey): AccountPlan | null {
  * first plan, written at once so that it is the account's own from then on.
  */
 export function loadPlan(nickname: string): AccountPlan {
+  // Read on every change of a day (the overview's card, the goal's ring): while the stored texts
+  // are the ones last read, the plan read from them is given again, without a parse.
+  const raw = kvGet(PLAN_KEY);
+  const goal = kvGet(GOAL_KEY);
+  if (last && last.nickname === nickname && last.raw === raw && last.goal === goal)
+    return last.plan;
+  const plan = loadPlanAnew(nickname);
+  last = { nickname, raw: kvGet(PLAN_KEY), goal, plan };
+  return plan;
+}
+
+/** The plan last read, with the stored texts it was read from. Treated as read-only by callers. */
+let last: { nickname: string; raw: string | null; goal: string | null; plan: AccountPlan } | null =
+  null;
+
+function loadPlanAnew(nickname: string): AccountPlan {
   const { table, read } = readTable();
   if (own(table, nickname)) return readAccountPlan(table[nickname]);
   const carried = carriedGoal(todayStr());
