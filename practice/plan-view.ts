@@ -181,18 +181,24 @@ export function showPlanDay(view: DayView, how: Redraw): void {
 
 // ---- The profile's section ----
 
+const NO_PLAN_HINT = '定下每天的功课后，这里记下连续做到的天数和今年做到的天数。';
+
 /** Draws the profile's plan section: the plan in words and the streaks. */
 export function drawPlanProfile(days?: PlanDays): void {
   const box = byId('plan-box');
   if (!box) return;
   const plan = loadPlan(user());
   const items = planOn(plan.spans, todayStr());
-  const s = streakWords(streaksNow(days));
+  const streaks = streaksNow(days);
+  const s = streakWords(streaks);
+  // Without a plan today there is nothing to begin today; without any day ever done, no figures.
+  const current = items.length || streaks.current ? s.current : '';
+  const more = streaks.longest ? s.more : items.length ? '' : NO_PLAN_HINT;
   box.innerHTML = html`<h3 class="sec-title" id="plan-box-title">我的定课</h3>
     <div class="card plan-stats">
       <p class="plan-words">${items.length ? planWords(items, shownText) : '还没有定课'}</p>
-      <p class="plan-streak"><b>${s.current}</b></p>
-      <p class="plan-more">${s.more}</p>
+      ${raw(current ? html`<p class="plan-streak"><b>${current}</b></p>` : '')}
+      ${raw(more ? html`<p class="plan-more">${more}</p>` : '')}
       <button type="button" class="btn block" data-plan-edit>${items.length ? '修改定课与提醒' : '设定定课与提醒'}</button>
     </div>`;
 }
