@@ -32,6 +32,13 @@ const b = {
   bookParses: 0,
   /** How long those parses took. */
   bookParseMs: 0,
+  /**
+   * With `window.__benchStoreSpans` set before the probe runs: every call into the page's storage
+   * (the key-value store's reads and writes, IndexedDB's opens, transactions, requests and
+   * commits, and a stringify or parse of more than 50 000 characters, a whole book's), as
+   * [start, end, what] in performance.now() time; a call made inside another is not listed.
+   */
+  storeSpans: [] as [number, number, string][],
 };
 window.__bench = b;
 let down = 0;
@@ -143,6 +150,94 @@ JSON.parse = function (text: string, reviver?: (k: string, v: unknown) => unknow
     b.bookParseMs += performance.now() - t0;
   }
 } as typeof JSON.parse;
-addEventListener('load', () => {
+// Started: the frame after the load, or, for a build that opens its record books from IndexedDB
+// before it draws (it marks <html data-started> once it has), the frame after that mark.
+let opensBooks = false;
+if (typeof IDBFactory !== 'undefined') {
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+    if (!b.started) opensBooks = true;
+    return version === undefined ? open.call(this, name) : open.call(this, name, version);
+  };
+}
+const markStarted = (): void => {
   requestAnimationFrame(() => setTimeout(() => (b.started = performance.now()), 0));
+};
+addEventListener('load', () => {
+  const root = document.documentElement;
+  if (!opensBooks || root.hasAttribute('data-started')) {
+    markStarted();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (!root.hasAttribute('data-started')) return;
+    watch.disconnect();
+    markStarted();
+  });
+  watch.observe(root, { attributes: true, attributeFilter: ['data-started'] });
 });
+
+if ((window as { __benchStoreSpans?: boolean }).__benchStoreSpans) {
+  let depth = 0;
+  const span = <T>(what: string, f: () => T): T => {
+    if (depth > 0) return f();
+    depth++;
+    const t0 = performance.now();
+    try {
+      return f();
+    } finally {
+      depth--;
+      b.storeSpans.push([t0, performance.now(), what]);
+    }
+  };
+  const wrap = (proto: object | undefined, names: string[], what: string): void => {
+    if (!proto) return;
+    for (const name of names) {
+      const d = Object.getOwnPropertyDescriptor(proto, name);
+      if (!d || typeof d.value !== 'function') continue;
+      const f = d.value as (...a: unknown[]) => unknown;
+      Object.defineProperty(proto, name, {
+        ...d,
+        value: function (this: unknown, ...a: unknown[]) {
+          return span(what + '.' + name, () => f.apply(this, a));
+        },
+      });
+    }
+  };
+  wrap(window.Storage?.prototype, ['setItem', 'getItem', 'removeItem', 'clear', 'key'], 'kv');
+  wrap(window.IDBFactory?.prototype, ['open', 'deleteDatabase'], 'idb');
+  wrap(window.IDBDatabase?.prototype, ['transaction'], 'idb');
+  wrap(window.IDBTransaction?.prototype, ['commit', 'objectStore'], 'idb');
+  wrap(
+    window.IDBObjectStore?.prototype,
+    [
+      'put',
+      'add',
+      'delete',
+      'get',
+      'getAll',
+      'getAllKeys',
+      'getKey',
+      'openCursor',
+      'count',
+      'clear',
+    ],
+    'idb',
+  );
+  wrap(window.IDBIndex?.prototype, ['get', 'getAll', 'getAllKeys', 'openCursor', 'count'], 'idb');
+  wrap(window.IDBCursor?.prototype, ['continue', 'advance'], 'idb');
+  const big = (t: unknown): boolean => typeof t === 'string' && t.length > 50000;
+  const parseBefore = JSON.parse;
+  JSON.parse = function (text: string, reviver?: (k: string, v: unknown) => unknown) {
+    if (!big(text)) return parseBefore(text, reviver) as unknown;
+    return span('json.parse', () => parseBefore(text, reviver) as unknown);
+  } as typeof JSON.parse;
+  const stringify = JSON.stringify;
+  JSON.stringify = function (this: unknown, ...a: Parameters<typeof JSON.stringify>) {
+    if (depth > 0) return stringify.apply(this, a);
+    const t0 = performance.now();
+    const out = stringify.apply(this, a);
+    if (big(out)) b.storeSpans.push([t0, performance.now(), 'json.stringify']);
+    return out;
+  } as typeof JSON.stringify;
+}

@@ -25,6 +25,7 @@ interface BenchProbe {
   started: number;
   bookParses: number;
   bookParseMs: number;
+  storeSpans: [number, number, string][];
 }
 
 declare global {
@@ -50,6 +51,13 @@ interface BenchPage {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  /** False when the book's text did not fit the key-value store (the page holds no book then). */
+  fits: boolean;
+}
+
+export interface SetUpOptions {
+  /** Lists the page's storage calls (`storeSpans`, bench/probe.ts). */
+  storeSpans?: boolean;
 }
 
 /** A signed-in page holding the book's text (none: an empty store), started and throttled. */
@@ -58,12 +66,17 @@ export async function setUp(
   text: string | null,
   probe: string,
   rate = 1,
+  options: SetUpOptions = {},
 ): Promise<BenchPage> {
   // The site's policy allows no inline script; the benchmark's own probe is let in.
   const context = await site.browser.newContext({
     ...PHONE_CONTEXT,
     bypassCSP: true,
   });
+  if (options.storeSpans) await context.addInitScript('window.__benchStoreSpans = true;');
+  // tsx names the functions that a step given to the page defines (keepNames); its helper is
+  // given to the page, which runs those steps from their source.
+  await context.addInitScript('window.__name = (f) => f;');
   await context.addInitScript(probe);
   if (process.env.BENCH_CSS) {
     const path = process.env.BENCH_CSS;
@@ -77,7 +90,11 @@ export async function setUp(
   }
   const page = await context.newPage();
   await page.goto(site.origin + '/');
-  await page.evaluate(
+  await page.waitForFunction(() => window.__bench.started > 0);
+  // The book where every release before the day rows kept it, one text in the key-value store: a
+  // release that keeps the book elsewhere moves it there at its first start, the reload below,
+  // so that what is measured after is the book as that release keeps it.
+  const fits = await page.evaluate(
     ({ nick, key, text }) => {
       localStorage.clear();
       localStorage.setItem(
@@ -85,7 +102,13 @@ export async function setUp(
         JSON.stringify({ [nick]: { pw: 'h3772q3', createdAt: '2016-12-01T00:00:00.000Z' } }),
       );
       localStorage.setItem('lotusway_current_v1', nick);
-      if (text !== null) localStorage.setItem(key, text);
+      if (text === null) return true;
+      try {
+        localStorage.setItem(key, text);
+        return true;
+      } catch {
+        return false;
+      }
     },
     { nick: NICK, key: BOOK_KEY, text },
   );
@@ -93,7 +116,7 @@ export async function setUp(
   await page.waitForFunction(() => window.__bench.started > 0);
   const cdp = await context.newCDPSession(page);
   if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return { context, page, cdp };
+  return { context, page, cdp, fits };
 }
 
 async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {

@@ -1,5 +1,6 @@
 // A realistic record book for the benchmark and the browser tests (ten years, 3,650 days, unless
-// told), from a fixed seed.
+// told), from a fixed seed. With `notes`, every day's 感悟 is that many lines (a practitioner who
+// writes a few lines each day); without it the book is as it always was for a seed.
 
 function rng(seed: number): () => number {
   let s = seed >>> 0;
@@ -42,9 +43,32 @@ function key(d: Date): string {
   return d.getUTCFullYear() + '-' + p(d.getUTCMonth() + 1) + '-' + p(d.getUTCDate());
 }
 
+const NOTE_LINES = [
+  '晨起礼佛三拜，发愿今日少说闲话，多念弥陀。',
+  '诵经时数次走神，随即摄心，回到佛号上来。',
+  '午间读印光大师文钞一篇，深感老实念佛之要。',
+  '遇事起了嗔心，过后惭愧，回向给那位同事。',
+  '晚课念佛一炷香，心渐安定，感恩三宝。',
+  '家人身体欠安，为其诵经回向，愿早日康复。',
+  '今日随喜师兄放生，愿一切众生离苦得乐。',
+  '静坐片刻，观照念头起落，知其皆是虚妄。',
+];
+
+export interface BookOptions {
+  /** Lines of 感悟 written on every day (0 or absent: the book's own notes, on half the days). */
+  notes?: number;
+}
+
 /** The book's JSON text: that many consecutive days ending on a fixed day (UTC). */
-export function tenYearBook(days = 3650, seed = 20260925): { text: string; days: number } {
+export function tenYearBook(
+  days = 3650,
+  seed = 20260925,
+  options: BookOptions = {},
+): { text: string; days: number } {
   const r = rng(seed);
+  // A stream of its own for the added notes, so that the book's other fields stay as they are.
+  const lines = options.notes ?? 0;
+  const nr = rng(seed ^ 0x5bd1e995);
   const book: Record<string, unknown> = {};
   const end = Date.UTC(2026, 11, 22);
   for (let i = days - 1; i >= 0; i--) {
@@ -65,9 +89,17 @@ export function tenYearBook(days = 3650, seed = 20260925): { text: string; days:
       sanfu,
       meditation_min: 15 + Math.floor(r() * 4) * 5,
       good_deed: r() < 0.6 ? DEEDS[Math.floor(r() * DEEDS.length)] : '',
-      mind_note: r() < 0.5 ? NOTES[Math.floor(r() * NOTES.length)] : '',
+      mind_note: dayNote(r() < 0.5 ? NOTES[Math.floor(r() * NOTES.length)]! : '', lines, nr),
       updated_at: end - i * 86400000 + 20 * 3600000,
     };
   }
   return { text: JSON.stringify(book), days };
+}
+
+/** The day's 感悟: the book's own note, then that many lines drawn from the notes stream. */
+function dayNote(note: string, lines: number, r: () => number): string {
+  if (lines <= 0) return note;
+  const out = note ? [note] : [];
+  for (let i = 0; i < lines; i++) out.push(NOTE_LINES[Math.floor(r() * NOTE_LINES.length)]!);
+  return out.join('\n');
 }
