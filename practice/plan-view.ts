@@ -105,6 +105,8 @@ let lastDrawn: { nick: string; date: DateKey; complete: boolean } | null = null;
 let streakLine = '';
 /** The card's markup as last drawn. */
 let drawnMarkup = '';
+/** The streak line has been worked out for the day drawn. */
+let streakFresh = false;
 
 function drawCard(view: DayView, how: Redraw): DayJudgement {
   const box = byId('plan-today');
@@ -117,9 +119,12 @@ function drawCard(view: DayView, how: Redraw): DayJudgement {
     lastDrawn.nick !== nick ||
     lastDrawn.date !== date ||
     lastDrawn.complete !== j.complete;
-  if (how.whole || turned || streakLine === '') {
-    const s = streaksNow(daysOfBook(view.book));
-    streakLine = s.current > 0 ? '已连续圆满 ' + s.current + ' 天' : '';
+  // The streak reads every day of the book: worked out on a whole-day load and when the day's
+  // mark turns, never for a tap that leaves the day as complete (or not) as it was.
+  if (how.whole || turned || !streakFresh) {
+    streakFresh = true;
+    const s = plan.spans.length ? streaksNow(daysOfBook(view.book)) : null;
+    streakLine = s && s.current > 0 ? '已连续圆满 ' + s.current + ' 天' : '';
   }
   if (!box) return j;
   const today = date === todayStr();
@@ -176,18 +181,24 @@ export function showPlanDay(view: DayView, how: Redraw): void {
 
 // ---- The profile's section ----
 
+const NO_PLAN_HINT = '定下每天的功课后，这里记下连续做到的天数和今年做到的天数。';
+
 /** Draws the profile's plan section: the plan in words and the streaks. */
 export function drawPlanProfile(days?: PlanDays): void {
   const box = byId('plan-box');
   if (!box) return;
   const plan = loadPlan(user());
   const items = planOn(plan.spans, todayStr());
-  const s = streakWords(streaksNow(days));
+  const streaks = streaksNow(days);
+  const s = streakWords(streaks);
+  // Without a plan today there is nothing to begin today; without any day ever done, no figures.
+  const current = items.length || streaks.current ? s.current : '';
+  const more = streaks.longest ? s.more : items.length ? '' : NO_PLAN_HINT;
   box.innerHTML = html`<h3 class="sec-title" id="plan-box-title">我的定课</h3>
     <div class="card plan-stats">
       <p class="plan-words">${items.length ? planWords(items, shownText) : '还没有定课'}</p>
-      <p class="plan-streak"><b>${s.current}</b></p>
-      <p class="plan-more">${s.more}</p>
+      ${raw(current ? html`<p class="plan-streak"><b>${current}</b></p>` : '')}
+      ${raw(more ? html`<p class="plan-more">${more}</p>` : '')}
       <button type="button" class="btn block" data-plan-edit>${items.length ? '修改定课与提醒' : '设定定课与提醒'}</button>
     </div>`;
 }
@@ -412,4 +423,9 @@ export function bindPlan(handIn: PlanViewDeps): Teardown {
     else if (t.closest('[data-plan-share]')) handIn.shareDay(state.editDate);
   });
   return off;
+}
+
+/** The plan changed (here, at the goal, by an import): the next draw works the streak out anew. */
+export function planViewStale(): void {
+  streakFresh = false;
 }

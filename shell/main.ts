@@ -35,7 +35,13 @@ import { bindGoal, showGoalDay } from '../practice/goal';
 import { renderOverview } from '../practice/overview';
 import { bindCard, closeCard, offerCard } from '../practice/card';
 import { daysOfBook } from '../practice/plan-days';
-import { bindPlan, closePlanDialog, drawPlanProfile, showPlanDay } from '../practice/plan-view';
+import {
+  bindPlan,
+  closePlanDialog,
+  drawPlanProfile,
+  planViewStale,
+  showPlanDay,
+} from '../practice/plan-view';
 import { bindSanfuPage, renderSanfuGroups, showSanfuDay } from '../practice/sanfu';
 import { bindSaveButtons } from '../practice/save';
 import {
@@ -191,6 +197,7 @@ function showProfile(): void {
 
 /** The plan or its reminder times changed: every view of it drawn again, the reminders planned. */
 function planChanged(): void {
+  planViewStale();
   syncAll();
   if (isShowing('view-profile')) drawPlanProfile();
   void replanReminders(true);

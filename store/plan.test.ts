@@ -68,6 +68,20 @@ describe('a day judged against its plan', () => {
       [1],
     ],
     ['blessings met', { sanfu: ['孝养父母', '发菩提心'] }, [BLESS], true, [2]],
+    [
+      "names recorded in the other script form, alone or beside the plan's own",
+      { buddha_json: { 南無阿彌陀佛: 6000, 南无阿弥陀佛: 4000 }, sutra_json: { 阿彌陀經: 1 } },
+      [AMITUO, SUTRA],
+      true,
+      [10000, 1],
+    ],
+    [
+      "another name of the same length is not the plan's",
+      { buddha_json: { 南无药师佛: 10000, 南無阿彌陀: 5 }, sutra_json: { 阿弥陀佛: 1 } },
+      [AMITUO, SUTRA],
+      false,
+      [0, 0],
+    ],
     ['a record that is no object', 'rubbish', [AMITUO, SIT, BLESS], false, [0, 0, 0]],
   ] as [string, unknown, PlanItem[], boolean, number[]][])(
     '%s',
