@@ -25,6 +25,9 @@ const TICK_MS = 1000;
 const MED_VOLUME = 0.28;
 const MED_RETRY_MS = 120;
 
+// Module state (`medStartTs`, `medSat`, `medMonoAt`, `medPlannedMin`, `medCreditDate`,
+// `medAudioSeq`, `medKept`): one sitting per page: the run is one, whatever view shows it, and the
+// store keeps the same one.
 /** Wall-clock start of the active run in ms; 0 when no run is active. */
 let medStartTs = 0;
 /**
@@ -529,6 +532,11 @@ export function bindTimer(): Teardown {
     if (document.visibilityState === 'visible') catchUp();
   });
   on(window, 'focus', catchUp);
+  // A run another page ended (and corrected) is ended here too: this page shows no sitting that
+  // the store no longer holds.
+  on(window, 'storage', (e) => {
+    if ((e.key === null || e.key === MED_TIMER_KEY) && isActive() && !isStoredRun()) forgetRun();
+  });
   for (const chip of $$('#med-track-select .track-chip')) {
     on(chip, 'click', () => switchMedTrack(chip));
   }
