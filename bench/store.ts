@@ -141,7 +141,11 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { type?: string; message?: string } };
+  args?: {
+    name?: string;
+    data?: { type?: string; message?: string };
+    chrome_mojo_event_info?: { mojo_interface_tag?: string; watcher_notify_interface_tag?: string };
+  };
 }
 
 const STORE_EVENTS = new Set([
@@ -155,7 +159,10 @@ const STORE_EVENTS = new Set([
   'storage',
 ]);
 const INPUT_EVENTS = new Set(['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click']);
-/** A message from the browser's storage (the key-value store's observer, IndexedDB's callbacks). */
+/**
+ * A message from the browser's storage, by its interface: the key-value store's (its observer's
+ * echo of the page's own write among them) and IndexedDB's.
+ */
 const STORE_MESSAGE = /StorageArea|IndexedDB|IDB|DomStorage/i;
 
 interface Task {
@@ -226,6 +233,7 @@ async function traced(page: Page, run: () => Promise<void>, name?: string): Prom
       }
     }
     let input = false;
+    let message = 0;
     for (const e of inner) {
       if (e.ts < t.ts || e.ts > t.ts + (t.dur ?? 0) || e === t) continue;
       const type = e.args?.data?.type ?? '';
@@ -233,11 +241,17 @@ async function traced(page: Page, run: () => Promise<void>, name?: string): Prom
       if (e.name === 'EventDispatch' && STORE_EVENTS.has(type)) {
         store += (e.dur ?? 0) / 1000;
         what.add('event.' + type);
-      } else if (e.cat.includes('mojom') && STORE_MESSAGE.test(e.name)) {
-        store += (e.dur ?? 0) / 1000;
-        what.add(e.name.replace(/^Receive /, '').slice(0, 60));
+      } else if (e.name === 'SimpleWatcher::OnHandleReady' || e.name === 'Receive mojo message') {
+        const info = e.args?.chrome_mojo_event_info;
+        const tag = info?.watcher_notify_interface_tag ?? info?.mojo_interface_tag ?? '';
+        if (STORE_MESSAGE.test(tag)) {
+          // The watcher's span holds the message's: the longest is the message's time.
+          message = Math.max(message, (e.dur ?? 0) / 1000);
+          what.add('message.' + tag.replace(/^blink\.mojom\./, ''));
+        }
       }
     }
+    store += message;
     return { at: start, ms, store: Math.min(store, ms), what: [...what], input };
   });
 }
@@ -397,7 +411,18 @@ async function storesAndExports(
     const exportS = (Date.now() - t1) / 1000;
     const { readFileSync } = await import('node:fs');
     const out = JSON.parse(readFileSync(path, 'utf8')) as { records?: unknown };
-    const same = JSON.stringify(out.records) === JSON.stringify(JSON.parse(text));
+    // The same days with the same fields and values (a field's place in a day aside).
+    const canon = (v: unknown): unknown =>
+      v && typeof v === 'object' && !Array.isArray(v)
+        ? Object.fromEntries(
+            Object.keys(v)
+              .sort()
+              .map((k) => [k, canon((v as Record<string, unknown>)[k])]),
+          )
+        : v;
+    const same = JSON.stringify(canon(out.records)) === JSON.stringify(canon(JSON.parse(text)));
+    if (!same && process.env.BENCH_DEBUG)
+      writeFileSync('/tmp/bench-export.json', JSON.stringify(out.records));
     return {
       toast: toast.slice(0, 60),
       importS,
