@@ -271,6 +271,8 @@ interface Counting {
   storeMax: number;
   storeSum: number;
   storeWhat: string;
+  /** The longest of them: length, storage time in it, what it ran. */
+  storeTasks: [number, number, string][];
   inputLong: number;
   inputMax: number;
   otherMax: number;
@@ -310,6 +312,10 @@ async function counting(page: Page, name: string): Promise<Counting> {
     storeMax: Math.max(0, ...store.map((t) => t.ms)),
     storeSum: tasks.reduce((a, t) => a + t.store, 0),
     storeWhat: [...what].join(' '),
+    storeTasks: store
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, 5)
+      .map((t) => [+t.ms.toFixed(1), +t.store.toFixed(1), t.what.join(' ')]),
     inputLong: input.length,
     inputMax: Math.max(0, ...input.map((t) => t.ms)),
     otherMax: Math.max(0, ...other.map((t) => t.ms)),
