@@ -33,7 +33,7 @@ interface HandoverMarks {
   seen: (mark: string) => boolean;
 }
 
-export interface Turn {
+interface Turn {
   /** Asks the holder to hand the turn over and takes it once the store shows its last change. */
   takeOver: () => void;
   /** Lets the turn go and leaves the channel: the page is undone. */
@@ -136,6 +136,8 @@ export function holdTurn(name: string, given: TurnHandlers, marks: HandoverMarks
   let claimed = takeClaim();
   const h: TurnHandlers = {
     onHeld: () => {
+      // The claim is for the first answer only: a turn lost later waits as any other page.
+      claimed = false;
       me.holding = true;
       given.onHeld();
       for (const w of me.waiting.splice(0)) w.run();
