@@ -6,9 +6,8 @@ import { isDateKey, todayStr } from '../store/date';
 import { GUEST, K_ACCOUNTS, K_CURRENT, recordsKey } from '../store/keys';
 import { StoreWriteError, STORE_FAIL_MSG } from '../store/kv';
 import { mergeBook } from '../store/merge';
-import { flushWrites } from '../store/queue';
 import type { RecordBook } from '../store/record';
-import { hasDay, loadRecords, readBook, saveRecords } from '../store/records';
+import { flushBooks, hasDay, loadRecords, onBookChange, readBook, saveRecords } from '../store/records';
 import { state } from '../store/state';
 import { typedDay } from '../store/typed';
 import { byId, toast, toastAfter } from '../ui/dom';
@@ -89,7 +88,7 @@ export function logout(): void {
   const onSignOut = deps.onSignOut;
   inTurn(() => {
     // What the account recorded lands in its book before the page leaves it.
-    flushWrites();
+    flushBooks();
     onSignOut();
     const ok = becomeGuest();
     afterAuth('已退出（当前为本机游客模式）');
@@ -158,6 +157,13 @@ export function followOtherPages(): void {
         // Every field is brought in line except the one being typed in.
         syncAll({}, readDay());
       }
+    } catch {}
+  });
+  // A book in the database: another page's written days come on the book's channel.
+  onBookChange((nick) => {
+    if (state.currentUser === null || nick !== state.currentUser) return;
+    try {
+      syncAll({}, readDay());
     } catch {}
   });
 }

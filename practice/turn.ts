@@ -3,7 +3,7 @@
 import { fillToday, isRecordingPaused, pauseRecording } from '../store/change';
 import { K_TURN_MARK } from '../store/keys';
 import { kvGet, kvSet } from '../store/kv';
-import { flushWrites } from '../store/queue';
+import { booksWritten, flushBooks, reloadBook, sawMark } from '../store/records';
 import { state } from '../store/state';
 import { byId } from '../ui/dom';
 import { holdTurn } from '../ui/turn';
@@ -26,27 +26,36 @@ export function bindTurn(): void {
   // its own copy of the store shows it.
   const marks = {
     write: () => {
-      // The changes still waiting to be written land before the mark that follows them.
-      flushWrites();
+      // The changes still waiting to be written land before the mark that follows them: a
+      // book in the database names the mark on its channel once its last write is complete.
+      flushBooks();
       const mark = Date.now().toString(36) + '-' + Math.random().toString(36).slice(2);
-      kvSet(K_TURN_MARK, mark);
+      void booksWritten(mark).then(() => kvSet(K_TURN_MARK, mark));
       return mark;
     },
-    seen: (mark: string) => kvGet(K_TURN_MARK) === mark,
+    seen: (mark: string) => kvGet(K_TURN_MARK) === mark && sawMark(mark),
   };
   const turn = holdTurn(
     TURN_LOCK,
     {
       onHeld: () => {
         const waited = isRecordingPaused();
-        pauseRecording(false);
         showNotice(null);
-        // What the other page recorded meanwhile is shown before this page records again.
-        if (waited && state.currentUser !== null) {
-          try {
-            fillToday();
-          } catch {}
+        if (!waited || state.currentUser === null) {
+          pauseRecording(false);
+          return;
         }
+        // What the other page recorded meanwhile is read and shown before this page records
+        // again: a page that closed could not say what it wrote last.
+        const nick = state.currentUser;
+        void reloadBook(nick)
+          .catch(() => {})
+          .then(() => {
+            pauseRecording(false);
+            try {
+              fillToday();
+            } catch {}
+          });
       },
       onWait: () => {
         pauseRecording(true);
