@@ -458,11 +458,7 @@ export async function stored(page: Page, key: string): Promise<string | null> {
  * book is what the next start reads; `rowsOnly` leaves out the days only the pages' journals
  * hold (noted at once, written to the database once the changes pause).
  */
-export async function storedNow(
-  page: Page,
-  key: string,
-  rowsOnly = false,
-): Promise<string | null> {
+export async function storedNow(page: Page, key: string, rowsOnly = false): Promise<string | null> {
   const nick = nickOfBookKey(key);
   if (nick !== null) {
     const text = await page.evaluate(bookInDb, { nick, drop: false, rowsOnly });
