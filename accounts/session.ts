@@ -7,7 +7,14 @@ import { GUEST, K_ACCOUNTS, K_CURRENT, recordsKey } from '../store/keys';
 import { StoreWriteError, STORE_FAIL_MSG } from '../store/kv';
 import { mergeBook } from '../store/merge';
 import type { RecordBook } from '../store/record';
-import { flushBooks, hasDay, loadRecords, onBookChange, readBook, saveRecords } from '../store/records';
+import {
+  flushBooks,
+  hasDay,
+  loadRecords,
+  onBookChange,
+  readBook,
+  saveRecords,
+} from '../store/records';
 import { state } from '../store/state';
 import { typedDay } from '../store/typed';
 import { byId, toast, toastAfter } from '../ui/dom';
