@@ -162,6 +162,27 @@ describe('the move of a book of an earlier release', () => {
   });
 });
 
+describe('two pages starting at once', () => {
+  it('never copies an earlier text over a book another page has moved and written since', async () => {
+    const factory = new IDBFactory();
+    const storage = storageWith({ 莲友: '{"d1":{"n":1}}' });
+    const db = await openBookDb(factory);
+    // The other page starts, moves the book and records a day.
+    const first = (await open(factory, storage)).days!;
+    first.setDay('莲友', 'd2', { n: 2 });
+    await first.settled();
+    // This page had read the database before that move, and copies the text late.
+    const late = await moveBook(db, '莲友', '{"d1":{"n":1}}', {
+      current: () => storage.getItem(KEY('莲友')),
+      now: () => 1,
+    });
+    expect(late.result).toBe('already');
+    db.close();
+    const again = (await open(factory, storage)).days!;
+    expect(again.live('莲友').value).toEqual({ d1: { n: 1 }, d2: { n: 2 } });
+  });
+});
+
 describe('the day store', () => {
   it('writes a day as its row and reads the book back in its order, byte for byte', async () => {
     const factory = new IDBFactory();

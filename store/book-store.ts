@@ -103,7 +103,7 @@ export async function createBookStore(opts: BookStoreOptions = {}): Promise<Book
       now: clock.now,
     });
     moved.set(nick, done.result);
-    if (done.result === 'moved') {
+    if (done.result === 'moved' || done.result === 'already') {
       owned.add(nick);
       rows.set(nick, done.rows);
     } else rows.delete(nick);
@@ -111,7 +111,9 @@ export async function createBookStore(opts: BookStoreOptions = {}): Promise<Book
   // A book with no text of an earlier release lives in the database from its first day on;
   // one whose move did not come about stays a text until the next start tries again.
   const legacy = new Set<string>();
-  for (const [nick, result] of moved) if (result !== 'moved') legacy.add(nick);
+  for (const [nick, result] of moved) {
+    if (result !== 'moved' && result !== 'already') legacy.add(nick);
+  }
   await replayJournals(db, storage, rows, legacy, owned, clock);
   const days = createDayStore({
     db,

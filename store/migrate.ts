@@ -5,7 +5,14 @@
 // before that row is on the disk leaves the text in charge, and the next start copies it again
 // over whatever rows were left; killed after it, the rows are complete. The text itself is left
 // where it is, so that an older release still finds the book as it was at the move.
-import { bookOfRows, loadAccount, writeRows, type BookDb, type DayRow } from './days-db';
+import {
+  accountRange,
+  bookOfRows,
+  loadAccount,
+  writeRows,
+  type BookDb,
+  type DayRow,
+} from './days-db';
 import { objectOfText } from './kv';
 
 export type MoveResult =
@@ -16,7 +23,9 @@ export type MoveResult =
   /** The text stays in charge: the copy did not check out, or the store refused it. */
   | 'failed'
   /** The text changed while it was copied (another page of an older release wrote it). */
-  | 'changed';
+  | 'changed'
+  /** Another page of this release moved the book meanwhile: its rows are the book. */
+  | 'already';
 
 /** The rows of a book's text in its order; null when the text is not a readable book. */
 export function rowsOfText(nick: string, raw: string): DayRow[] | null {
@@ -62,21 +71,39 @@ export async function moveBook(
   const rows = rowsOfText(nick, raw);
   if (rows === null) return { result: 'unreadable', rows: [] };
   try {
-    // Rows left by a copy that was stopped are cleared in the same transaction.
-    await writeRows(
-      db,
-      rows.map((row) => ({ n: nick, d: row.d, row })),
-      [],
-      [nick],
-    );
+    // Rows left by a copy that was stopped are cleared in the same transaction, unless another
+    // page moved the book meanwhile and may have written days since.
+    if (!(await copyRows(db, nick, rows))) {
+      return { result: 'already', rows: await loadAccount(db, nick) };
+    }
     await steps.step?.('copied');
     const back = await loadAccount(db, nick);
     if (!sameBook(rows, back, raw)) return { result: 'failed', rows: [] };
     await steps.step?.('checked');
     if (steps.current() !== raw) return { result: 'changed', rows: [] };
+    if ((await db.get('meta', nick)) !== undefined) {
+      return { result: 'already', rows: await loadAccount(db, nick) };
+    }
     await writeRows(db, [], [{ n: nick, src: raw, at: steps.now() }]);
     return { result: 'moved', rows: back };
   } catch {
     return { result: 'failed', rows: [] };
   }
+}
+
+/** Writes the rows over the account's, in one durable transaction; false when it has a meta row. */
+async function copyRows(db: BookDb, nick: string, rows: DayRow[]): Promise<boolean> {
+  const tx = db.transaction(['days', 'meta'], 'readwrite', { durability: 'strict' });
+  if ((await tx.objectStore('meta').get(nick)) !== undefined) {
+    tx.abort();
+    await tx.done.catch(() => {});
+    return false;
+  }
+  const days = tx.objectStore('days');
+  const reqs: Promise<unknown>[] = [days.delete(accountRange(nick))];
+  for (const r of rows) reqs.push(days.put(r));
+  for (const r of reqs) r.catch(() => {});
+  tx.commit();
+  await tx.done;
+  return true;
 }
