@@ -12,6 +12,8 @@ interface Window {
   LX_API_ORIGIN?: string;
   CBETA_HOST?: string;
   SUTRA_CONTENTS?: Record<string, ScriptureEntry>;
+  /** Each pinyin reading of the texts with its 注音. */
+  SUTRA_ZHUYIN?: Record<string, string>;
   Capacitor?: {
     isNativePlatform?: () => boolean;
     Plugins?: Record<string, unknown>;
@@ -30,3 +32,6 @@ declare const LX_FORM: 'hans' | 'hant';
 // In the traditional bundle, the stored practice texts (which never change form in the store) with
 // the traditional form they are shown in; empty in the simplified bundle.
 declare const LX_HANT_TEXTS: Readonly<Record<string, string>>;
+// Traditional → simplified character pairs, one text, the same in both bundles: how a name typed
+// in either form is found to be a name already recorded in the other.
+declare const LX_FOLD_CHARS: string;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { refusingStore } from '../test/fake-storage';
 import { openAuth } from '../ui/nav';
 import { hash, loadAccounts, saveAccounts } from '../store/accounts';
-import { GUEST, K_ACCOUNTS, K_CURRENT, recordsKey } from '../store/keys';
+import { GUEST, ACCOUNTS_KEY, CURRENT_KEY, recordsKey } from '../store/keys';
 import { STORE_FAIL_MSG } from '../store/kv';
 import { loadRecords, saveRecords } from '../store/records';
 import { state } from '../store/state';
@@ -46,7 +46,7 @@ function refuseWrites(refuse: (key: string) => boolean): void {
 function asGuest(): void {
   state.currentUser = GUEST;
   state.isGuest = true;
-  localStorage.setItem(K_CURRENT, GUEST);
+  localStorage.setItem(CURRENT_KEY, GUEST);
 }
 
 beforeEach(() => {
@@ -73,11 +73,11 @@ describe('registration', () => {
     [' 已有 ', 'abcd', '该昵称已存在，请直接登录'],
   ])('refuses %j / %j with "%s" and stores nothing', async (name, pw, text) => {
     saveAccounts({ 已有: { pw: hash('x') } });
-    const before = localStorage.getItem(K_ACCOUNTS);
+    const before = localStorage.getItem(ACCOUNTS_KEY);
     await doRegister(name, pw);
     expect(msg('msg-register')).toBe(text);
     expect(byId('msg-register').className).toBe('form-msg err');
-    expect(localStorage.getItem(K_ACCOUNTS)).toBe(before);
+    expect(localStorage.getItem(ACCOUNTS_KEY)).toBe(before);
     expect(state.isGuest).toBe(true);
     expect(
       (byId('form-register').querySelector('input[name="password"]') as HTMLInputElement).value,
@@ -94,7 +94,7 @@ describe('registration', () => {
     // Moved, not copied: the next person to register here does not inherit them.
     expect(loadRecords(GUEST)).toEqual({});
     expect(state).toMatchObject({ currentUser: '莲友', isGuest: false });
-    expect(localStorage.getItem(K_CURRENT)).toBe('莲友');
+    expect(localStorage.getItem(CURRENT_KEY)).toBe('莲友');
     expect(toastNow()).toBe('注册成功，游客期间的功课已并入本账号');
     expect(
       (byId('form-register').querySelector('input[name="password"]') as HTMLInputElement).value,
@@ -116,7 +116,7 @@ describe('registration', () => {
   });
 
   it('stops with a message when the store refuses the account table', async () => {
-    refuseWrites((k) => k === K_ACCOUNTS);
+    refuseWrites((k) => k === ACCOUNTS_KEY);
     await doRegister('莲友', 'abcd');
     expect(msg('msg-register')).toBe(STORE_FAIL_MSG);
     expect(loadAccounts()).toEqual({});
@@ -160,7 +160,7 @@ describe('login', () => {
     await doLogin(name, pw);
     expect(msg('msg-login')).toBe(text);
     expect(state.isGuest).toBe(true);
-    expect(localStorage.getItem(K_CURRENT)).toBe(GUEST);
+    expect(localStorage.getItem(CURRENT_KEY)).toBe(GUEST);
   });
 
   it('carries the guest records only into an account without records', async () => {
@@ -189,7 +189,7 @@ describe('login', () => {
 
   it('lets a legacy entry in when the upgrade write is refused', async () => {
     saveAccounts({ 老友: { pw: hash('abcd') } });
-    refuseWrites((k) => k === K_ACCOUNTS);
+    refuseWrites((k) => k === ACCOUNTS_KEY);
     await doLogin('老友', 'abcd');
     expect(state.currentUser).toBe('老友');
     expect(toastNow()).toBe('登录成功，阿弥陀佛');

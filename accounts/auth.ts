@@ -14,6 +14,7 @@ import {
 } from './session';
 import { hasAccount, loadAccounts, nowIso, saveAccounts } from '../store/accounts';
 import { GUEST } from '../store/keys';
+import { movePlan } from '../store/plan';
 import { isReservedName, shownText } from '../store/stored-texts';
 import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { loadRecords, readBook, saveRecords } from '../store/records';
@@ -55,6 +56,14 @@ function clearPasswordFields(): void {
 }
 
 type Carry = 'carried' | 'none' | 'refused';
+
+function carryGuestPlan(target: string): void {
+  try {
+    movePlan(GUEST, target);
+  } catch (e) {
+    if (!(e instanceof StoreWriteError)) throw e;
+  }
+}
 
 function carryGuest(target: string): Carry {
   try {
@@ -195,6 +204,8 @@ export async function register(): Promise<void> {
         return refuse(msg, STORE_FAIL_MSG);
       }
       const carried: Carry = state.isGuest ? carryGuest(nickname) : 'none';
+      // The guest's plan and reminder times go with the guest's records.
+      if (state.isGuest) carryGuestPlan(nickname);
       enterAccount(
         nickname,
         carried,

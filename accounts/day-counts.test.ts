@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { saveAccounts } from '../store/accounts';
 import { fillToday } from '../store/change';
 import { todayStr } from '../store/date';
-import { K_CURRENT } from '../store/keys';
+import { CURRENT_KEY } from '../store/keys';
 import type { RecordBook } from '../store/record';
 import { saveRecords } from '../store/records';
 import { state } from '../store/state';
@@ -57,7 +57,7 @@ beforeEach(() => {
   localStorage.clear();
   saveAccounts({ [NICK]: { pw: 'x', createdAt: '2026-01-01T00:00:00.000Z' } });
   saveRecords(NICK, OLD_BOOK);
-  localStorage.setItem(K_CURRENT, NICK);
+  localStorage.setItem(CURRENT_KEY, NICK);
   state.currentUser = NICK;
   state.isGuest = false;
   state.editDate = todayStr();

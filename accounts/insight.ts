@@ -14,20 +14,24 @@ import {
   type CountMap,
   type RecordBook,
 } from '../store/record';
+import { judgeDay, loadPlan, planOn, type PlanSpan } from '../store/plan';
 import { hasDay, peekRecords } from '../store/records';
 import { state, user } from '../store/state';
+import { foldTotals } from '../store/fold';
 import { shownText } from '../store/stored-texts';
 
 /** One day of the heatmap or the bars. */
-export interface DayMark {
+interface DayMark {
   key: DateKey;
   /** The day has an entry in the book, whatever it holds (as the calendar's gold days). */
   has: boolean;
   /** Buddha-name recitations of the day. */
   count: number;
+  /** Every item of the day's own plan was met. */
+  done?: boolean;
 }
 
-export interface InsightDeps {
+interface InsightDeps {
   /** Opens a day in the calendar's day dialog. */
   openDay: (key: DateKey) => void;
 }
@@ -59,12 +63,20 @@ function weekdayOf(key: DateKey): number {
  * The n days up to and including today, oldest first. Only these keys are looked up, so a book
  * of many years costs no more than the days shown.
  */
-export function lastDays(book: RecordBook, today: DateKey, n: number): DayMark[] {
+export function lastDays(
+  book: RecordBook,
+  today: DateKey,
+  n: number,
+  spans: readonly PlanSpan[] = [],
+): DayMark[] {
   const out: DayMark[] = [];
   for (let i = n - 1; i >= 0; i--) {
     const key = daysBefore(today, i);
     const has = hasDay(book, key);
-    out.push({ key, has, count: has ? dayCounts(book[key]).buddha : 0 });
+    const done = has && spans.length > 0 && judgeDay(book[key], planOn(spans, key)).complete;
+    const mark: DayMark = { key, has, count: has ? dayCounts(book[key]).buddha : 0 };
+    if (done) mark.done = true;
+    out.push(mark);
   }
   return out;
 }
@@ -95,7 +107,7 @@ export function levelOf(d: DayMark): number {
   return 1;
 }
 
-export interface NameTotals {
+interface NameTotals {
   buddha: [string, number][];
   sutra: [string, number][];
 }
@@ -129,8 +141,9 @@ function sumNames(book: RecordBook): NameTotals {
     add(sutra, sutrasOf(r));
   }
   // A name whose days add up to nothing is not listed; the listed names add up to the totals.
+  // Names that differ only in script form are one name, however the days wrote it.
   const sorted = (m: Map<string, number>): [string, number][] =>
-    [...m.entries()]
+    foldTotals(m.entries())
       .filter((e) => e[1] !== 0)
       .sort((a, z) => z[1] - a[1] || (a[0] < z[0] ? -1 : a[0] > z[0] ? 1 : 0));
   return { buddha: sorted(buddha), sutra: sorted(sutra) };
@@ -144,7 +157,12 @@ function monthDay(key: DateKey): string {
 
 function dayTitle(d: DayMark): string {
   if (!d.has) return d.key + '：无记录';
-  return d.key + '：有功课' + (d.count ? '，念佛 ' + countText(d.count) + ' 遍' : '');
+  return (
+    d.key +
+    '：有功课' +
+    (d.count ? '，念佛 ' + countText(d.count) + ' 遍' : '') +
+    (d.done ? '，定课圆满' : '')
+  );
 }
 
 const CELL = 14;
@@ -193,6 +211,7 @@ function heatmapSvg(days: readonly DayMark[]): string {
   const w = LEFT + cols * PITCH;
   const h = TOP + 7 * PITCH;
   const shades: string[] = new Array<string>(LEVELS).fill('');
+  let done = '';
   let labels = '';
   let lastMonth = -1;
   for (let i = 0; i < days.length; i++) {
@@ -206,6 +225,8 @@ function heatmapSvg(days: readonly DayMark[]): string {
         labels += html`<text x="${x}" y="11" class="hm-month">${month}月</text>`;
     }
     shades[levelOf(d)] += cellPath(x, y);
+    // A day whose plan was met carries a small lotus-coloured dot in its middle.
+    if (d.done) done += `M${x + 7} ${y + 4}a3 3 0 1 1 0 6a3 3 0 1 1 0-6z`;
   }
   for (const [row, t] of [
     [1, '一'],
@@ -218,6 +239,7 @@ function heatmapSvg(days: readonly DayMark[]): string {
   shades.forEach((d, level) => {
     if (d) paths += html`<path class="hm-cell hm-l${level}" data-level="${level}" d="${d}"/>`;
   });
+  if (done) paths += html`<path class="hm-done" d="${done}"/>`;
   const hit = html`<rect class="hm-hit" x="${LEFT}" y="${TOP}" width="${cols * PITCH}" height="${7 * PITCH}"><title></title></rect>`;
   return html`<svg class="hm-svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" aria-hidden="true" focusable="false">${raw(labels)}${raw(paths)}<rect class="hm-focus" width="${CELL + 4}" height="${CELL + 4}" rx="4" x="-99" y="-99"/>${raw(hit)}</svg>`;
 }
@@ -304,7 +326,7 @@ export function drawInsight(book?: RecordBook, today: DateKey = todayStr()): voi
   const box = byId('insight');
   if (!box) return;
   const b = book ?? peekRecords(user());
-  const year = lastDays(b, today, YEAR_DAYS);
+  const year = lastDays(b, today, YEAR_DAYS, loadPlan(user()).spans);
   const month = year.slice(-BAR_DAYS);
   const totals = nameTotals(b);
   shownDays = year;
@@ -313,7 +335,7 @@ export function drawInsight(book?: RecordBook, today: DateKey = todayStr()): voi
     <div class="card ins-card">
       <h4 class="ins-head">近一年</h4>
       <div class="hm-scroll" id="hm-scroll" tabindex="0" role="group" aria-label="近一年功课热力图，方向键选日，回车打开" aria-describedby="hm-summary">${raw(heatmapSvg(year))}</div>
-      <p class="hm-legend" aria-hidden="true">少 <i class="hm-l0"></i><i class="hm-l1"></i><i class="hm-l2"></i><i class="hm-l3"></i><i class="hm-l4"></i> 多<span>点选一天可查看或补录</span></p>
+      <p class="hm-legend" aria-hidden="true">少 <i class="hm-l0"></i><i class="hm-l1"></i><i class="hm-l2"></i><i class="hm-l3"></i><i class="hm-l4"></i> 多${raw(year.some((d) => d.done) ? '<b class="hm-done-key"></b>定课圆满' : '')}<span>点选一天可查看或补录</span></p>
       <p class="ins-summary" id="hm-summary">${yearText(year)}</p>
       <p class="ins-cursor" id="hm-cursor" aria-live="polite"></p>
     </div>

@@ -3,7 +3,7 @@
 // UTC one: a registration before 08:00 in China is that day, not the day before.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { saveAccounts } from '../store/accounts';
-import { K_CURRENT } from '../store/keys';
+import { CURRENT_KEY } from '../store/keys';
 import { state } from '../store/state';
 import { wirePage } from '../test/page';
 import { loadProfile } from './profile';
@@ -28,7 +28,7 @@ describe('注册于', () => {
     saveAccounts({ 莲友: { pw: 'x', ...(createdAt === undefined ? {} : { createdAt }) } });
     state.currentUser = '莲友';
     state.isGuest = false;
-    localStorage.setItem(K_CURRENT, '莲友');
+    localStorage.setItem(CURRENT_KEY, '莲友');
     loadProfile();
     expect(document.getElementById('profile-joined')!.textContent).toBe(shown);
   });

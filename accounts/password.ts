@@ -30,7 +30,7 @@ export function setPwIterations(iterations: number | null): void {
 }
 
 /** The count that a value made here and now should carry. */
-export function targetIterations(): number {
+function targetIterations(): number {
   if (chosenIterations !== null) return chosenIterations;
   return subtleCrypto() ? PW_ITERATIONS : PW_ITERATIONS_SCRIPT;
 }
@@ -155,14 +155,14 @@ function parsePw(stored: string): Parsed | null {
   return { iterations, salt, dk };
 }
 
-export interface PwCheck {
+interface PwCheck {
   ok: boolean;
   /** The password matched a value that should be rewritten in the current form. */
   upgrade: boolean;
 }
 
 /** True when the stored value is the legacy fast form. */
-export function isLegacyPw(stored: string): boolean {
+function isLegacyPw(stored: string): boolean {
   return stored.charAt(0) === 'h';
 }
 

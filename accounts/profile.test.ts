@@ -3,7 +3,7 @@ import { wirePage } from '../test/page';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { refusingStore } from '../test/fake-storage';
 import { hash, loadAccounts, saveAccounts, type AccountTable } from '../store/accounts';
-import { GUEST, K_ACCOUNTS, K_CURRENT, recordsKey } from '../store/keys';
+import { GUEST, ACCOUNTS_KEY, CURRENT_KEY, recordsKey } from '../store/keys';
 import { STORE_FAIL_MSG } from '../store/kv';
 import type { PracticeRecord, RecordBook } from '../store/record';
 import { loadRecords, peekBook, peekRecords, saveDay, saveRecords } from '../store/records';
@@ -45,7 +45,7 @@ function signedIn(nick: string, table: AccountTable, book?: RecordBook): void {
   if (book) saveRecords(nick, book);
   state.currentUser = nick;
   state.isGuest = false;
-  localStorage.setItem(K_CURRENT, nick);
+  localStorage.setItem(CURRENT_KEY, nick);
 }
 
 const BOOK: RecordBook = {
@@ -265,7 +265,7 @@ describe('changeNickname', () => {
     expect(loadAccounts()).toEqual({ 新名: ENTRY });
     expect(localStorage.getItem(recordsKey('新名'))).toBe(raw);
     expect(localStorage.getItem(recordsKey('莲友'))).toBeNull();
-    expect(localStorage.getItem(K_CURRENT)).toBe('新名');
+    expect(localStorage.getItem(CURRENT_KEY)).toBe('新名');
     expect(state.currentUser).toBe('新名');
     expect(text('topnav')).toContain('新名');
     expect(text('profile-name')).toBe('新名');
@@ -291,7 +291,7 @@ describe('changeNickname', () => {
 
   it.each([
     ['the copy of the records', (k: string) => k === recordsKey('新名')],
-    ['the account table', (k: string) => k === K_ACCOUNTS],
+    ['the account table', (k: string) => k === ACCOUNTS_KEY],
   ])('keeps the account whole and says so when the store refuses %s', (_what, refuse) => {
     const orphan = JSON.stringify({ '2020-01-01': {} });
     signedIn('莲友', { 莲友: ENTRY }, BOOK);
@@ -324,10 +324,10 @@ describe('changePassword', () => {
     ['abcd', 'abcd', '新密码与原密码相同，无需修改'],
   ])('refuses %j → %j with "%s" and changes nothing', async (oldPw, newPw, msg) => {
     signedIn('莲友', { 莲友: { pw: await makePw('abcd') } });
-    const before = localStorage.getItem(K_ACCOUNTS);
+    const before = localStorage.getItem(ACCOUNTS_KEY);
     await tryChange(oldPw, newPw);
     expect(text('msg-acct')).toBe(msg);
-    expect(localStorage.getItem(K_ACCOUNTS)).toBe(before);
+    expect(localStorage.getItem(ACCOUNTS_KEY)).toBe(before);
     expect([input('acct-pw-old').value, input('acct-pw-new').value]).toEqual([oldPw, newPw]);
   });
 
@@ -354,7 +354,7 @@ describe('changePassword', () => {
 
   it('keeps the old password and says so when the store refuses', async () => {
     signedIn('莲友', { 莲友: { pw: hash('abcd') } });
-    refuseWrites((k) => k === K_ACCOUNTS);
+    refuseWrites((k) => k === ACCOUNTS_KEY);
     await tryChange('abcd', 'efgh');
     expect(text('msg-acct')).toBe(STORE_FAIL_MSG);
     expect(loadAccounts()['莲友']).toEqual({ pw: hash('abcd') });

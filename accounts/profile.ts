@@ -11,6 +11,7 @@ import {
   type AccountTable,
 } from '../store/accounts';
 import { dateKeyOf } from '../store/date';
+import { movePlan } from '../store/plan';
 import { isReservedName, shownText } from '../store/stored-texts';
 import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { addCounts } from '../store/counts';
@@ -30,7 +31,7 @@ import { withBusy } from './busy';
 import { entryOf, putEntry } from './entries';
 import { checkPw, makePw } from './password';
 
-export const NICK_MAX = 16;
+const NICK_MAX = 16;
 const MISSING_MSG = '账号信息缺失，请先重新登录';
 const RENAME_REFUSED_MSG = '本机存储空间不足，昵称未修改';
 const EMPTY_LIST = '还没有功课记录，去首页做功课吧。';
@@ -52,7 +53,7 @@ function field(id: string): HTMLInputElement | null {
  * tapped: the line is brought to the middle of the screen, and a refusal is also toasted, so the
  * answer is seen even where the line is hidden by the keyboard. (A success has its own toast.)
  */
-export function acctMsg(text: string, ok = false): void {
+function acctMsg(text: string, ok = false): void {
   const el = byId('msg-acct');
   setMsg(el, text, ok);
   if (el && typeof el.scrollIntoView === 'function') {
@@ -62,7 +63,7 @@ export function acctMsg(text: string, ok = false): void {
 }
 
 /** The lifetime totals in one pass over the book, each day read as every other view reads it. */
-export function bookTotals(book: RecordBook): {
+function bookTotals(book: RecordBook): {
   buddha: number;
   sutra: number;
   med: number;
@@ -119,7 +120,7 @@ export function refreshProfile(book: RecordBook): void {
 let acctFilledFor: string | null = null;
 
 /** Resets the account box: the current nickname, empty password fields, no message. */
-export function renderAcctSection(): void {
+function renderAcctSection(): void {
   acctFilledFor = state.isGuest ? null : user();
   const name = field('acct-name');
   if (name) name.value = state.isGuest ? '' : user();
@@ -425,6 +426,13 @@ function renameTo(next: string): void {
   if (state.isGuest || !hasAccount(table, cur)) return acctMsg(MISSING_MSG);
   if (hasAccount(table, next)) return acctMsg('昵称「' + next + '」已被占用，请换一个');
   if (!moveAccount(table, cur, next)) return acctMsg(RENAME_REFUSED_MSG);
+  // The plan goes with the records; a refused write leaves it under the old name, where the
+  // account no longer reads it, which costs the plan and nothing else.
+  try {
+    movePlan(cur, next);
+  } catch {
+    // The rename itself stands.
+  }
   const remembered = signIn(next);
   renderTopnav();
   loadProfile();

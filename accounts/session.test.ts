@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { todayStr } from '../store/date';
 import { FakeStorage } from '../test/fake-storage';
-import { GUEST, K_ACCOUNTS, K_CURRENT } from '../store/keys';
+import { GUEST, ACCOUNTS_KEY, CURRENT_KEY } from '../store/keys';
 import { STORE_FAIL_MSG } from '../store/kv';
 import { state } from '../store/state';
 import { wirePage } from '../test/page';
@@ -35,12 +35,12 @@ describe('start-up restores the stored state', () => {
     ['a nickname whose entry is gone', 'gone', table, GUEST, FIRST],
     ['an unreadable account table', '莲友', '{broken', GUEST, FIRST],
   ])('%s', (_, current, accounts, user, message) => {
-    if (current !== null) store.setItem(K_CURRENT, current);
-    if (accounts !== null) store.setItem(K_ACCOUNTS, accounts);
+    if (current !== null) store.setItem(CURRENT_KEY, current);
+    if (accounts !== null) store.setItem(ACCOUNTS_KEY, accounts);
     restoreSession();
     expect(state.currentUser).toBe(user);
     expect(state.isGuest).toBe(user === GUEST);
-    expect(store.getItem(K_CURRENT)).toBe(user);
+    expect(store.getItem(CURRENT_KEY)).toBe(user);
     expect(toastText()).toBe(message);
     expect(state.editDate).toBe(todayStr());
     expect(document.getElementById('view-app')?.classList.contains('hidden')).toBe(false);
@@ -60,15 +60,15 @@ describe('signing out', () => {
   it('pauses the player, edits today again and leaves the shown month alone', () => {
     const pauseAudio = vi.fn();
     bindSession({ onSignOut: pauseAudio });
-    store.setItem(K_ACCOUNTS, JSON.stringify({ 莲友: { pw: 'h1' } }));
-    store.setItem(K_CURRENT, '莲友');
+    store.setItem(ACCOUNTS_KEY, JSON.stringify({ 莲友: { pw: 'h1' } }));
+    store.setItem(CURRENT_KEY, '莲友');
     restoreSession();
     state.editDate = '2020-01-01';
     state.calYear = 2020;
     state.calMonth = 0;
     logout();
     expect(pauseAudio).toHaveBeenCalledTimes(1);
-    expect([state.currentUser, state.isGuest, store.getItem(K_CURRENT)]).toEqual([
+    expect([state.currentUser, state.isGuest, store.getItem(CURRENT_KEY)]).toEqual([
       GUEST,
       true,
       GUEST,

@@ -3,7 +3,7 @@
 import { getCurrent, hasAccount, loadAccounts, setCurrent } from '../store/accounts';
 import { fillToday, isRecordingPaused, readDay, syncAll, viewOf } from '../store/change';
 import { isDateKey, todayStr } from '../store/date';
-import { GUEST, K_ACCOUNTS, K_CURRENT, recordsKey } from '../store/keys';
+import { GUEST, ACCOUNTS_KEY, CURRENT_KEY, recordsKey } from '../store/keys';
 import { StoreWriteError, STORE_FAIL_MSG } from '../store/kv';
 import { mergeBook } from '../store/merge';
 import type { RecordBook } from '../store/record';
@@ -19,9 +19,9 @@ import { state } from '../store/state';
 import { typedDay } from '../store/typed';
 import { byId, toast, toastAfter } from '../ui/dom';
 import { renderTopnav as drawTopnav, showView, switchTab } from '../ui/nav';
-import { whenHolding } from '../ui/turn';
+import { PAUSED_MSG, whenHolding } from '../ui/turn';
 
-export interface SessionDeps {
+interface SessionDeps {
   /** What stops with the signed-in user's session (the chant). */
   onSignOut: () => void;
 }
@@ -157,14 +157,16 @@ export function followOtherPages(): void {
     if (state.currentUser === null) return;
     const key = e.key;
     try {
-      if (key === null || key === K_CURRENT || key === K_ACCOUNTS) {
+      if (key === null || key === CURRENT_KEY || key === ACCOUNTS_KEY) {
         if (followCurrent()) return;
       }
-      if (key === null || key === K_ACCOUNTS || key === recordsKey(state.currentUser)) {
+      if (key === null || key === ACCOUNTS_KEY || key === recordsKey(state.currentUser)) {
         // Every field is brought in line except the one being typed in.
         syncAll({}, readDay());
       }
-    } catch {}
+    } catch {
+      // A change this page cannot draw is drawn at the next one, or at the next load.
+    }
   });
   // A book in the database: another page's written days come on the book's channel.
   onBookChange((nick) => {
@@ -178,7 +180,7 @@ export function followOtherPages(): void {
 // ---- guest records left over -------------------------------------------------------------
 
 /** Said while the merge is refused because another page holds the recording. */
-const LEFTOVER_PAUSED_MSG = '已在另一个页面打开，本页暂停记录，未能并入';
+const LEFTOVER_PAUSED_MSG = PAUSED_MSG + '，未能并入';
 
 /** The account the shown offer was made for, or null while none is shown. */
 let offeredTo: string | null = null;
@@ -194,12 +196,12 @@ function guestDays(): RecordBook {
 }
 
 /** How many days the guest's book holds that the account's book has not. */
-export function guestDaysLeftFor(nickname: string): number {
+function guestDaysLeftFor(nickname: string): number {
   const own = loadRecords(nickname);
   return Object.keys(guestDays()).filter((d) => !hasDay(own, d)).length;
 }
 
-export function hideGuestLeftover(): void {
+function hideGuestLeftover(): void {
   offeredTo = null;
   byId('guest-left')?.classList.add('hidden');
 }

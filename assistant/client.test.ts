@@ -181,11 +181,11 @@ describe('what an answer shows', () => {
   });
 
   it.each([
-    ['hant', { form: 'hant' }],
-    ['hans', {}],
+    ['hant', { form: 'hant' }, '/api/ai/chat?form=hant'],
+    ['hans', {}, '/api/ai/chat'],
   ] as const)(
-    'a page of the form %s says so with every question, or says nothing',
-    async (form, extra) => {
+    'a page of the form %s says so with every question, in its body and address, or says nothing',
+    async (form, extra, url) => {
       const ff = fakeFetch();
       const chat = createChat({ url: '/api/ai/chat', fetch: ff.fetch, form, ...manualTimers() });
       const first = chat.ask('什麼是十齋日？');
@@ -203,6 +203,8 @@ describe('what an answer shows', () => {
           ...extra,
         },
       ]);
+      // The address says it too, for a refusal made before the body is read.
+      expect(ff.calls.map((c) => c.url)).toEqual([url, url]);
       ff.calls[1]!.answer(json(200, { reply: '答' }));
       await second;
     },

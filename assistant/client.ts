@@ -1,5 +1,6 @@
 // 莲心's chat client without the page: the endpoint address, the exchange with its cancel timer,
 // the reading of every kind of answer into the text its bubble shows, and the capped history.
+import { CHAT_PATH, CHAT_TIMEOUT_MS, CONTENT_PAGES, pageStems } from '../ui/site';
 
 /** One entry of the conversation that goes back to the endpoint with the next question. */
 export interface ChatTurn {
@@ -7,19 +8,25 @@ export interface ChatTurn {
   content: string;
 }
 
-/** A pending question is cancelled after two and a half minutes. */
-export const LX_TIMEOUT_MS = 150000;
+/** A pending question is cancelled after this long. */
+export const LX_TIMEOUT_MS = CHAT_TIMEOUT_MS;
 /** Answered question-and-answer turns kept and sent back. */
-export const LX_HISTORY_TURNS = 6;
+const LX_HISTORY_TURNS = 6;
 /** The history's length in entries: a question and its answer per turn. */
 export const LX_HISTORY_MAX = LX_HISTORY_TURNS * 2;
-export const LX_DEFAULT_PATH = '/api/ai/chat';
 /** How long the panel waits to learn who answers before it keeps the notice for both. */
 const LX_ASK_WHO_MS = 15000;
 
 export const LX_PENDING = '正在思考…';
 export const LX_NO_REPLY = '（未能获取回答）';
-export const LX_TIMEOUT_MSG = '⚠️ 莲心这次想得太久了（超过 2 分半），请再问一次。';
+/** A length of time in whole and half minutes, as the timeout's message says it: "2 分半". */
+export function minutesText(ms: number): string {
+  const halves = Math.round(ms / 30_000);
+  return Math.floor(halves / 2) + (halves % 2 ? ' 分半' : ' 分钟');
+}
+
+export const LX_TIMEOUT_MSG =
+  '⚠️ 莲心这次想得太久了（超过 ' + minutesText(LX_TIMEOUT_MS) + '），请再问一次。';
 export const LX_OFFLINE_OPEN = '莲心需联网使用，请先连接网络';
 
 /**
@@ -39,7 +46,7 @@ const WHERE: Record<AnswererKind | 'unknown', string> = {
 };
 
 /** The notices of the panel that say where a question goes. */
-export interface LianXinNotices {
+interface LianXinNotices {
   /** The opening bubble on privacy. */
   privacy: Notice;
   /** The app edition's network line. */
@@ -62,7 +69,7 @@ export function lxNotices(kind: AnswererKind | null): LianXinNotices {
 }
 
 /** The answerer a body names, or null when it names none this client knows. */
-export function answererOf(body: unknown): AnswererKind | null {
+function answererOf(body: unknown): AnswererKind | null {
   const v = body && typeof body === 'object' ? (body as { answerer?: unknown }).answerer : null;
   return v === 'manual' || v === 'upstream' ? v : null;
 }
@@ -71,11 +78,13 @@ export function answererOf(body: unknown): AnswererKind | null {
  * The site's own pages, which an answer may link to: the manual and the content pages, in either
  * script form.
  */
-const SITE_PAGE =
-  /(^|[^\w/.:#%-])(\/?(?:intro|faq|gongke-record|nianfo-count|sutra-list)(?:-hant)?\.html(?:#[A-Za-z0-9_%-]+)?)/g;
+const SITE_PAGE = new RegExp(
+  String.raw`(^|[^\w/.:#%-])(\/?(?:${pageStems(CONTENT_PAGES)})(?:-hant)?\.html(?:#[A-Za-z0-9_%-]+)?)`,
+  'g',
+);
 
 /** One run of an answer's text, or a link to one of the site's own pages. */
-export type AnswerPart = { text: string } | { text: string; href: string };
+type AnswerPart = { text: string } | { text: string; href: string };
 
 /**
  * An answer cut into plain runs and links to the site's own pages. Only those addresses become
@@ -97,7 +106,7 @@ export function answerParts(answer: string): AnswerPart[] {
 /** A platform's own failure text is cut to this many UTF-16 code units. */
 const PLATFORM_MSG_MAX = 60;
 
-export const failText = (message: string): string => '⚠️ 连接莲心失败：' + message;
+const failText = (message: string): string => '⚠️ 连接莲心失败：' + message;
 
 /**
  * The endpoint's address: the path alone on the site's own origin in the web edition, so the
@@ -105,7 +114,7 @@ export const failText = (message: string): string => '⚠️ 连接莲心失败�
  * come from a local origin with no server behind it.
  */
 export function chatEndpoint(isApp: boolean, path?: unknown, origin?: unknown): string {
-  const p = typeof path === 'string' && path ? path : LX_DEFAULT_PATH;
+  const p = typeof path === 'string' && path ? path : CHAT_PATH;
   if (!isApp) return p;
   const o = typeof origin === 'string' ? origin.replace(/\/+$/, '') : '';
   return o + p;
@@ -126,7 +135,7 @@ export function appendTurn(
 }
 
 /** How one question ended: the text its bubble shows, and whether the turn was answered. */
-export type ChatOutcome =
+type ChatOutcome =
   { ok: true; text: string; answerer: AnswererKind | null } | { ok: false; text: string };
 
 /** The text of a JSON body's member when it is a string with something in it. */
@@ -143,12 +152,14 @@ function platformText(err: unknown): string {
   let s = '';
   try {
     s = err instanceof Error ? err.message || err.name : String(err);
-  } catch {}
+  } catch {
+    // An error that cannot be read is told as the generic failure.
+  }
   return (s || '网络错误').slice(0, PLATFORM_MSG_MAX);
 }
 
 /** Reads a finished response into its bubble's text; a body that is not JSON counts as absent. */
-export async function readAnswer(res: Response): Promise<ChatOutcome> {
+async function readAnswer(res: Response): Promise<ChatOutcome> {
   let body: unknown = null;
   try {
     body = JSON.parse(await res.text());
@@ -165,12 +176,13 @@ export async function readAnswer(res: Response): Promise<ChatOutcome> {
   return { ok: true, text: textMember(body, 'reply') ?? LX_NO_REPLY, answerer: answererOf(body) };
 }
 
-export interface ChatDeps {
+interface ChatDeps {
   /** The address questions are posted to. */
   url: string;
   /**
-   * The page's script form. A traditional page says so with each question, and is answered in
-   * traditional characters; a simplified one sends only the question and the history.
+   * The page's script form. A traditional page says so with each question, in its body and in
+   * its address (so that a refusal made before the body is read is in its form too), and is
+   * answered in traditional characters; a simplified one sends only the question and the history.
    */
   form?: 'hans' | 'hant';
   fetch: typeof fetch;
@@ -198,11 +210,13 @@ export function createChat(deps: ChatDeps): LianXinChat {
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>));
   let turns: ChatTurn[] = [];
+  const askUrl =
+    deps.form === 'hant' ? deps.url + (deps.url.includes('?') ? '&' : '?') + 'form=hant' : deps.url;
 
   async function exchange(question: string, signal: AbortSignal): Promise<ChatOutcome> {
     let res: Response;
     try {
-      res = await deps.fetch(deps.url, {
+      res = await deps.fetch(askUrl, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({

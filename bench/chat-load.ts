@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { createEmbeddedAnswerer } from '../server/chat/embedded';
 import { loadPassages } from '../server/chat/knowledge';
 import { arg, fakeUpstream, fmt, ROOT, sampleRss, startChild } from './load-common';
+import { CHAT_PATH } from '../ui/site';
 
 const questions = Number(arg('questions', '200'));
 const delay = Number(arg('upstream-delay', '2000'));
@@ -43,7 +44,7 @@ for (const run of runs) {
     Array.from({ length: questions }, async (_, i) => {
       const t0 = performance.now();
       try {
-        const res = await fetch(child.origin + '/api/ai/chat', {
+        const res = await fetch(child.origin + CHAT_PATH, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ question: `第 ${i} 问：什么是十斋日？`, history: [] }),

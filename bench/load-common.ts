@@ -16,7 +16,7 @@ export function arg(name: string, fallback: string): string {
   return v ?? fallback;
 }
 
-export interface ChildServer {
+interface ChildServer {
   origin: string;
   proc: ChildProcess;
   rssMb(): number;

@@ -119,7 +119,9 @@ try {
       if (e.name === 'click') b.clickInteractions.push(e.interactionId);
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
-} catch {}
+} catch {
+  // Browsers without Event Timing report no click latencies.
+}
 const Source = window.AudioScheduledSourceNode;
 if (Source) {
   const start = Source.prototype.start;

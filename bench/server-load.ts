@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findNginx, startNginx, type RunningNginx } from '../server/nginx/run';
 import { precompress } from '../tools/precompress';
+import { CHAT_PATH } from '../ui/site';
 import { arg, fakeUpstream, fmt, ROOT, sampleRss, startChild } from './load-common';
 
 const duration = Number(arg('duration', '8'));
@@ -121,8 +122,8 @@ const rest: { name: string; path: string; opts: Partial<Options> }[] = [
     opts: { headers: { range: 'bytes=65536-131071' } },
   },
   {
-    name: 'POST /api/ai/chat',
-    path: '/api/ai/chat',
+    name: 'POST ' + CHAT_PATH,
+    path: CHAT_PATH,
     opts: { method: 'POST', headers: { 'content-type': 'application/json' }, body: chatBody },
   },
 ];

@@ -46,7 +46,7 @@ export async function probeSource(): Promise<string> {
   return out.outputFiles[0]!.text;
 }
 
-export interface BenchPage {
+interface BenchPage {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;

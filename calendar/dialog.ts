@@ -70,7 +70,7 @@ export function renderCalSutraList(): void {
  * change's refresh (whole false) an unticked row that the store leaves at 0 keeps the count typed
  * into it, so that the tick that follows records it, as on the sutra page.
  */
-export function renderCalSutraChecks(rec: NormalRecord, whole = true): void {
+function renderCalSutraChecks(rec: NormalRecord, whole = true): void {
   for (const { name, box, count } of checkRows(SUTRA_LIST, SUTRA_BOX, SUTRA_COUNT)) {
     const n = storedCount(rec.sutra_json, name);
     if (!whole && n === 0 && !box.checked) continue;
@@ -138,7 +138,7 @@ export function showDialogDay(view: DayView, how: Redraw): void {
 }
 
 /** The dialog's lunar line: the lunar date, then the festival and the fast day, if any. */
-export function lunarLine(key: DateKey): string {
+function lunarLine(key: DateKey): string {
   const info = lunarInfoOf(key);
   // Outside the lunar table's range there is no lunar date to show.
   if (!info.fullText) return '';
@@ -336,7 +336,7 @@ function onField(id: string, apply: (rec: NormalRecord, value: string) => void):
   );
 }
 
-export interface DayDialogDeps {
+interface DayDialogDeps {
   /** Adds a Buddha name and count to the edited day (the recording pages' entry operation). */
   addBuddha: (name: string, count: string) => void;
   /** Adds a sutra by name and count to the edited day. */

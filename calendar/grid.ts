@@ -6,6 +6,7 @@
 // conversion per day and at most one assignment of the grid's markup. Clicks reach the cells through one
 // listener on the grid (bound once in month.ts), so a redraw binds nothing.
 import { dateKeyFromParts, todayStr, type DateKey } from '../store/date';
+import { judgeDay, loadPlan, planOn, type PlanSpan } from '../store/plan';
 import type { RecordBook } from '../store/record';
 import { hasDay, liveRecords } from '../store/records';
 import { state, user } from '../store/state';
@@ -51,13 +52,13 @@ function monthShape(year: number, month: number): { first: number; days: number 
 }
 
 /** One piece of what a cell says: shown on the cell (in its own class), or for the reader only. */
-export interface CellPart {
+interface CellPart {
   text: string;
   /** The class of the shown piece; null for words only a screen reader hears. */
   shown: string | null;
 }
 
-export interface CellFacts {
+interface CellFacts {
   month: number;
   day: number;
   /** The lunar date written out ("冬月廿七"), empty outside the lunar table. */
@@ -68,6 +69,8 @@ export interface CellFacts {
   festivalFull: string | null;
   zhai: boolean;
   hasRecord: boolean;
+  /** Every item of the day's own plan was met. */
+  planDone?: boolean;
   isToday: boolean;
   isSelected: boolean;
 }
@@ -77,7 +80,7 @@ export interface CellFacts {
  * the order "12月5日 农历冬月廿七 十斋日 有功课记录 今天". The words a reader hears include the
  * shown text as it stands, so that a voice command naming what is seen finds the cell.
  */
-export function cellParts(f: CellFacts): CellPart[] {
+function cellParts(f: CellFacts): CellPart[] {
   const parts: CellPart[] = [
     { text: f.month + '月', shown: null },
     { text: String(f.day), shown: 'day-num' },
@@ -112,20 +115,12 @@ export function cellParts(f: CellFacts): CellPart[] {
   }
   const states = [
     f.hasRecord ? '有功课记录' : '',
+    f.planDone ? '定课圆满' : '',
     f.isToday ? '今天' : '',
     f.isSelected ? '已选中' : '',
   ].filter(Boolean);
   if (states.length) parts.push({ text: ' ' + states.join(' '), shown: null });
   return parts;
-}
-
-/** What a screen reader says for a cell, spaces tidied. */
-export function cellName(f: CellFacts): string {
-  return cellParts(f)
-    .map((p) => p.text)
-    .join('')
-    .replace(/\s+/g, ' ')
-    .trim();
 }
 
 function cellMarkup(f: CellFacts): string {
@@ -155,6 +150,7 @@ function monthCellList(
   book: RecordBook,
   today: DateKey,
   selected: DateKey,
+  spans: readonly PlanSpan[] = [],
 ): CellShown[] {
   const shape = monthShape(year, month);
   if (!shape) return [];
@@ -165,8 +161,11 @@ function monthCellList(
     const key = dateKeyFromParts(year, month + 1, d);
     const info = lunarInfoOf(key);
     const rec = hasDay(book, key);
+    // Each day judged by the plan it had.
+    const done = rec && spans.length > 0 && judgeDay(book[key], planOn(spans, key)).complete;
     let cls = 'month-cell';
     if (rec) cls += ' has-record';
+    if (done) cls += ' plan-done';
     if (key === today) cls += ' today';
     if (key === selected) cls += ' sel';
     const facts: CellFacts = {
@@ -178,6 +177,7 @@ function monthCellList(
       festivalFull: info.festivalFull,
       zhai: info.zhai,
       hasRecord: rec,
+      planDone: done,
       isToday: key === today,
       isSelected: key === selected,
     };
@@ -253,7 +253,8 @@ export function renderCalendar(book?: RecordBook): void {
   const text = state.calYear + ' 年 ' + (state.calMonth + 1) + ' 月';
   if (label && label.textContent !== text) label.textContent = text;
   const b = book ?? liveRecords(user());
-  const cells = monthCellList(state.calYear, state.calMonth, b, todayStr(), state.editDate);
+  const spans = loadPlan(user()).spans;
+  const cells = monthCellList(state.calYear, state.calMonth, b, todayStr(), state.editDate, spans);
   const before = drawn && drawn.grid === grid ? drawn.cells : null;
   const kids = grid.children;
   if (!before || before.length !== kids.length) {

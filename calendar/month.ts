@@ -21,7 +21,7 @@ export {
   showDialogDay,
 } from './dialog';
 
-export interface CalendarDeps {
+interface CalendarDeps {
   /** Draws the list of recorded days under the grid; fresh when the tab is being entered. */
   drawRecordList: (el: HTMLElement | null, book: RecordBook, fresh?: boolean) => void;
 }

@@ -23,10 +23,37 @@ const manifest = (over: Record<string, unknown> = {}): string =>
     ...over,
   });
 
+/** The wait after start-up before the app checks for an update by itself (phone/update.ts). */
+const AUTO_CHECK_MS = 3500;
+
+/**
+ * The app on a clock of the test's own: time runs on as usual, and the automatic update check
+ * is reached at once by moving the clock past its wait.
+ */
 async function openApp(setup: BridgeSetup = {}): Promise<Page> {
-  const { page } = await openPhone(site, '/', (context) => asApp(context, setup, URLS));
+  const { page } = await openPhone(site, '/', async (context, page) => {
+    await asApp(context, setup, URLS);
+    await page.clock.install();
+  });
   await page.waitForFunction(() => document.body.classList.contains('is-app'));
   return page;
+}
+
+/** Moves the page's clock past the automatic check's wait. */
+const autoCheck = (page: Page): Promise<void> => page.clock.runFor(AUTO_CHECK_MS + 100);
+
+/** The addresses the app has asked for its update manifest so far, in order. */
+const asked = async (page: Page): Promise<string[]> =>
+  (await bridgeCalls(page))
+    .filter((c) => c.method === 'fetchText')
+    .map((c) => (c.args as { url: string }).url);
+
+/** The automatic check has run and is over: it asked the addresses, and nothing is pending. */
+async function autoCheckDone(page: Page, urls: string[]): Promise<void> {
+  await autoCheck(page);
+  await expect.poll(() => asked(page)).toEqual(urls);
+  // The answers are read in the tasks after the last question.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
 }
 
 const shown = (page: Page, id: string): Promise<boolean> =>
@@ -126,7 +153,8 @@ describe('hardware back button', () => {
     await pressBack(page);
     expect(await exits(page)).toBe(1);
 
-    await page.waitForSelector('#update-modal:not(.hidden)', { timeout: 6000 });
+    await autoCheck(page);
+    await page.waitForSelector('#update-modal:not(.hidden)');
     await pressBack(page);
     expect(await shown(page, 'update-modal')).toBe(true);
     expect(await exits(page)).toBe(2);
@@ -150,9 +178,7 @@ describe('in-app update', () => {
 
   it('says nothing on its own and tells the manual check when neither address answers', async () => {
     const page = await openApp({ manifests: {} });
-    await page.waitForTimeout(4000);
-    const asked = (await bridgeCalls(page)).filter((c) => c.method === 'fetchText');
-    expect(asked.map((c) => (c.args as { url: string }).url)).toEqual(URLS);
+    await autoCheckDone(page, URLS);
     expect(await shown(page, 'update-modal')).toBe(false);
     await register(page, '莲友', 'abc123');
     await openProfile(page);
@@ -181,7 +207,8 @@ describe('in-app update', () => {
       downloadMs: 800,
       installMs: 800,
     });
-    await page.waitForSelector('#update-modal:not(.hidden)', { timeout: 6000 });
+    await autoCheck(page);
+    await page.waitForSelector('#update-modal:not(.hidden)');
     expect(await text(page, 'upd-new')).toBe('v1.8');
     expect(await text(page, 'upd-cur')).toBe('（当前 v1.7）');
     expect(await page.$$eval('#upd-notes li', (l) => l.map((x) => x.textContent))).toEqual([
@@ -212,14 +239,17 @@ describe('in-app update', () => {
 
   it('puts a skipped version off for the automatic check only, and offers a newer one', async () => {
     const page = await openApp({ manifests: { [ONE]: manifest() } });
-    await page.waitForSelector('#update-modal:not(.hidden)', { timeout: 6000 });
+    await autoCheck(page);
+    await page.waitForSelector('#update-modal:not(.hidden)');
     await page.click('#upd-later');
     expect(await toastText(page)).toBe('已跳过本次更新，可在「个人中心 · 检查更新」随时更新');
     expect(await shown(page, 'update-modal')).toBe(false);
     expect(await stored(page, SKIP_KEY)).toBe('9');
 
     await page.reload();
-    await page.waitForTimeout(4000);
+    // The check after the reload asks the first address, finds the skipped version there and
+    // offers nothing.
+    await autoCheckDone(page, [ONE]);
     expect(await shown(page, 'update-modal')).toBe(false);
     await register(page, '莲友', 'abc123');
     await openProfile(page);
@@ -229,14 +259,16 @@ describe('in-app update', () => {
 
     await page.reload();
     await setBridge(page, { manifests: { [ONE]: manifest({ versionCode: 10, versionName: '' }) } });
-    await page.waitForSelector('#update-modal:not(.hidden)', { timeout: 6000 });
+    await autoCheck(page);
+    await page.waitForSelector('#update-modal:not(.hidden)');
     expect(await text(page, 'upd-new')).toBe('v10');
     await page.context().close();
   });
 
   it('asks for the install permission, and the next tap downloads again and installs', async () => {
     const page = await openApp({ manifests: { [ONE]: manifest() }, canInstall: [false, true] });
-    await page.waitForSelector('#update-modal:not(.hidden)', { timeout: 6000 });
+    await autoCheck(page);
+    await page.waitForSelector('#update-modal:not(.hidden)');
     await page.click('#upd-now');
     await expect
       .poll(() => text(page, 'upd-tip'))
@@ -268,7 +300,8 @@ describe('in-app update', () => {
         return null;
       };
     });
-    await page.waitForSelector('#update-modal:not(.hidden)', { timeout: 6000 });
+    await autoCheck(page);
+    await page.waitForSelector('#update-modal:not(.hidden)');
     await page.click('#upd-now');
     await expect
       .poll(() => text(page, 'upd-tip'))
@@ -296,6 +329,7 @@ describe('in-app update', () => {
   it('without the installer plugin reads the manifest over the web and says it cannot update', async () => {
     const { page } = await openPhone(site, '/', async (context) => {
       await asApp(context, { missing: ['AppInstaller'] }, URLS);
+      await context.clock.install();
       // The app's shell serves the page without the site's security headers, whose connection
       // rule would keep the web view from reading another host.
       await context.route(site.origin + '/', async (route) => {
@@ -312,7 +346,8 @@ describe('in-app update', () => {
         }),
       );
     });
-    await page.waitForSelector('#update-modal:not(.hidden)', { timeout: 6000 });
+    await autoCheck(page);
+    await page.waitForSelector('#update-modal:not(.hidden)');
     await page.click('#upd-now');
     expect(await text(page, 'upd-tip')).toBe(
       '当前环境不支持应用内更新，请到网页版下载最新安装包。',

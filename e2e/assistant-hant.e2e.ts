@@ -24,7 +24,7 @@ describe('莲心 on the traditional page', () => {
 
     const sent: Request[] = [];
     page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().endsWith('/api/ai/chat')) sent.push(r);
+      if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/api/ai/chat')) sent.push(r);
     });
     await page.click('#lx-fab');
     await page.waitForSelector('#lx-panel:not(.hidden)');

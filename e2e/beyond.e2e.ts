@@ -137,7 +137,11 @@ describe('the daily goal', () => {
     await page.click('#goal-status');
     await page.fill('#goal-input', '3');
     await page.click('#goal-set');
-    expect(JSON.parse((await stored(page, 'lotusway_goal_v1')) ?? '{}').daily).toBe(3);
+    // The goal is the practice plan's first item from today on.
+    const plan = JSON.parse((await stored(page, 'lotusway_plan_v1')) ?? '{}');
+    expect(plan['本机游客'].spans.at(-1).items).toEqual([
+      { kind: 'buddha', name: '南无阿弥陀佛', count: 3 },
+    ]);
     const offset = () =>
       page.getAttribute('svg.goal-ring .goal-fill', 'stroke-dashoffset').then(Number);
     const full = await offset();
@@ -146,7 +150,10 @@ describe('the daily goal', () => {
     await page.click('#woodfish');
     await page.click('#woodfish');
     expect(await offset()).toBe(0);
-    expect(await toastText(page)).toBe('🪷 今日已念满 3 遍，随喜功德。');
+    // The goal alone is the whole plan: reaching it completes the day, which is what is said.
+    expect(await toastText(page)).toBe(
+      '🪷 今日定课圆满，随喜功德。可至诚回向：愿以此功德，庄严佛净土…',
+    );
     await page.evaluate(() => {
       document.getElementById('toast')!.textContent = '';
     });

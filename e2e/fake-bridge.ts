@@ -1,6 +1,6 @@
 // A fake native bridge for the app edition's browser tests: injected before the page's scripts,
 // as the Android shell injects its own, with fakes of the "App", "Filesystem", "Share" and
-// "AppInstaller" plugins that record every call and answer as the test sets them up. The test
+// "AppInstaller" plugins (and "LocalNotifications" when asked for) that record every call and answer as the test sets them up. The test
 // presses the hardware back button through `pressBack`.
 import type { BrowserContext, Page } from 'playwright-core';
 import { asset } from './harness';
@@ -22,9 +22,11 @@ export interface BridgeSetup {
   installMs?: number;
   /** What the file service's write answers (by default the written file's address). */
   writeResult?: unknown;
+  /** Carries the "LocalNotifications" plugin, whose permission answers this (left out if unset). */
+  notifications?: 'granted' | 'prompt' | 'denied';
 }
 
-export interface BridgeCall {
+interface BridgeCall {
   plugin: string;
   method: string;
   args: unknown;
@@ -88,6 +90,33 @@ function installFakeBridge(setup: BridgeSetup): void {
         });
       },
     },
+    LocalNotifications: {
+      schedule: (o: unknown) => {
+        rec('LocalNotifications', 'schedule', o);
+        return Promise.resolve({});
+      },
+      cancel: (o: unknown) => {
+        rec('LocalNotifications', 'cancel', o);
+        return Promise.resolve();
+      },
+      checkPermissions: () => {
+        rec('LocalNotifications', 'checkPermissions');
+        return Promise.resolve({ display: f.setup.notifications });
+      },
+      requestPermissions: () => {
+        rec('LocalNotifications', 'requestPermissions');
+        if (f.setup.notifications === 'prompt') {
+          f.setup.notifications = 'granted';
+          // The phone keeps the answer over a restart of the app.
+          sessionStorage.setItem('fake-notify-granted', '1');
+        }
+        return Promise.resolve({ display: f.setup.notifications });
+      },
+      checkExactNotificationSetting: () => {
+        rec('LocalNotifications', 'checkExactNotificationSetting');
+        return Promise.resolve({ exact_alarm: 'granted' });
+      },
+    },
     Share: {
       share: (o: unknown) => {
         rec('Share', 'share', o);
@@ -124,6 +153,8 @@ function installFakeBridge(setup: BridgeSetup): void {
     },
   };
   for (const name of setup.missing ?? []) delete plugins[name];
+  if (!setup.notifications) delete plugins.LocalNotifications;
+  else if (sessionStorage.getItem('fake-notify-granted') === '1') f.setup.notifications = 'granted';
   // What the Android shell provides: its bridge object, the headers of the plugins it carries,
   // and the table of those plugins. The bridge runtime loaded after this keeps the table.
   (window as unknown as { androidBridge: unknown }).androidBridge = {
@@ -138,7 +169,7 @@ function installFakeBridge(setup: BridgeSetup): void {
 }
 
 /** The app edition's flag file, as the packaging step writes it. */
-export function appModeScript(code = 8, name = '1.7'): string {
+function appModeScript(code = 8, name = '1.7'): string {
   return (
     'var __LOTUSWAY_APP__ = true; var __LOTUSWAY_VERSION__ = ' +
     JSON.stringify({ code, name }) +

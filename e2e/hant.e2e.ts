@@ -360,8 +360,8 @@ describe('the stored texts of the traditional page', () => {
     const { context, page } = await openIn(site, HANT);
     await ready(page);
     await page.click(sel.nav.register);
-    await submitForm(page, 'register', '本機遊客', 'abcd1234');
-    await expect.poll(() => page.textContent(authMessage('register'))).toContain('「本機遊客」');
+    await submitForm(page, 'register', '本機訪客', 'abcd1234');
+    await expect.poll(() => page.textContent(authMessage('register'))).toContain('「本機訪客」');
     expect(await stored(page, 'lotusway_accounts_v1')).toBeNull();
     await context.close();
   });
@@ -383,7 +383,7 @@ describe('the stored texts of the traditional page', () => {
       () => (window as unknown as { __opened: string[] }).__opened,
     );
     expect(opened.map((u) => u.replace(/^.*\//, ''))).toEqual(['T0366', 'T0366', 'T0360']);
-    expect(await page.textContent(sel.toast)).toBe('已打開《無量壽經》原文');
+    expect(await page.textContent(sel.toast)).toBe('已開啟《無量壽經》原文');
     await context.close();
   });
 });
@@ -467,7 +467,19 @@ describe('the switch without the network', () => {
     await page.click('#topbar [data-form-switch="hant"]');
     await page.waitForURL(/index-hant\.html$/);
     await ready(page);
-    await expect.poll(controlledBy, { timeout: 20_000 }).toBe('sw-hant.js');
+    // The one worker keeps the traditional form too, once it has been opened.
+    expect(await controlledBy()).toBe('sw.js');
+    await expect
+      .poll(
+        async () =>
+          page.evaluate(
+            async () => !!(await caches.match('index-hant.html', { ignoreSearch: true })),
+          ),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
     await context.setOffline(true);
     // The site's address itself (an installed app's start) opens the kept traditional page.
     await page.goto(site.origin + '/');

@@ -154,7 +154,7 @@ export function useSite(): Site {
   };
 }
 
-export const PHONE = { width: 375, height: 812 };
+const PHONE = { width: 375, height: 812 };
 
 /**
  * An init script: the page finds no IndexedDB, as in some in-app and private browsers, so that
@@ -499,14 +499,23 @@ export async function firstBook(page: Page): Promise<string | null> {
   return null;
 }
 
-/** The guest's stored record of the day, or undefined when the day has none. */
-export async function guestRecord(
+/** An account's stored record of the day, or undefined when the day has none. */
+export async function recordOf(
   page: Page,
+  nick: string,
   date: string,
 ): Promise<Record<string, unknown> | undefined> {
-  const book = JSON.parse((await stored(page, GUEST_BOOK_KEY)) ?? '{}') as Record<
+  const book = JSON.parse((await stored(page, bookKey(nick))) ?? '{}') as Record<
     string,
     Record<string, unknown>
   >;
   return book[date];
+}
+
+/** The guest's stored record of the day, or undefined when the day has none. */
+export function guestRecord(
+  page: Page,
+  date: string,
+): Promise<Record<string, unknown> | undefined> {
+  return recordOf(page, '本机游客', date);
 }

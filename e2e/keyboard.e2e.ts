@@ -99,12 +99,15 @@ describe('the day dialog saved by keyboard', () => {
     await page.focus('#cal-save');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.isVisible(sel.day.modal)).toBe(false);
-    expect(
-      await page.evaluate(() => {
-        const a = document.activeElement;
-        return a?.isConnected ? a.getAttribute('data-date') : null;
-      }),
-    ).toBe(today());
+    // The focus goes back once the frame without the dialog has been drawn.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const a = document.activeElement;
+          return a?.isConnected ? a.getAttribute('data-date') : null;
+        }),
+      )
+      .toBe(today());
     await context.close();
   });
 });

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { plainToHant } from '../tools/hant/convert';
+import { simplifiedOnlyIn } from '../tools/hant/convert';
 import { PHONE_CONTEXT, pageErrors, startSite, type Site } from './harness';
 
 let site: Site;
@@ -50,10 +50,8 @@ function shownText(page: Page): Promise<string> {
   });
 }
 
-/** Characters the conversion would still change: simplified ones left over. */
-const simplifiedLeft = (text: string): string[] => [
-  ...new Set([...text].filter((c) => /\p{Script=Han}/u.test(c) && plainToHant(c) !== c)),
-];
+/** Characters that exist only in simplified use: simplified ones left over. */
+const simplifiedLeft = (text: string): string[] => simplifiedOnlyIn(text);
 
 /** The addresses of the page's links within the site, as the browser resolved them. */
 function localLinks(page: Page): Promise<string[]> {

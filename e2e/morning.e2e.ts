@@ -1,6 +1,6 @@
-// A morning's practice on a phone, where it used to stumble: records filed on the day meant, a
-// sitting credited once, the phone's Back button, controls clear of the lotus button and the
-// toast, and text that stays whole at every size.
+// A morning's practice on a phone, at the places where it is easiest to go wrong: records filed
+// on the day meant, a sitting credited once, the phone's Back button, controls clear of the
+// lotus button and the toast, and text that stays whole at every size.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {

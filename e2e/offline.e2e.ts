@@ -9,8 +9,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, PUBLIC_DIR } from '../server/app';
 import { finishSite } from '../tools/build';
-import { findChromium, PHONE_CONTEXT, store, stored } from './harness';
-import { goTab, openProfile, register, sel, toastText } from './page';
+import { findChromium, freezePage, PHONE_CONTEXT, store, stored } from './harness';
+import { goTab, openProfile, ready, register, sel, toastText } from './page';
+import { FORM_PAGES, hantName } from '../tools/hant/forms';
 
 const NOTE = '#keep-remind-overview';
 const PROFILE_REMIND = '#view-profile .backup-box .keep-remind';
@@ -124,6 +125,79 @@ describe('without the network', () => {
     }
     await context.close();
   }, 60_000);
+});
+
+describe('both script forms', () => {
+  const BOTH = [...FORM_PAGES, ...FORM_PAGES.map(hantName)];
+
+  it('keeps every page of both forms once both were opened, and announces no new version at the switch', async () => {
+    const context = await browser.newContext({ ...PHONE_CONTEXT });
+    // Every toast any page shows, however briefly, across the navigations.
+    const toasts: string[] = [];
+    await context.exposeFunction('lxToastSeen', (t: string) => void toasts.push(t));
+    await context.addInitScript(() => {
+      const tell = (window as unknown as { lxToastSeen: (t: string) => void }).lxToastSeen;
+      new MutationObserver(() => {
+        const t = document.getElementById('toast')?.textContent;
+        if (t) tell(t);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const page = await context.newPage();
+    const worker = () => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+    await page.goto(origin + '/');
+    await untilControlled(page);
+    await ready(page);
+    const first = await worker();
+    await page.goto(origin + '/intro.html');
+    await page.goto(origin + '/');
+    await ready(page);
+
+    await page.click('#topbar [data-form-switch="hant"]');
+    await page.waitForURL(/index-hant\.html$/);
+    await ready(page);
+    await page.goto(origin + '/faq-hant.html');
+    // The traditional form is kept, and the simplified one still is.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (names) => {
+            const missing = [];
+            for (const n of names)
+              if (!(await caches.match(n, { ignoreSearch: true }))) missing.push(n);
+            return missing;
+          }, BOTH),
+        { timeout: 20_000 },
+      )
+      .toEqual([]);
+    // The switch replaced no worker, and none waits to replace this one.
+    expect(await worker()).toBe(first);
+    const pending = await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      await reg?.update();
+      return [reg?.installing?.state ?? null, reg?.waiting?.state ?? null];
+    });
+    expect(pending).toEqual([null, null]);
+
+    await context.setOffline(true);
+    for (const name of BOTH) {
+      // #lx-form: the page asked for stays, whichever form the device chose.
+      const res = await page.goto(`${origin}/${name}#lx-form`);
+      expect([name, res?.fromServiceWorker()]).toEqual([name, true]);
+      expect([name, await page.getAttribute('html', 'lang')]).toEqual([
+        name,
+        name.includes('-hant') ? 'zh-Hant' : 'zh-CN',
+      ]);
+      if (name.startsWith('index')) await page.waitForSelector('#view-app:not(.hidden)');
+      else expect((await page.textContent('h1'))?.trim()).toBeTruthy();
+    }
+    // The site's root (a home-screen start) opens the form last read.
+    await page.goto(origin + '/');
+    await page.waitForSelector('#view-app:not(.hidden)');
+    expect(await page.getAttribute('html', 'lang')).toBe('zh-Hant');
+    expect(toasts.length).toBeGreaterThan(0);
+    expect(toasts.filter((t) => t.includes('有新版本'))).toEqual([]);
+    await context.close();
+  }, 90_000);
 });
 
 describe('a new build', () => {

@@ -7,7 +7,7 @@ import { expect } from 'vitest';
 export type Tab = 'overview' | 'buddha' | 'sutra' | 'meditation' | 'good' | 'calendar';
 
 /** The two account forms. */
-export type AuthForm = 'login' | 'register';
+type AuthForm = 'login' | 'register';
 
 /** `[name="value"]` with the value quoted, for the data attributes the rows carry. */
 const attr = (name: string, value: string) => `[${name}="${value}"]`;
@@ -207,7 +207,7 @@ export const dayBlessingBox = (name: string) => attr('data-cal-sanfu', name);
 
 /** The account forms: the form, a field, its submit button and its message line. */
 export const authForm = (form: AuthForm) => '#form-' + form;
-export const authField = (form: AuthForm, field: 'name' | 'password') =>
+const authField = (form: AuthForm, field: 'name' | 'password') =>
   `${authForm(form)} input${attr('name', field)}`;
 export const authSubmit = (form: AuthForm) => `${authForm(form)} button[type="submit"]`;
 export const authMessage = (form: AuthForm) => '#msg-' + form;

@@ -87,7 +87,7 @@ describe('reading comfort', () => {
     const pressed = await page.$$eval('[aria-pressed="true"]', (els) =>
       els.filter((e) => e.closest('#sutra-comfort')).map((e) => e.textContent),
     );
-    expect(pressed).toEqual(['大', '宽松']);
+    expect(pressed).toEqual(['大', '宽松', '拼音']);
     await context.close();
   });
 });

@@ -53,9 +53,14 @@ describe.skipIf(!existsSync(join(PUBLIC, HANT_PAGE)))('the reader of the traditi
     const body = await said(page, '#sutra-body');
     expect(body).toContain('舍利弗');
     expect(body).toContain('摩訶目乾連');
-    // Every reading of the simplified text, over the same characters' traditional forms.
+    // Every reading of the simplified text, over the same characters' traditional forms; a
+    // Taiwan browser shows them in 注音, each keeping its pinyin.
+    expect(await page.textContent(sel.reader.readings)).toBe('ㄕㄜˋ');
     const readings = await page.$$eval(sel.reader.readings, (rs) =>
-      rs.map((rt) => `${rt.parentElement?.firstChild?.textContent ?? ''}${rt.textContent ?? ''}`),
+      rs.map(
+        (rt) =>
+          `${rt.parentElement?.firstChild?.textContent ?? ''}${rt.getAttribute('data-py') ?? ''}`,
+      ),
     );
     const shipped = entries('sutras_data-hant.js')['阿弥陀经']?.html ?? '';
     const simplified = entries('sutras_data.js')['阿弥陀经']?.html ?? '';

@@ -1,14 +1,10 @@
 // The app edition's presentation: the page class, the introductory video and the status bar.
+import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
 import { $ } from '../ui/dom';
 import { IS_APP, nativePlugin } from '../ui/edition';
 
-interface StatusBarPlugin {
-  setStyle?: (o: { style: 'DARK' | 'LIGHT' }) => Promise<unknown>;
-  setBackgroundColor?: (o: { color: string }) => Promise<unknown>;
-}
-
 /** The app's status bar over each look: the page's top bar ground, and icons that read on it. */
-export const STATUS_BAR = {
+const STATUS_BAR = {
   light: { color: '#FFF9E6', style: 'LIGHT' },
   dark: { color: '#16120C', style: 'DARK' },
 } as const;
@@ -19,14 +15,16 @@ export const STATUS_BAR = {
  */
 export function showStatusBarLook(look: 'light' | 'dark', isApp: boolean = IS_APP): void {
   if (!isApp) return;
-  const bar = nativePlugin<StatusBarPlugin>('StatusBar');
+  const bar = nativePlugin<Partial<StatusBarPlugin>>('StatusBar');
   if (!bar) return;
   const want = STATUS_BAR[look];
   try {
-    bar.setStyle?.({ style: want.style })?.catch(() => {});
+    bar.setStyle?.({ style: want.style as Style })?.catch(() => {});
     // Android 15 draws the page under a see-through bar and ignores the colour; older ones take it.
     bar.setBackgroundColor?.({ color: want.color })?.catch(() => {});
-  } catch {}
+  } catch {
+    // An older shell keeps the bar's own look.
+  }
 }
 
 /** The edition's presentation: the page class and, in the app only, the introductory video. */

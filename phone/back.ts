@@ -1,6 +1,7 @@
 // The app edition's hardware back button: each press closes the frontmost open layer, and only
 // from the overview does it leave the app. The wiring hands in the layers, in the order they are
 // tried, each closing through its own subsystem's close step.
+import type { AppPlugin } from '@capacitor/app';
 import { IS_APP, nativePlugin } from '../ui/edition';
 
 /** One thing a press can close: whether it is open now, and how it closes. */
@@ -30,20 +31,17 @@ export function handleBackOnce(): boolean {
   return false;
 }
 
-interface AppPlugin {
-  addListener?: (event: string, fn: () => void) => unknown;
-  exitApp?: () => unknown;
-}
-
 function onBackButton(): void {
   if (handleBackOnce()) return;
   try {
-    const app = nativePlugin<AppPlugin>('App');
-    const left = app && typeof app.exitApp === 'function' ? app.exitApp() : undefined;
+    const app = nativePlugin<Partial<AppPlugin>>('App');
+    const left: unknown = app && typeof app.exitApp === 'function' ? app.exitApp() : undefined;
     // A refused request to leave is ignored: the page stays as it is.
     if (left && typeof (left as Promise<unknown>).catch === 'function')
       (left as Promise<unknown>).catch(() => {});
-  } catch {}
+  } catch {
+    // A bridge that throws leaves the page as it is.
+  }
 }
 
 /** The wait between attempts to find the "App" plugin, and how many further attempts are made. */
@@ -57,13 +55,16 @@ export const BACK_RETRIES = 20;
 export function bindBackButton(isApp: boolean = IS_APP): void {
   let left = isApp ? BACK_RETRIES : 0;
   const attempt = (): void => {
-    const app = nativePlugin<AppPlugin>('App');
+    const app = nativePlugin<Partial<AppPlugin>>('App');
     if (app && typeof app.addListener === 'function') {
       try {
-        const handle = app.addListener('backButton', onBackButton);
+        // A bridge of another release may answer with no promise at all.
+        const handle: unknown = app.addListener('backButton', onBackButton);
         if (handle && typeof (handle as Promise<unknown>).catch === 'function')
           (handle as Promise<unknown>).catch(() => {});
-      } catch {}
+      } catch {
+        // Without the listener the platform's own back step stays.
+      }
       return;
     }
     if (left-- > 0) setTimeout(attempt, BACK_RETRY_MS);
@@ -105,7 +106,9 @@ export function bindWebBack(watch: readonly string[]): void {
   // the browser's restoring of one on a step through them would throw it off.
   try {
     history.scrollRestoration = 'manual';
-  } catch {}
+  } catch {
+    // Some browsers refuse it; their own restoring stays.
+  }
   /** A step back this page asked for is under way: its popstate is not a press. */
   let stepping: ReturnType<typeof setTimeout> | null = null;
   const sync = (): void => {

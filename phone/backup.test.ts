@@ -286,6 +286,36 @@ describe('importRecords', () => {
     expect(Object.getPrototypeOf(loadRecords('莲友'))).toBe(Object.prototype);
   });
 
+  it("leaves out days outside the calendar's years and folds a name edited into the other form", async () => {
+    saveRecords('莲友', STORED);
+    await importRecords(
+      jsonFile({
+        records: {
+          '0000-01-01': { buddha_json: { 南无阿弥陀佛: 5 } },
+          '9999-12-31': { buddha_json: { 南无阿弥陀佛: 5 } },
+          '1899-12-31': { buddha_json: { 南无阿弥陀佛: 5 } },
+          '1900-01-01': { buddha_json: { 南无阿弥陀佛: 5 } },
+          '2026-09-20': { buddha_json: { 南無阿彌陀佛: 1 } },
+        },
+      }),
+    );
+    expect(toastNow()).toBe('导入成功：新增 1 天，合并 1 天（跳过 3 条无法识别的记录）');
+    const book = loadRecords('莲友');
+    expect(Object.keys(book).sort()).toEqual(['1900-01-01', '2026-09-19', '2026-09-20']);
+    expect(book['2026-09-20']).toEqual({ ...STORED['2026-09-20'], buddha_count: 1 });
+  });
+
+  it('says so when the chosen file cannot be read, and changes nothing', async () => {
+    saveRecords('莲友', STORED);
+    const before = localStorage.getItem(recordsKey('莲友'));
+    vi.spyOn(FileReader.prototype, 'readAsText').mockImplementation(function (this: FileReader) {
+      setTimeout(() => this.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>), 0);
+    });
+    await importRecords(jsonFile({ records: {} }));
+    expect(toastNow()).toMatch(/^导入失败：未能读取所选文件：/);
+    expect(localStorage.getItem(recordsKey('莲友'))).toBe(before);
+  });
+
   it('accepts a file that starts with a byte-order mark', async () => {
     await importRecords(jsonFile('\ufeff{"records": {"2026-09-20": {"date": "2026-09-20"}}}'));
     expect(loadRecords('莲友')).toEqual({ '2026-09-20': { date: '2026-09-20' } });

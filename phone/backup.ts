@@ -1,13 +1,16 @@
 // Backup export and import: the account's whole record book as one JSON file, handed to the
 // browser's download or, in the app, to the phone's share sheet; and its merge back into the
 // account that is signed in, day by day, without lowering anything the book already holds.
+import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
+import type { SharePlugin } from '@capacitor/share';
 import { nowIso } from '../store/accounts';
 import { fillToday, isRecordingPaused, viewOf } from '../store/change';
-import { isDateKey, todayStr } from '../store/date';
+import { isBookDay, todayStr } from '../store/date';
 import { recordsKey } from '../store/keys';
 import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { mergeBook } from '../store/merge';
 import { importDoneText } from '../store/merge-text';
+import { importPlanMember, planMember } from '../store/plan';
 import { isPlainObject, type RecordBook } from '../store/record';
 import { booksWritten, flushBooks, loadRecords, readBook, saveRecords } from '../store/records';
 import { state, user } from '../store/state';
@@ -15,6 +18,7 @@ import { typedDay } from '../store/typed';
 import { byId, toast } from '../ui/dom';
 import { markExported } from './keep';
 import { IS_APP, nativePlugin } from '../ui/edition';
+import { PAUSED_MSG } from '../ui/turn';
 
 import { BACKUP_APP, BACKUP_NAME_PREFIX, GUEST_LABEL } from '../store/stored-texts';
 
@@ -38,7 +42,7 @@ const TOO_BIG_MSG =
   Math.round(MAX_IMPORT_BYTES / 1024 / 1024) +
   ' MB，本机存储放不下这么多记录';
 /** Said when the merged book is more than the store has room for. */
-export function noRoomMsg(need: number, room: number): string {
+function noRoomMsg(need: number, room: number): string {
   const wan = (n: number) => String(Math.max(0, Math.ceil(n / 10000)));
   return (
     '导入失败：本机存储放不下这份备份（合并后约 ' +
@@ -49,13 +53,16 @@ export function noRoomMsg(need: number, room: number): string {
   );
 }
 const NOTHING_MSG = '备份中没有可导入的记录';
-const PAUSED_IMPORT_MSG = '导入失败：已在另一个页面打开，本页暂停记录';
+export const READ_FAILED_MSG = '导入失败：未能读取所选文件：';
+const PAUSED_IMPORT_MSG = '导入失败：' + PAUSED_MSG;
 
-export interface BackupFile {
+interface BackupFile {
   app: string;
   account: string;
   exportedAt: string;
   records: RecordBook;
+  /** The practice plan and reminder times; older releases read only the members above. */
+  plan?: ReturnType<typeof planMember>;
 }
 
 function accountLabel(): string {
@@ -70,6 +77,8 @@ export function buildBackupText(): string {
     exportedAt: nowIso(),
     records: loadRecords(user()),
   };
+  const plan = planMember(user());
+  if (plan) file.plan = plan;
   return JSON.stringify(file, null, 2);
 }
 
@@ -81,7 +90,7 @@ const UNSAFE_NAME_CHARS =
   // eslint-disable-next-line no-control-regex
   /[/\\:*?"<>|\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
-export function safeNamePart(text: string): string {
+function safeNamePart(text: string): string {
   return text.replace(UNSAFE_NAME_CHARS, '_');
 }
 
@@ -122,32 +131,13 @@ function exportInBrowser(text: string, name: string): void {
   toast('已导出，请在【下载】文件夹查找');
 }
 
-interface FilesystemPlugin {
-  writeFile(opts: {
-    path: string;
-    data: string;
-    directory: string;
-    encoding: string;
-    recursive: boolean;
-  }): Promise<{ uri?: string }>;
-}
-
-interface SharePlugin {
-  share(opts: {
-    title: string;
-    text: string;
-    files: string[];
-    dialogTitle: string;
-  }): Promise<unknown>;
-}
-
 /** Said when the file service wrote the backup but did not say where. */
 export const NO_FILE_MSG = '导出失败：未能取得备份文件的位置，请重试';
 
 /** The app path: the file goes into the app's cache and out through the share sheet. */
 export async function exportInApp(text: string, name: string): Promise<void> {
-  const fs = nativePlugin<FilesystemPlugin>('Filesystem');
-  const share = nativePlugin<SharePlugin>('Share');
+  const fs = nativePlugin<Partial<FilesystemPlugin>>('Filesystem');
+  const share = nativePlugin<Partial<SharePlugin>>('Share');
   if (!fs || !share || typeof fs.writeFile !== 'function' || typeof share.share !== 'function') {
     toast('导出失败：当前环境不支持文件保存');
     return;
@@ -156,8 +146,8 @@ export async function exportInApp(text: string, name: string): Promise<void> {
     const written = await fs.writeFile({
       path: name,
       data: text,
-      directory: 'CACHE',
-      encoding: 'utf8',
+      directory: 'CACHE' as Directory,
+      encoding: 'utf8' as Encoding,
       recursive: true,
     });
     // Without the written file's address the share sheet would be handed nothing to send.
@@ -199,9 +189,11 @@ export async function exportRecords(): Promise<void> {
   else exportInBrowser(text, name);
 }
 
-export interface ParsedImport {
+interface ParsedImport {
   /** The days that will be merged: real dates with a record object, each field typed. */
   records: RecordBook;
+  /** The backup's plan member as it stands, read when it is taken (store/plan.ts). */
+  plan?: unknown;
   /**
    * Entries left out because their key is not a date or their value is not a record, and
    * fields or counts of a day left out because they do not have the type this system reads.
@@ -213,27 +205,43 @@ export interface ParsedImport {
  * Reads the records of a backup text. Throws on text that is not JSON, or that is not a backup at
  * all (not an object, or `records` neither empty nor a map).
  */
-export function parseBackup(text: string): ParsedImport {
+function parseBackup(text: string): ParsedImport {
   const parsed: unknown = JSON.parse(text.charAt(0) === '\ufeff' ? text.slice(1) : text);
   if (!isPlainObject(parsed)) throw new SyntaxError('not a backup');
   const src = Object.prototype.hasOwnProperty.call(parsed, 'records') ? parsed.records : undefined;
   const records: RecordBook = {};
+  const plan = Object.prototype.hasOwnProperty.call(parsed, 'plan') ? parsed.plan : undefined;
   if (src === undefined || src === null || src === false || src === 0 || src === '') {
-    return { records, skipped: 0 };
+    return { records, skipped: 0, ...(plan !== undefined ? { plan } : {}) };
   }
   if (!isPlainObject(src)) throw new SyntaxError('records is not a map');
   let skipped = 0;
   for (const key of Object.keys(src)) {
     const value = src[key];
-    if (isDateKey(key) && isPlainObject(value)) {
+    if (isBookDay(key) && isPlainObject(value)) {
       // Every key here is a date, so plain assignment cannot reach a prototype.
       const typed = typedDay(key, value);
       records[key] = typed.rec;
       skipped += typed.dropped;
     } else skipped++;
   }
-  return { records, skipped };
+  return { records, skipped, ...(plan !== undefined ? { plan } : {}) };
 }
+
+/**
+ * Takes the backup's plan into the account when it has none of its own; true when it was taken.
+ * A refused write leaves the account as it was, and the records' import goes on.
+ */
+function takePlan(incoming: ParsedImport): boolean {
+  try {
+    return importPlanMember(user(), incoming.plan);
+  } catch (e) {
+    if (!(e instanceof StoreWriteError)) throw e;
+    return false;
+  }
+}
+
+const PLAN_TAKEN = '，备份中的定课与提醒已采用';
 
 /** Characters the store holds beside the given key (keys and values). */
 function charsBeside(key: string): number {
@@ -244,7 +252,9 @@ function charsBeside(key: string): number {
       if (k === null || k === key) continue;
       n += k.length + (localStorage.getItem(k) ?? '').length;
     }
-  } catch {}
+  } catch {
+    // An unreadable store counts as empty; the write says whether there is room.
+  }
   return n;
 }
 
@@ -273,7 +283,9 @@ export async function importRecords(file: Blob): Promise<void> {
   let text: string;
   try {
     text = await readText(file);
-  } catch {
+  } catch (e) {
+    // The file went away or could not be read (a cloud file not downloaded, a revoked grant).
+    toast(READ_FAILED_MSG + failureText(e).slice(0, 60));
     return;
   }
   let incoming: ParsedImport;
@@ -289,7 +301,10 @@ export async function importRecords(file: Blob): Promise<void> {
   }
   const dates = Object.keys(incoming.records);
   if (dates.length === 0) {
-    toast(NOTHING_MSG);
+    if (takePlan(incoming)) {
+      planTaken?.();
+      toast('备份中没有功课记录' + PLAN_TAKEN);
+    } else toast(NOTHING_MSG);
     return;
   }
   const nick = user();
@@ -309,11 +324,15 @@ export async function importRecords(file: Blob): Promise<void> {
     toast('导入失败：' + STORE_FAIL_MSG);
     return;
   }
+  const took = takePlan(incoming);
+  if (took) planTaken?.();
   // The records are stored: a view that fails to draw them is no failure of the import.
   try {
     fillToday(viewOf(book));
-  } catch {}
-  toast(importDoneText(done.added, done.merged, incoming.skipped));
+  } catch {
+    // The records are stored: the next load draws them.
+  }
+  toast(importDoneText(done.added, done.merged, incoming.skipped) + (took ? PLAN_TAKEN : ''));
 }
 
 function bindBox(exportId: string, importId: string, chooserId: string): void {
@@ -335,7 +354,10 @@ function bindBox(exportId: string, importId: string, chooserId: string): void {
  * chooser: the profile's, and the overview's for a guest, who has no profile but a book like
  * any other to keep.
  */
-export function bindBackup(): void {
+let planTaken: (() => void) | undefined;
+
+export function bindBackup(handIn: { planTaken?: () => void } = {}): void {
+  planTaken = handIn.planTaken;
   bindBox('btn-export', 'btn-import', 'import-file');
   bindBox('guest-export', 'guest-import', 'guest-import-file');
   // The hints name the file as it will be saved, in the same form in either script form of the

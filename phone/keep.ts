@@ -3,21 +3,20 @@
 // suggests a backup when the last export (or, never exported, the first record) is over 30 days
 // old. Nothing here blocks or interrupts: a note is drawn or taken away, never a dialog.
 import { isDateKey } from '../store/date';
-import { GUEST, K_LAST_EXPORT } from '../store/keys';
+import { GUEST, LAST_EXPORT_KEY } from '../store/keys';
 import { kvGet, kvSet } from '../store/kv';
 import type { RecordBook } from '../store/record';
 import { state } from '../store/state';
 import { isShowing } from '../ui/dom';
 import { IS_APP } from '../ui/edition';
 
-export const EXPORT_REMIND_DAYS = 30;
+const EXPORT_REMIND_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export const KEPT_MSG = '本机已允许长期保存功课';
-export const NOT_KEPT_MSG = '浏览器可能在空间不足时清理本站数据，请定期导出备份';
-export const REMIND_MSG =
-  '已有 30 多天没有导出备份了，建议点「导出记录」保存一份，以防换机或清理时丢失。';
-export const REMIND_OVERVIEW_MSG =
+const KEPT_MSG = '本机已允许长期保存功课';
+const NOT_KEPT_MSG = '浏览器可能在空间不足时清理本站数据，请定期导出备份';
+const REMIND_MSG = '已有 30 多天没有导出备份了，建议点「导出记录」保存一份，以防换机或清理时丢失。';
+const REMIND_OVERVIEW_MSG =
   '已有 30 多天没有导出备份了，建议导出一份备份文件，以防换机或清理时丢失。';
 
 /** Ids and classes of the lines this module draws; each is created where its box is. */
@@ -31,7 +30,7 @@ function account(): string {
 
 function readExports(): Record<string, string> {
   try {
-    const v: unknown = JSON.parse(kvGet(K_LAST_EXPORT) ?? '{}');
+    const v: unknown = JSON.parse(kvGet(LAST_EXPORT_KEY) ?? '{}');
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, string>) : {};
   } catch {
     return {};
@@ -39,7 +38,7 @@ function readExports(): Record<string, string> {
 }
 
 /** Time of the account's last export, or null when it never exported (or the value is bad). */
-export function lastExportOf(nickname: string): number | null {
+function lastExportOf(nickname: string): number | null {
   const iso = readExports()[nickname];
   const t = typeof iso === 'string' ? Date.parse(iso) : NaN;
   return Number.isFinite(t) ? t : null;
@@ -50,7 +49,7 @@ export function markExported(now = new Date()): void {
   const all = readExports();
   all[account()] = now.toISOString();
   try {
-    kvSet(K_LAST_EXPORT, JSON.stringify(all));
+    kvSet(LAST_EXPORT_KEY, JSON.stringify(all));
   } catch {
     // A full store only means the reminder may come back; the backup itself was made.
   }
@@ -134,7 +133,7 @@ function askToKeep(book: RecordBook): void {
 }
 
 /** The status line for what the browser said; nothing before it answered, nothing in the app. */
-export function statusText(granted: boolean | null): string {
+function statusText(granted: boolean | null): string {
   if (IS_APP || granted === null) return '';
   return granted ? KEPT_MSG : NOT_KEPT_MSG;
 }

@@ -3,11 +3,14 @@
 import { IS_APP } from '../ui/edition';
 import { toast } from '../ui/dom';
 
-/** Each script form has its own worker, which keeps that form's files and the shared ones. */
-export const SW_URL = LX_FORM === 'hant' ? 'sw-hant.js' : 'sw.js';
-export const UPDATE_READY_MSG = '有新版本，刷新后生效';
+/**
+ * One worker for both script forms: it keeps the shared files and the files of each form the
+ * visitor has opened, so a switch of form neither replaces it nor leaves the other form offline.
+ */
+const SW_URL = 'sw.js';
+const UPDATE_READY_MSG = '有新版本，刷新后生效';
 /** A page left open for days still hears of a new build when it is shown again. */
-export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /**
  * Tells the user once a new worker has installed while an older one served this page. The
@@ -37,6 +40,10 @@ export function registerOffline(): void {
     navigator.serviceWorker
       .register(SW_URL)
       .then(watchForUpdate)
+      .catch(() => undefined);
+    // The worker keeps this page's form from now on, and opens the site's root in it offline.
+    navigator.serviceWorker.ready
+      .then((reg) => reg.active?.postMessage({ type: 'lotusway-form', form: LX_FORM }))
       .catch(() => undefined);
   };
   // After the load, so the worker's own downloads never compete with the first screen.

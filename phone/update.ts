@@ -1,6 +1,7 @@
 // The app edition's in-app update: reads the version manifest, offers a newer version in a
 // dialog, downloads the package into the app's cache and hands it to the system installer. The
 // profile's version row shows the installed version and starts a manual check.
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { kvGet, kvSet } from '../store/kv';
 import { UPDATE_SKIP_KEY } from '../store/keys';
 import { closeDialog, isDialogOpen, openDialog } from '../ui/dialog';
@@ -14,7 +15,7 @@ declare global {
   }
 }
 
-export interface AppVersion {
+interface AppVersion {
   code: number;
   name: string;
 }
@@ -28,12 +29,12 @@ export function readAppVer(raw: unknown): AppVersion {
   return { code, name };
 }
 
-export const APP_VER: AppVersion = readAppVer(
+const APP_VER: AppVersion = readAppVer(
   typeof window !== 'undefined' ? window.__LOTUSWAY_VERSION__ : undefined,
 );
 
 export const MANIFEST_FILE = 'app-version.json';
-export const APK_FILE = 'qinghechenke-app.apk';
+const APK_FILE = 'qinghechenke-app.apk';
 
 /** The https addresses of the configured list, in order; anything else is left out. */
 export function readManifestUrls(raw: unknown): string[] {
@@ -135,7 +136,7 @@ export function shouldOffer(
 }
 
 /** The code of the update the user put off, 0 when there is none. */
-export function readSkipped(): number {
+function readSkipped(): number {
   const raw = kvGet(UPDATE_SKIP_KEY);
   const n = raw === null ? 0 : Number(raw);
   return Number.isFinite(n) ? n : 0;
@@ -148,15 +149,6 @@ interface InstallerPlugin {
   installApk?: (opts: { path: string }) => Promise<unknown>;
 }
 
-interface FilesystemPlugin {
-  downloadFile?: (opts: {
-    url: string;
-    path: string;
-    directory: string;
-    recursive: boolean;
-  }) => Promise<{ path?: unknown; uri?: unknown } | undefined>;
-}
-
 async function readAddress(url: string, installer: InstallerPlugin | null): Promise<string> {
   if (installer && typeof installer.fetchText === 'function') {
     const r = await installer.fetchText({ url });
@@ -166,7 +158,7 @@ async function readAddress(url: string, installer: InstallerPlugin | null): Prom
   return res.ok ? await res.text() : '';
 }
 
-export interface FoundManifest {
+interface FoundManifest {
   manifest: UpdateManifest;
   base: string;
 }
@@ -183,7 +175,9 @@ export async function fetchUpdateManifest(
       if (!text) continue;
       const manifest = parseManifest(text, base);
       if (manifest) return { manifest, base };
-    } catch {}
+    } catch {
+      // An address that fails is passed over for the next one.
+    }
   }
   return null;
 }
@@ -250,7 +244,7 @@ export function showUpdateDialog(
   openDialog('update-modal', { onEscape: putOff, returnTo: from });
 }
 
-export function hideUpdateDialog(): void {
+function hideUpdateDialog(): void {
   closeDialog('update-modal');
 }
 
@@ -259,7 +253,9 @@ function putOff(): void {
   if (updCtx) {
     try {
       kvSet(UPDATE_SKIP_KEY, String(updCtx.manifest.versionCode));
-    } catch {}
+    } catch {
+      // Unkept, the offer merely comes again at the next start.
+    }
   }
   hideUpdateDialog();
   toast('已跳过本次更新，可在「个人中心 · 检查更新」随时更新');
@@ -278,7 +274,7 @@ export async function doUpdate(): Promise<void> {
   const ctx = updCtx;
   if (!ctx) return;
   const apk = ctx.manifest.apkUrl;
-  const fs = nativePlugin<FilesystemPlugin>('Filesystem');
+  const fs = nativePlugin<Partial<FilesystemPlugin>>('Filesystem');
   const installer = nativePlugin<InstallerPlugin>('AppInstaller');
   if (
     !fs ||
@@ -297,19 +293,23 @@ export async function doUpdate(): Promise<void> {
     const saved = await fs.downloadFile({
       url: apk + (apk.includes('?') ? '&' : '?') + 't=' + Date.now(),
       path: 'update.apk',
-      directory: 'CACHE',
+      directory: 'CACHE' as Directory,
       recursive: true,
     });
     if (stale()) return;
+    // Some releases of the plugin name the file by its address only.
+    const uri = (saved as { uri?: unknown } | undefined)?.uri;
     const path =
       (saved && typeof saved.path === 'string' && saved.path) ||
-      (saved && typeof saved.uri === 'string' && saved.uri) ||
+      (typeof uri === 'string' && uri) ||
       'update.apk';
     let allowed = true;
     try {
       const r = typeof installer.canInstall === 'function' ? await installer.canInstall() : null;
       allowed = !(r && r.allowed === false);
-    } catch {}
+    } catch {
+      // A platform that cannot say lets the installer ask for itself.
+    }
     if (stale()) return;
     if (!allowed) {
       setTip(PERMISSION_TIP);
@@ -389,7 +389,7 @@ export function renderVersionRow(): void {
 }
 
 /** The wait after start-up before the automatic check, so that it does not slow the first screen. */
-export const AUTO_CHECK_MS = 3500;
+const AUTO_CHECK_MS = 3500;
 
 /** Draws the version row, binds the check button and the dialog, and schedules the automatic check. */
 export function bindUpdate(): void {

@@ -9,13 +9,13 @@ interface VolumeKeysPlugin {
   addListener: (event: 'press', fn: () => void) => unknown;
 }
 
-export interface VolumeKeysDeps {
+interface VolumeKeysDeps {
   /** One press: the wooden fish's own tap. */
   onPress: () => void;
 }
 
 /** The keys count only while the Buddha-name page of the app view is in front of the user. */
-export function wantsVolumeKeys(): boolean {
+function wantsVolumeKeys(): boolean {
   return (
     isShowing('view-app') &&
     isShowing('page-buddha') &&
@@ -35,7 +35,9 @@ export function bindVolumeKeys(deps: VolumeKeysDeps): void {
     try {
       const p: unknown = plugin.setEnabled({ enabled: want });
       if (p instanceof Promise) p.catch(() => {});
-    } catch {}
+    } catch {
+      // Without the plugin the volume keys keep their own work.
+    }
   };
   try {
     plugin.addListener('press', () => {

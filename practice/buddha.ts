@@ -236,13 +236,13 @@ function setFieldValue(id: string, value: string): void {
   if (el) el.value = value;
 }
 
-export interface BuddhaPageDeps {
+interface BuddhaPageDeps {
   /** The wooden fish's knock. */
   knock: () => void;
 }
 
 /** Binds the wooden fish and the page's entry button, once. */
-export function bindBuddy(deps: BuddhaPageDeps): void {
+export function bindBuddhaPage(deps: BuddhaPageDeps): void {
   const fish = byId('woodfish');
   if (fish) {
     if (!fish.querySelector('svg')) fish.innerHTML = WOODFISH_SVG;

@@ -11,11 +11,13 @@ import {
 } from '../store/counts';
 import { patchRec } from '../store/change';
 import { countText, textOf, type NormalRecord } from '../store/record';
-import { state } from '../store/state';
-import { shownText, storedText } from '../store/stored-texts';
-import { DEFAULT_BUDDHA } from '../store/vocab';
+import { state, user } from '../store/state';
+import { sameNameIn } from '../store/fold';
+import { namesInBook } from '../store/records';
+import { shownText } from '../store/stored-texts';
+import { DEFAULT_BUDDHA, SUTRAS } from '../store/vocab';
 
-export interface EntryKind {
+interface EntryKind {
   field: 'buddha_json' | 'sutra_json';
   unit: string;
   /** The name taken when none is typed; without one, a blank name is refused. */
@@ -26,6 +28,8 @@ export interface EntryKind {
   noCount: string;
   /** Said when the name is longer than a name can be. */
   longName: string;
+  /** The vocabulary's names of this kind, as stored. */
+  vocabulary: readonly string[];
 }
 
 /**
@@ -33,7 +37,7 @@ export interface EntryKind {
  * sutra titles is under 25. A longer one is a slip (a pasted paragraph) that would fill the
  * lists and the toast.
  */
-export const MAX_NAME_CHARS = 40;
+const MAX_NAME_CHARS = 40;
 
 export const BUDDHA_ENTRY: EntryKind = {
   field: 'buddha_json',
@@ -42,6 +46,7 @@ export const BUDDHA_ENTRY: EntryKind = {
   noName: '',
   noCount: '请填写大于 0 的遍数',
   longName: '名号最多 ' + MAX_NAME_CHARS + ' 个字，请改短一些',
+  vocabulary: [DEFAULT_BUDDHA],
 };
 
 export const SUTRA_ENTRY: EntryKind = {
@@ -51,7 +56,22 @@ export const SUTRA_ENTRY: EntryKind = {
   noName: '请填写经文名',
   noCount: '请填写大于 0 的部数',
   longName: '经名最多 ' + MAX_NAME_CHARS + ' 个字，请改短一些',
+  vocabulary: SUTRAS,
 };
+
+/**
+ * The entry a typed name counts under: the day's entry, the vocabulary's text or a name the book
+ * already holds that is the same name (exactly, or in the other script form), else the name as
+ * typed. The book is searched only for a name the day and the vocabulary do not have.
+ */
+function entryName(kind: EntryKind, dayNames: readonly string[], typed: string): string {
+  return (
+    sameNameIn(dayNames, typed) ??
+    sameNameIn(kind.vocabulary, typed) ??
+    sameNameIn(namesInBook(user(), kind.field), typed) ??
+    typed
+  );
+}
 
 /**
  * Adds count recitations of a name to the edited day (a common sutra's name adds to that sutra).
@@ -65,14 +85,13 @@ export function addEntry(
   count: unknown,
   silent = false,
 ): NormalRecord | null {
-  // The shown form of a vocabulary text (the traditional page's) stores as the text itself.
-  const n = storedText(textOf(name).trim()) || kind.defaultName || '';
-  if (!n) {
+  const typedName = textOf(name).trim() || kind.defaultName || '';
+  if (!typedName) {
     if (!silent) toast(kind.noName);
     return null;
   }
   // Said even for a tap of the fish: a count refused without a word would be lost unseen.
-  if (Array.from(n).length > MAX_NAME_CHARS) {
+  if (Array.from(typedName).length > MAX_NAME_CHARS) {
     toast(kind.longName);
     return null;
   }
@@ -84,9 +103,11 @@ export function addEntry(
     return null;
   }
   const c = typed.n;
+  let n = typedName;
   const rec = patchRec(
     (r) => {
       const map = r[kind.field];
+      n = entryName(kind, Object.keys(map), typedName);
       setCount(map, n, addCounts(storedCount(map, n), c));
     },
     { keepModal: true },
@@ -100,7 +121,7 @@ export function addEntry(
  * Deletes one name from the edited day at one tap, and offers its undo in the toast for a few
  * seconds: the undo gives the deleted count back to the same day (added to any taps since).
  */
-export function removeEntry(kind: EntryKind, name: string): void {
+function removeEntry(kind: EntryKind, name: string): void {
   let removed = 0;
   const date = state.editDate;
   const rec = patchRec(

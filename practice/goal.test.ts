@@ -4,8 +4,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeStorage } from '../test/fake-storage';
 import type { DayView } from '../store/change';
 import type { NormalRecord } from '../store/record';
+import { todayStr } from '../store/date';
+import { addDays } from '../store/plan';
 import { state } from '../store/state';
-import { bindGoal, loadGoal, progressOf, readGoal, showGoalDay } from './goal';
+
+// The goal is set from today on, so the days shown are today and tomorrow.
+const D0 = todayStr();
+const D1 = addDays(D0, 1);
+import { bindGoal, goalOn, loadGoal, progressOf, readGoal, showGoalDay } from './goal';
 
 const whole = { whole: true, keepModal: false, skipPage: false, keepTypedNotes: false };
 const change = { ...whole, whole: false };
@@ -13,7 +19,13 @@ const change = { ...whole, whole: false };
 function day(date: string, count: number): DayView {
   return {
     book: {},
-    rec: { date, buddha_json: {}, buddha_count: count, sutra_json: {}, sanfu: [] } as NormalRecord,
+    rec: {
+      date,
+      buddha_json: { 南无阿弥陀佛: count },
+      buddha_count: count,
+      sutra_json: {},
+      sanfu: [],
+    } as NormalRecord,
   };
 }
 
@@ -53,7 +65,7 @@ describe('the note when the goal is reached', () => {
       '<span id="goal-status"></span>';
     state.currentUser = '莲友';
     state.isGuest = false;
-    state.editDate = '2026-05-10';
+    state.editDate = D0;
     notes = [];
     bindGoal({ note: (t) => notes.push(t) });
     (document.getElementById('goal-input') as HTMLInputElement).value = '3';
@@ -62,25 +74,26 @@ describe('the note when the goal is reached', () => {
   });
 
   it('comes once, when a change brings the count up to the goal, and never again that day', () => {
-    showGoalDay(day('2026-05-10', 0), whole);
-    showGoalDay(day('2026-05-10', 2), change);
+    showGoalDay(day(D0, 0), whole);
+    showGoalDay(day(D0, 2), change);
     expect(notes).toEqual([]);
-    showGoalDay(day('2026-05-10', 3), change);
+    showGoalDay(day(D0, 3), change);
     expect(notes).toEqual(['🪷 今日已念满 3 遍，随喜功德。']);
     // Deleting below the goal and counting back up that day says nothing more.
-    showGoalDay(day('2026-05-10', 1), change);
-    showGoalDay(day('2026-05-10', 4), change);
+    showGoalDay(day(D0, 1), change);
+    showGoalDay(day(D0, 4), change);
     expect(notes.length).toBe(1);
-    expect(loadGoal()).toEqual({ daily: 3, noted: '莲友|2026-05-10' });
+    expect(loadGoal().noted).toBe('莲友|' + D0);
+    expect(goalOn(D0)).toEqual({ kind: 'buddha', name: '南无阿弥陀佛', count: 3 });
     // Another day reaches it afresh.
-    showGoalDay(day('2026-05-11', 0), whole);
-    showGoalDay(day('2026-05-11', 3), change);
+    showGoalDay(day(D1, 0), whole);
+    showGoalDay(day(D1, 3), change);
     expect(notes.length).toBe(2);
   });
 
   it('says nothing when a day that already reached the goal is loaded, and fills the ring', () => {
-    showGoalDay(day('2026-05-10', 9), whole);
-    showGoalDay(day('2026-05-10', 10), change);
+    showGoalDay(day(D0, 9), whole);
+    showGoalDay(day(D0, 10), change);
     expect(notes).toEqual([]);
     const ring = document.querySelector('svg.goal-ring')!;
     expect(ring.classList.contains('hidden')).toBe(false);
@@ -91,8 +104,8 @@ describe('the note when the goal is reached', () => {
   it('is silent with no goal, and an unreadable stored goal is no goal', () => {
     document.getElementById('goal-off')!.click();
     notes = [];
-    showGoalDay(day('2026-05-10', 0), whole);
-    showGoalDay(day('2026-05-10', 500), change);
+    showGoalDay(day(D0, 0), whole);
+    showGoalDay(day(D0, 500), change);
     expect(notes).toEqual([]);
     expect(document.querySelector('svg.goal-ring')!.classList.contains('hidden')).toBe(true);
     localStorage.setItem('lotusway_goal_v1', '{"daily":"108"');

@@ -1,31 +1,37 @@
-// The daily recitation goal: off unless the user sets one, a ring round the wooden fish that
-// fills as the day's count nears it, and one gentle note on the day it is reached.
+// The daily recitation goal: the first item of the practice plan when it is a Buddha name, a ring
+// round the wooden fish that fills as the day's count of that name nears it, and one gentle note
+// on the day it is reached. Setting the goal here sets that item of the plan from today on.
 import type { DayView, Redraw } from '../store/change';
+import { todayStr } from '../store/date';
 import { GOAL_KEY } from '../store/keys';
 import { kvGet, kvSet, StoreWriteError } from '../store/kv';
-import { countText } from '../store/record';
+import { doneOf, loadPlan, planOn, plannedFrom, savePlan, type PlanItem } from '../store/plan';
+import { countText, type NormalRecord } from '../store/record';
 import { state, user } from '../store/state';
+import { DEFAULT_BUDDHA } from '../store/vocab';
 import { byId } from '../ui/dom';
 import { html } from '../ui/esc';
 
-export const GOAL_MAX = 100000;
+const GOAL_MAX = 100000;
 const REACHED_MSG = '🪷 今日已念满 {n} 遍，随喜功德。';
 
-export interface GoalSetting {
-  /** Recitations a day; 0 when no goal is set. */
+interface GoalSetting {
+  /** The goal of earlier releases, recitations a day; 0 when none was set. Carried into the plan. */
   daily: number;
   /** "nickname|date" of the day whose reaching was last noted. */
   noted: string;
 }
 
-export interface GoalDeps {
+interface GoalDeps {
   /** Tells the user something in passing (the toast). */
   note: (text: string) => void;
+  /** The plan changed here: the views that show it are drawn again. */
+  planChanged?: () => void;
 }
 
 let deps: GoalDeps | null = null;
 
-/** The stored goal; anything unreadable is no goal. */
+/** The stored goal setting; anything unreadable is no goal. */
 export function loadGoal(): GoalSetting {
   try {
     const v: unknown = JSON.parse(kvGet(GOAL_KEY) ?? '');
@@ -37,25 +43,25 @@ export function loadGoal(): GoalSetting {
         noted: typeof noted === 'string' ? noted : '',
       };
     }
-  } catch {}
+  } catch {
+    // An unreadable goal is no goal.
+  }
   return { daily: 0, noted: '' };
 }
 
-/** Stores the goal; a refusing store keeps it for this page only. */
-function saveGoal(g: GoalSetting): boolean {
+/** Stores the note of the day; a refusing store keeps it for this page only. */
+function saveNoted(noted: string): void {
   try {
-    kvSet(GOAL_KEY, JSON.stringify(g));
-    return true;
+    kvSet(GOAL_KEY, JSON.stringify({ ...loadGoal(), noted }));
   } catch (e) {
     if (!(e instanceof StoreWriteError)) throw e;
-    return false;
   }
 }
 
-let current: GoalSetting | null = null;
-function goal(): GoalSetting {
-  if (!current) current = loadGoal();
-  return current;
+/** The goal on a day: the plan's first item of that day, when it is a Buddha name. */
+export function goalOn(date: string): PlanItem | null {
+  const first = planOn(loadPlan(user()).spans, date)[0];
+  return first && first.kind === 'buddha' ? first : null;
 }
 
 /** The goal typed: a whole number 1 to 100 000, or null. */
@@ -90,31 +96,34 @@ function ring(): SVGSVGElement | null {
   return svg;
 }
 
-/** Draws the ring and the goal line from the count of the day shown. */
-function draw(count: number): void {
-  const g = goal();
+/** Draws the ring and the goal line from the record of the day shown. */
+function draw(rec: NormalRecord | null): void {
+  const goal = goalOn(rec?.date ?? state.editDate);
+  const daily = goal ? goal.count : 0;
+  const count = goal && rec ? doneOf(rec, goal) : 0;
   const svg = ring();
   if (svg) {
-    svg.classList.toggle('hidden', g.daily <= 0);
-    const p = progressOf(count, g.daily);
-    svg.classList.toggle('done', g.daily > 0 && p >= 1);
+    svg.classList.toggle('hidden', daily <= 0);
+    const p = progressOf(count, daily);
+    svg.classList.toggle('done', daily > 0 && p >= 1);
     svg.querySelector('.goal-fill')?.setAttribute('stroke-dashoffset', (CIRC * (1 - p)).toFixed(2));
   }
   const line = byId('goal-status');
   if (line) {
     line.textContent =
-      g.daily > 0
+      daily > 0
         ? '每日目标 ' +
-          countText(g.daily) +
+          countText(daily) +
           ' 遍' +
-          (count >= g.daily ? '，今日已圆满' : '，还差 ' + countText(g.daily - count) + ' 遍')
+          (count >= daily ? '，今日已圆满' : '，还差 ' + countText(daily - count) + ' 遍')
         : '未设每日目标（可不设，随力念佛即可）';
   }
   const off = byId('goal-off');
-  if (off) off.classList.toggle('hidden', g.daily <= 0);
+  if (off) off.classList.toggle('hidden', daily <= 0);
 }
 
 let lastCount = 0;
+let lastRec: NormalRecord | null = null;
 
 /**
  * The day's view: redraws the ring, and notes the goal once on the day a change brings the count
@@ -122,37 +131,53 @@ let lastCount = 0;
  * that day, whatever is counted or deleted afterwards.
  */
 export function showGoalDay(view: DayView, how: Redraw): void {
-  const count = view.rec.buddha_count;
-  draw(count);
-  const g = goal();
+  lastRec = view.rec;
+  draw(view.rec);
+  if (how.whole) fillGoalInput();
+  const goal = goalOn(view.rec.date ?? state.editDate);
+  const count = goal ? doneOf(view.rec, goal) : 0;
   const before = lastCount;
   lastCount = count;
-  if (how.whole || g.daily <= 0 || before >= g.daily || count < g.daily) return;
+  if (how.whole || !goal || before >= goal.count || count < goal.count) return;
   const mark = user() + '|' + (view.rec.date ?? state.editDate);
-  if (g.noted === mark) return;
-  g.noted = mark;
-  saveGoal(g);
-  deps?.note(REACHED_MSG.replace('{n}', countText(g.daily)));
+  if (loadGoal().noted === mark) return;
+  saveNoted(mark);
+  deps?.note(REACHED_MSG.replace('{n}', countText(goal.count)));
 }
 
-function count(): number {
-  const el = byId('buddha-count');
-  return el ? Number(el.textContent) || 0 : 0;
+/** Sets the plan's first item to the goal from today on (0: the goal item goes). */
+function setGoal(daily: number): boolean {
+  const nick = user();
+  const plan = loadPlan(nick);
+  const today = todayStr();
+  const items = planOn(plan.spans, today).slice();
+  const hasGoal = items[0]?.kind === 'buddha';
+  if (daily <= 0) {
+    if (hasGoal) items.shift();
+  } else if (hasGoal) items[0] = { ...items[0]!, count: daily };
+  else items.unshift({ kind: 'buddha', name: DEFAULT_BUDDHA, count: daily });
+  try {
+    savePlan(nick, { ...plan, spans: plannedFrom(plan.spans, today, items) });
+  } catch (e) {
+    if (!(e instanceof StoreWriteError)) throw e;
+    return false;
+  }
+  draw(lastRec);
+  deps?.planChanged?.();
+  return true;
 }
 
-function setGoal(daily: number): void {
-  const g = goal();
-  g.daily = daily;
-  saveGoal(g);
-  draw(count());
+/** Shows the goal of the signed-in account in the goal row's field. */
+export function fillGoalInput(): void {
+  const input = byId<HTMLInputElement>('goal-input');
+  const goal = goalOn(state.editDate);
+  if (input) input.value = goal ? String(goal.count) : '';
 }
 
 /** Binds the goal row of the Buddha-name page, once. */
 export function bindGoal(handIn: GoalDeps): void {
   deps = handIn;
-  current = loadGoal();
   const input = byId<HTMLInputElement>('goal-input');
-  if (input && current.daily > 0) input.value = String(current.daily);
   byId('goal-set')?.addEventListener('click', () => {
     const n = readGoal(input ? input.value : '');
     const msg = byId('goal-msg');
@@ -161,15 +186,13 @@ export function bindGoal(handIn: GoalDeps): void {
       return;
     }
     if (msg) msg.textContent = '';
-    setGoal(n);
-    handIn.note('每日目标已设为 ' + n + ' 遍');
+    if (setGoal(n)) handIn.note('每日目标已设为 ' + n + ' 遍');
   });
   byId('goal-off')?.addEventListener('click', () => {
     if (input) input.value = '';
     const msg = byId('goal-msg');
     if (msg) msg.textContent = '';
-    setGoal(0);
-    handIn.note('已取消每日目标');
+    if (setGoal(0)) handIn.note('已取消每日目标');
   });
-  draw(count());
+  draw(lastRec);
 }

@@ -60,13 +60,13 @@ function storedOf(rec: NormalRecord, name: string): number {
 }
 
 /** Shows a row as stored: a non-zero count ticks the row and shows in its field. */
-export function fillSutraRow(row: CheckRow, stored: number): void {
+function fillSutraRow(row: CheckRow, stored: number): void {
   row.box.checked = stored !== 0;
   if (row.count) row.count.value = stored !== 0 ? String(stored) : '1';
 }
 
 /** Sets the sutra page's check list from a whole day's record. */
-export function fillSutraChecks(rec: NormalRecord): void {
+function fillSutraChecks(rec: NormalRecord): void {
   for (const row of rows()) fillSutraRow(row, storedOf(rec, row.name));
 }
 
@@ -145,7 +145,7 @@ const FIELD_OPTS = { keepModal: true, skipPage: true } as const;
 const ROW_RULE = entryRule('部');
 
 /** A list of common-sutra rows: its element, and the attributes its boxes and count fields carry. */
-export interface SutraRowList {
+interface SutraRowList {
   list: string;
   box: string;
   count: string;

@@ -6,7 +6,7 @@ import { splitDateKey, todayStr, type DateKey } from '../store/date';
 import { state } from '../store/state';
 import { $$ } from '../ui/dom';
 
-export interface TodayDeps {
+interface TodayDeps {
   /** Redraws what shows today's date outside the day views (the footer line). */
   onNewDay: () => void;
 }
@@ -19,7 +19,7 @@ let deps: TodayDeps | null = null;
 let midnight: ReturnType<typeof setTimeout> | null = null;
 
 /** "12月10日" for a day key. */
-export function shortDay(date: DateKey): string {
+function shortDay(date: DateKey): string {
   const [, m, d] = splitDateKey(date);
   return m + '月' + d + '日';
 }
@@ -44,7 +44,7 @@ export function checkToday(): boolean {
 }
 
 /** The word that names the recorded day in the pages' labels: "今日", or the day itself. */
-export function dayWord(date: DateKey = state.editDate): string {
+function dayWord(date: DateKey = state.editDate): string {
   return date === todayStr() ? '今日' : shortDay(date);
 }
 

@@ -1,15 +1,14 @@
 // The recording turn of this page: while another page of the site records, this one shows a
 // calm notice with a button to take over, and the change path stores nothing.
 import { fillToday, isRecordingPaused, pauseRecording } from '../store/change';
-import { K_TURN_MARK } from '../store/keys';
+import { TURN_MARK_KEY } from '../store/keys';
 import { kvGet, kvSet } from '../store/kv';
 import { booksWritten, flushBooks, reloadBook, sawMark } from '../store/records';
 import { state } from '../store/state';
 import { byId } from '../ui/dom';
-import { holdTurn } from '../ui/turn';
+import { holdTurn, PAUSED_MSG } from '../ui/turn';
 
-export const TURN_LOCK = 'lotusway_turn_v1';
-export const PAUSED_MSG = '已在另一个页面打开，本页暂停记录';
+const TURN_LOCK = 'lotusway_turn_v1';
 const LOST_MSG = '已在另一个页面继续使用，本页暂停记录';
 
 function showNotice(text: string | null): void {
@@ -30,10 +29,10 @@ export function bindTurn(): void {
       // book in the database names the mark on its channel once its last write is complete.
       flushBooks();
       const mark = Date.now().toString(36) + '-' + Math.random().toString(36).slice(2);
-      void booksWritten(mark).then(() => kvSet(K_TURN_MARK, mark));
+      void booksWritten(mark).then(() => kvSet(TURN_MARK_KEY, mark));
       return mark;
     },
-    seen: (mark: string) => kvGet(K_TURN_MARK) === mark && sawMark(mark),
+    seen: (mark: string) => kvGet(TURN_MARK_KEY) === mark && sawMark(mark),
   };
   const turn = holdTurn(
     TURN_LOCK,
@@ -54,7 +53,9 @@ export function bindTurn(): void {
             pauseRecording(false);
             try {
               fillToday();
-            } catch {}
+            } catch {
+              // This page records from the store's book; a failed drawing shows at the next change.
+            }
           });
       },
       onWait: () => {

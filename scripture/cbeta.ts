@@ -77,7 +77,9 @@ export function cbetaFind(term: unknown): CbetaEntry | null {
 function openOutside(url: string): void {
   try {
     window.open(url, '_blank', 'noopener,noreferrer');
-  } catch {}
+  } catch {
+    // A blocked window leaves the reader where it is.
+  }
 }
 
 function goCBeta(): void {

@@ -3,7 +3,7 @@
 // the browser to fetch it once idle, so that first opening is usually instant).
 
 /** The data file of a script form: the traditional page reads the texts in traditional characters. */
-export function scriptureDataFile(form: 'hans' | 'hant'): string {
+function scriptureDataFile(form: 'hans' | 'hant'): string {
   return form === 'hant' ? 'sutras_data-hant.js' : 'sutras_data.js';
 }
 

@@ -6,6 +6,7 @@ import { shownText } from '../store/stored-texts';
 import { byId, isShowing, toast, toastAction } from '../ui/dom';
 import { showView, switchTab } from '../ui/nav';
 import { loadScriptureData } from './data';
+import { applyMarks, shownMarks } from './marks';
 
 /** The tab the reader was opened from, and how far down it was, to go back to on closing. */
 let origin: { tab: string; y: number } | null = null;
@@ -54,7 +55,9 @@ function keepPlace(): void {
   else delete places[shownName];
   try {
     kvSet(READER_PLACE_KEY, JSON.stringify(places));
-  } catch {}
+  } catch {
+    // Unkept, the place is merely not offered next time.
+  }
 }
 
 function scrollToParagraph(i: number): void {
@@ -62,7 +65,9 @@ function scrollToParagraph(i: number): void {
   if (!p) return;
   try {
     window.scrollTo(0, p.getBoundingClientRect().top + window.scrollY - 8);
-  } catch {}
+  } catch {
+    // Some platforms refuse scrolling; the text opens at its top.
+  }
 }
 
 /** Offers to go on from where the text was left last time. */
@@ -137,6 +142,7 @@ function showSutra(name: string): void {
   if (isShowing('view-sutra')) keepPlace();
   else origin = { tab: shownTab(), y: window.scrollY };
   if (body) body.innerHTML = markVerse(entry.html);
+  applyMarks(shownMarks());
   shownName = name;
   const back = '← 返回' + (TAB_NAMES[origin?.tab ?? 'sutra'] ?? '诵经');
   for (const id of ['sutra-back', 'sutra-back-end']) {
@@ -163,7 +169,9 @@ export function closeSutra(): void {
   switchTab(back.tab);
   try {
     window.scrollTo(0, back.y);
-  } catch {}
+  } catch {
+    // Some platforms refuse scrolling; the list opens at its top.
+  }
 }
 
 /**

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import zlib, { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildServer } from './app';
 import { inlineScripts } from './security';
+import { contentVersion } from '../tools/version';
 
 let app: FastifyInstance;
 const INLINE = "\n  window.x = '一';\n";
@@ -112,8 +113,11 @@ describe('static files', () => {
   it('never lets the page be cached stale, and caches versioned files for long', async () => {
     const page = await app.inject({ url: '/' });
     expect(page.headers['cache-control']).toBe('no-cache');
-    const versioned = await app.inject({ url: '/app.js?v=20260925a' });
+    const version = contentVersion('var a = 1;' + ' '.repeat(4000));
+    const versioned = await app.inject({ url: '/app.js?v=' + version });
     expect(versioned.headers['cache-control']).toContain('immutable');
+    const otherBuild = await app.inject({ url: '/app.js?v=20260925a' });
+    expect(otherBuild.headers['cache-control']).toBe('no-cache');
     const plain = await app.inject({ url: '/app.js' });
     expect(plain.headers['cache-control']).toBe('no-cache');
     const sharedLink = await app.inject({ url: '/?v=20260925a' });

@@ -6,13 +6,13 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createEmbeddedAnswerer } from './chat/embedded';
 import { FEATURES_FILE, loadPassages } from './chat/knowledge';
-import { CHAT_ERRORS } from './chat/messages';
+import { chatErrorMessage, requestForm } from './chat/messages';
 import { chatRoutes, CHAT_HEADERS, type AnswererKind } from './chat/route';
 import type { Answerer } from './chat/types';
 import { chatConnectSources, siteConfig } from './config';
@@ -23,7 +23,7 @@ export { CONTENT_TYPES } from './static';
 
 export const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
-export interface ServerOptions {
+interface ServerOptions {
   publicDir?: string;
   logger?: FastifyServerOptions['logger'];
   /** Makes the chat's answers; the built-in answerer over the site's manual when absent. */
@@ -63,14 +63,17 @@ function refuse(url: string, reply: FastifyReply): FastifyReply {
   reply.header('Cache-Control', 'no-store');
   if (url.startsWith('/api/')) {
     return reply.headers(CHAT_HEADERS).send({
-      error: { code: 'bad_request', message: CHAT_ERRORS.bad_request.message },
+      error: {
+        code: 'bad_request',
+        message: chatErrorMessage('bad_request', requestForm(null, url)),
+      },
     });
   }
   return reply.type('text/plain; charset=utf-8').send('400 请求有误');
 }
 
 /** The answer written straight to a socket whose request could not even be read. */
-export function rawRefusal(code: string | undefined, headers: Record<string, string>): string {
+function rawRefusal(code: string | undefined, headers: Record<string, string>): string {
   const [status, text] =
     code === 'ERR_HTTP_REQUEST_TIMEOUT'
       ? ['408 Request Timeout', '408 请求超时']
@@ -84,6 +87,32 @@ export function rawRefusal(code: string | undefined, headers: Record<string, str
     `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\n` +
     `Connection: close\r\n\r\n${text}`
   );
+}
+
+/**
+ * A refusal written past the framework, with the site's headers: the chat's error shape under
+ * /api/, plain text elsewhere.
+ */
+function rawAnswer(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string>,
+  url = '',
+): void {
+  const api = url.startsWith('/api/');
+  const code = status === 400 ? 'bad_request' : 'server_error';
+  const message = chatErrorMessage(code, requestForm(null, url));
+  const body = Buffer.from(api ? JSON.stringify({ error: { code, message } }) : text);
+  res
+    .writeHead(status, {
+      ...headers,
+      ...(api ? CHAT_HEADERS : {}),
+      'Cache-Control': 'no-store',
+      'Content-Type': api ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
+      'Content-Length': body.length,
+    })
+    .end(body);
 }
 
 /**
@@ -136,8 +165,24 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // The site's files are answered before the framework makes anything of the request: that
     // is most of the traffic, and the framework's work would cost more than the answer.
     serverFactory: (handler) => {
-      const server = createServer((req, res) => {
-        if (!files.front?.(req, res)) handler(req, res);
+      // Node's own answer to a request without a Host carries no header of the site's: the
+      // server lets it through and refuses it here, as it refuses every other request.
+      const server = createServer({ requireHostHeader: false }, (req, res) => {
+        if (req.headers.host === undefined && req.httpVersion === '1.1') {
+          res.shouldKeepAlive = false;
+          return rawAnswer(res, 400, '400 请求有误', security, req.url);
+        }
+        let taken = false;
+        try {
+          taken = files.front?.(req, res) ?? false;
+        } catch (e) {
+          // A fault in answering one request must not end the server.
+          app.log.error(e);
+          if (res.headersSent) res.destroy();
+          else rawAnswer(res, 500, '500 服务器出错', security, req.url);
+          return;
+        }
+        if (!taken) handler(req, res);
       });
       server.requestTimeout = requestTimeout;
       server.keepAliveTimeout = opts.keepAliveTimeoutMs ?? 5_000;

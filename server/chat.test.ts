@@ -9,6 +9,8 @@ import { buildServer } from './app';
 import { createUpstreamAnswerer } from './chat/upstream';
 import { SYSTEM_PROMPT } from './chat/prompt';
 import { siteHant } from '../tools/site/hant';
+import { simplifiedOnlyIn } from '../tools/hant/convert';
+import { CHAT_ERRORS, chatErrorMessage, type ChatErrorCode } from './chat/messages';
 
 const KEY = 'sk-test-0123456789abcdef-secret';
 const emptyDir = mkdtempSync(join(tmpdir(), 'qh-chat-'));
@@ -191,6 +193,34 @@ describe('chat through an upstream', () => {
     expect((res.json() as { reply: string }).reply).toBe('您的密钥是 ，请保管好。再说一遍：');
   });
 
+  const b64 = (t: string) => Buffer.from(t).toString('base64');
+  const b64url = (t: string) => Buffer.from(t).toString('base64url');
+  it.each([
+    ['uppercased', KEY.toUpperCase()],
+    [
+      'in other letter cases',
+      KEY.replace(/[a-z]/g, (c, i: number) => (i % 2 ? c.toUpperCase() : c)),
+    ],
+    ['in base64', b64(KEY)],
+    ['in base64 without padding', b64(KEY).replace(/=+$/, '')],
+    ['in URL-safe base64', b64url(KEY)],
+    ['in base64 of the header', b64('Authorization: Bearer ' + KEY)],
+    ['in base64 of the header, one byte on', b64('authorization: Bearer ' + KEY + '\n')],
+    ['in base64 of a request line', b64(`{"auth":"${KEY}","model":"m"}`)],
+    ['in hex', Buffer.from(KEY).toString('hex').toUpperCase()],
+  ])('takes the key out of an answer that echoes it %s', async (_, echoed) => {
+    handler = ok(`请求头：${echoed}。阿弥陀佛。`);
+    const res = await ask(app, { question: '我的密钥是什么？', history: [] });
+    expect(res.statusCode).toBe(200);
+    const reply = (res.json() as { reply: string }).reply;
+    expect(reply).toMatch(/^请求头：.{0,3}。阿弥陀佛。$/);
+    // Nothing of the key can be read back from what is left, in any of the forms.
+    for (const form of [reply, Buffer.from(reply.slice(4), 'base64').toString('latin1')]) {
+      expect(form.toLowerCase()).not.toContain(KEY.toLowerCase().slice(0, 12));
+      expect(form.toLowerCase()).not.toContain(KEY.toLowerCase().slice(-12));
+    }
+  });
+
   it('answers 502 when nothing listens at the upstream address', async () => {
     const { app: lost } = await server({
       answerer: createUpstreamAnswerer({
@@ -364,6 +394,101 @@ describe('pace and load', () => {
     expect(busy.error.message).toMatch(/^[\u4e00-\u9fff]/);
     expect((await ask(app, { question: 'q', history: [] })).statusCode).toBe(200);
     await app.close();
+  });
+});
+
+describe('the refusals in the asking page’s form', () => {
+  const fail: Handler = (_q, _b, res) => {
+    res.writeHead(500);
+    res.end('oops');
+  };
+  // The body's form where the body is read; the address's where the refusal comes before it.
+  const cases: [name: string, body: unknown, type: string, code: string, upstream?: Handler][] = [
+    ['a body that is not JSON', '{"question":', 'application/json', 'bad_request'],
+    [
+      'a question too long',
+      { question: '问'.repeat(2001) },
+      'application/json',
+      'question_too_long',
+    ],
+    [
+      'a body over 256 KiB',
+      { question: 'q', pad: 'x'.repeat(300_000) },
+      'application/json',
+      'history_too_long',
+    ],
+    ['a body that is not JSON at all', 'question=q', 'text/plain', 'unsupported_type'],
+    [
+      'a history that does not alternate',
+      { question: 'q', history: [history[1]] },
+      'application/json',
+      'bad_request',
+    ],
+    ['an upstream that fails', { question: 'q' }, 'application/json', 'upstream_failed', fail],
+    [
+      'an upstream that takes too long',
+      { question: 'q' },
+      'application/json',
+      'upstream_timeout',
+      ok('迟了', 1000),
+    ],
+  ];
+  let app: FastifyInstance;
+  beforeAll(async () => ({ app } = await server()));
+  afterAll(() => app.close());
+
+  it.each(cases)('%s', async (_name, body, type, code, upstreamDoes) => {
+    // A body that is not read (not JSON, too large) cannot say its form.
+    const unread = typeof body === 'string' || JSON.stringify(body).length > 256 * 1024;
+    const payload = (form?: string) =>
+      typeof body === 'string' ? body : JSON.stringify(form ? { ...(body as object), form } : body);
+    for (const [url, form, expected] of [
+      ['/api/ai/chat?form=hant', 'hant', 'hant'],
+      ['/api/ai/chat?form=hant', undefined, 'hant'],
+      ['/api/ai/chat', 'hant', unread ? 'hans' : 'hant'],
+      ['/api/ai/chat', undefined, 'hans'],
+    ] as const) {
+      if (upstreamDoes) handler = upstreamDoes;
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': type },
+        payload: payload(form),
+      });
+      const err = (res.json() as { error: { code: string; message: string } }).error;
+      expect(err.code, url).toBe(code);
+      expect(err.message, `${url} ${form}`).toBe(chatErrorMessage(code as ChatErrorCode, expected));
+    }
+  });
+
+  it('paces a traditional page in its form too', async () => {
+    const { app: paced } = await server({ chatRateMax: 1, chatRateWindowMs: 60_000 });
+    await ask(paced, { question: 'q' });
+    const res = await paced.inject({
+      method: 'POST',
+      url: '/api/ai/chat?form=hant',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ question: 'q', form: 'hant' }),
+    });
+    expect(res.statusCode).toBe(429);
+    expect((res.json() as { error: { message: string } }).error.message).toBe(
+      chatErrorMessage('rate_limited', 'hant'),
+    );
+    await paced.close();
+  });
+
+  it('writes each of its nine texts in traditional characters and Taiwan’s words', () => {
+    const codes = Object.keys(CHAT_ERRORS) as ChatErrorCode[];
+    expect(codes).toHaveLength(9);
+    for (const code of codes) {
+      const hant = chatErrorMessage(code, 'hant');
+      expect(hant).toBe(siteHant(CHAT_ERRORS[code].message));
+      expect(hant).not.toBe(CHAT_ERRORS[code].message);
+      expect(simplifiedOnlyIn(hant), code).toEqual([]);
+    }
+    expect(chatErrorMessage('bad_request', 'hant')).toBe(
+      '提問的格式不對，請重新整理頁面後再問一次。',
+    );
   });
 });
 

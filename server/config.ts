@@ -2,9 +2,7 @@
 // secret except LX_LLM_API_KEY, which goes only to the upstream request.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-
-/** The chat endpoint's path when the served folder has no site configuration. */
-export const FALLBACK_CHAT_PATH = '/api/ai/chat';
+import { CHAT_PATH, UPSTREAM_MAX_MS } from '../ui/site';
 
 /**
  * Addresses of the site configuration file that the server needs too, with fallbacks. The
@@ -20,8 +18,7 @@ export function siteConfig(publicDir: string): {
   const apiOrigin = /\bLX_API_ORIGIN\s*=\s*['"]([^'"]+)['"]/.exec(text)?.[1];
   const configured = /\bLX_API_PATH\s*=\s*['"]([^'"]+)['"]/.exec(text)?.[1];
   // The generator allows only these characters; anything else is no path to route.
-  const apiPath =
-    configured && /^\/[A-Za-z0-9/_.-]*$/.test(configured) ? configured : FALLBACK_CHAT_PATH;
+  const apiPath = configured && /^\/[A-Za-z0-9/_.-]*$/.test(configured) ? configured : CHAT_PATH;
   const templeLibrary =
     /\btempleLibrary\s*:\s*['"]([^'"]+)['"]/.exec(text)?.[1] ?? 'https://www.donglin.org/';
   return { apiOrigin, apiPath, templeLibrary };
@@ -85,7 +82,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
             baseUrl,
             model,
             apiKey: env.LX_LLM_API_KEY || undefined,
-            timeoutMs: whole(env, 'LX_LLM_TIMEOUT_MS', 120_000, 1000, 140_000),
+            timeoutMs: whole(env, 'LX_LLM_TIMEOUT_MS', 120_000, 1000, UPSTREAM_MAX_MS),
           }
         : undefined,
     redisUrl: env.REDIS_URL || undefined,

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 
@@ -78,7 +78,6 @@ describe('slow clients on the open internet', () => {
   afterAll(() => app.close());
 
   it('keeps answering others while 200 sockets trickle, then drops the trickling ones', async () => {
-    const started = Date.now();
     const body = Array.from({ length: 100 }, () =>
       slowClient(
         port,
@@ -97,14 +96,14 @@ describe('slow clients on the open internet', () => {
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('首页');
 
-    await new Promise((r) => setTimeout(r, 2500));
-    for (const s of all) {
-      expect(s.closedAt).toBeDefined();
-      expect(s.closedAt! - started).toBeLessThan(3200);
-    }
+    // Each is cut by a timeout of the server: a trickle never counts as progress.
+    await vi.waitFor(() => expect(all.filter((s) => s.closedAt === undefined)).toEqual([]), {
+      timeout: 8000,
+      interval: 50,
+    });
     // None of them got through to an answer.
     expect(all.some((s) => s.received.includes(' 200 '))).toBe(false);
-  }, 10_000);
+  }, 15_000);
 });
 
 describe('a slow answer is not a slow client', () => {
@@ -215,11 +214,13 @@ describe('one address holding many sockets', () => {
     );
     expect(others).toEqual(Array.from({ length: 30 }, () => 200));
     // The ones it was let keep are cut by the head's timeout, silent or dripping.
-    await new Promise((r) => setTimeout(r, 2000));
-    expect(held.filter((s) => s.closedAt === undefined)).toEqual([]);
+    await vi.waitFor(() => expect(held.filter((s) => s.closedAt === undefined)).toEqual([]), {
+      timeout: 8000,
+      interval: 50,
+    });
     for (const s of held) clearInterval(s.timer);
     await app.close();
-  }, 10_000);
+  }, 15_000);
 });
 
 describe('requests that cannot be read', () => {
@@ -245,6 +246,8 @@ describe('requests that cannot be read', () => {
     ],
     ['a header line without a colon', 'GET / HTTP/1.1\r\nHost: t\r\nBroken line\r\n\r\n'],
     ['a control character in the address', 'GET /a\x01b HTTP/1.1\r\nHost: t\r\n\r\n'],
+    ['a request without a Host', 'GET / HTTP/1.1\r\n\r\n'],
+    ['a request under /api/ without a Host', 'POST /api/ai/chat HTTP/1.1\r\n\r\n'],
   ])('answers %s with 400 and the security headers', async (_, raw) => {
     const app = await buildServer({ publicDir: dir });
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -136,6 +136,44 @@ describe('the pace kept in Redis', () => {
   }, 30_000);
 });
 
+describe('an outage in the middle of a window', () => {
+  it('keeps counting a client through a pause and a restart of Redis, and carries the count back', async () => {
+    const port = await freePort();
+    const url = `redis://127.0.0.1:${port}`;
+    let redis = await startRedis(port);
+    const a = await instance(url);
+    const b = await instance(url);
+    const client = new Redis(url, { maxRetriesPerRequest: 1 });
+    client.on('error', () => {});
+    try {
+      await untilShared(a, client);
+      const address = '10.0.7.7';
+      // Two questions counted in Redis, then Redis hangs: the memory goes on from two.
+      const statuses = [await ask(a, address), await ask(a, address)];
+      redis.kill('SIGSTOP');
+      statuses.push(await ask(a, address), await ask(a, address));
+      // And dies; a new Redis comes up empty on the same port.
+      redis.kill('SIGKILL');
+      await new Promise((r) => redis.once('exit', r));
+      redis = await startRedis(port);
+      await expect.poll(() => client.status, { timeout: 10_000 }).toBe('ready');
+      await untilShared(a, client);
+      // The count came back with the instance that kept it: the other instance sees it too.
+      await expect
+        .poll(async () =>
+          Number((await client.get((await client.keys('*' + address))[0] ?? 'x')) ?? 0),
+        )
+        .toBeGreaterThanOrEqual(4);
+      statuses.push(await ask(a, address), await ask(b, address));
+      expect(statuses).toEqual([200, 200, 200, 429, 429, 429]);
+    } finally {
+      client.disconnect();
+      redis.kill('SIGKILL');
+      await Promise.all([a.close(), b.close()]);
+    }
+  }, 40_000);
+});
+
 describe('a Redis that is not there at all', () => {
   it('answers at once, counting in memory, and says so', async () => {
     const logs: string[] = [];

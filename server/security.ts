@@ -26,7 +26,7 @@ export function inlineScripts(html: string): string[] {
 }
 
 /** CSP source expressions ('sha256-…') of the inline scripts of the pages in `dir`. */
-export function inlineScriptHashes(dir: string): string[] {
+function inlineScriptHashes(dir: string): string[] {
   if (!existsSync(dir)) return [];
   const hashes = new Set<string>();
   for (const name of readdirSync(dir).sort()) {
@@ -38,13 +38,13 @@ export function inlineScriptHashes(dir: string): string[] {
   return [...hashes];
 }
 
-export interface SecurityOptions {
+interface SecurityOptions {
   publicDir: string;
   /** Origins besides the site's own that pages may call (the chat endpoint's origin). */
   connectOrigins: string[];
 }
 
-export function cspDirectives(opts: SecurityOptions): Record<string, string[]> {
+function cspDirectives(opts: SecurityOptions): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...inlineScriptHashes(opts.publicDir)],

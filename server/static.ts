@@ -21,7 +21,9 @@ import {
   gzipSync,
 } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Negotiator from 'negotiator';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { contentVersion } from '../tools/version';
 
 /** Content types of the file kinds the site serves; text kinds carry their charset. */
 export const CONTENT_TYPES: Record<string, string> = {
@@ -98,14 +100,28 @@ interface Entry {
   lastModified: string;
   mtimeMs: number;
   plain: Variant;
+  /**
+   * The content version the pages' `?v=` references carry, of the bytes kept here: a reference
+   * is answered as immutable only when it names these bytes. None for a streamed file.
+   */
+  version: string | undefined;
   /** Absent for a file too large to keep, which is streamed. */
   inMemory: boolean;
   br?: Variant;
   gzip?: Variant;
 }
 
+/**
+ * The file's stat, or undefined for any path that names no file: missing, but also a file taken
+ * for a folder (ENOTDIR), a name too long (ENAMETOOLONG), a loop, a folder that may not be read.
+ * A lookup never throws, since one request must not end the server.
+ */
 function statOf(path: string): Stats | undefined {
-  return statSync(path, { throwIfNoEntry: false });
+  try {
+    return statSync(path, { throwIfNoEntry: false });
+  } catch {
+    return undefined;
+  }
 }
 
 const mark = (s: Stats | undefined): string => (s ? `${s.ino}:${s.size}:${s.mtimeMs}` : '-');
@@ -122,8 +138,19 @@ function readCopy(path: string, plain: Buffer, unpack: (b: Buffer) => Buffer): B
   }
 }
 
-/** A kept file with its copies, or undefined when it is not a servable file. */
+/**
+ * A kept file with its copies, or undefined when it is not a servable file, or could not be read
+ * (removed between the look and the read, or not readable).
+ */
 function loadEntry(path: string, ext: string, maxBytes: number): Entry | undefined {
+  try {
+    return readEntry(path, ext, maxBytes);
+  } catch {
+    return undefined;
+  }
+}
+
+function readEntry(path: string, ext: string, maxBytes: number): Entry | undefined {
   const s = statOf(path);
   if (!s?.isFile()) return undefined;
   const seen = [s, statOf(path + '.br'), statOf(path + '.gz')].map(mark).join('|');
@@ -141,6 +168,7 @@ function loadEntry(path: string, ext: string, maxBytes: number): Entry | undefin
     lastModified: new Date(Math.floor(s.mtimeMs / 1000) * 1000).toUTCString(),
     mtimeMs: Math.floor(s.mtimeMs / 1000) * 1000,
     plain: { body, etag: `"${tag}"` },
+    version: inMemory ? contentVersion(body) : undefined,
     inMemory,
   };
   if (inMemory && COMPRESSED_KINDS.has(ext) && body.length >= COMPRESS_MIN_BYTES) {
@@ -154,19 +182,33 @@ function loadEntry(path: string, ext: string, maxBytes: number): Entry | undefin
   return entry;
 }
 
-/** The encoding to send: brotli, then gzip, as the client takes them (q=0 refuses). */
-export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+type Encoding = 'br' | 'gzip';
+const OFFERED = ['br', 'gzip', 'identity'];
+const PREFERRED = { preferred: OFFERED };
+/** Negotiator's encoding(), with its option of the server's order among equals. */
+type PickFrom = (available: readonly string[], opts: { preferred: string[] }) => string | undefined;
+/** Clients send few distinct headers: each is negotiated once. */
+const negotiated = new Map<string, Encoding | undefined>();
+
+/**
+ * The encoding to send, as the client's Accept-Encoding asks (q-values, `*`, `identity`, q=0
+ * refusing), brotli before gzip where the client likes both alike; undefined for the plain file.
+ */
+export function pickEncoding(accept: string | undefined): Encoding | undefined {
   if (!accept) return undefined;
-  let br = false;
-  let gzip = false;
-  for (const part of accept.toLowerCase().split(',')) {
-    const [name = '', ...params] = part.trim().split(';');
-    const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v);
-    const ok = q === undefined || Number(q) > 0;
-    if (name === 'br' || name === '*') br ||= ok;
-    if (name === 'gzip' || name === 'x-gzip' || name === '*') gzip ||= ok;
-  }
-  return br ? 'br' : gzip ? 'gzip' : undefined;
+  if (negotiated.has(accept)) return negotiated.get(accept);
+  const best = (header: string): Encoding | undefined => {
+    const n = new Negotiator({ headers: { 'accept-encoding': header } });
+    const b = (n.encoding.bind(n) as unknown as PickFrom)(OFFERED, PREFERRED);
+    return b === 'br' || b === 'gzip' ? b : undefined;
+  };
+  // x-gzip is gzip under its old name, which a client that asks for it takes as gzip.
+  const pick =
+    best(accept) ??
+    (/\bx-gzip\b/i.test(accept) ? best(accept.replace(/\bx-gzip\b/gi, 'gzip')) : undefined);
+  if (negotiated.size >= 512) negotiated.clear();
+  negotiated.set(accept, pick);
+  return pick;
 }
 
 /**
@@ -208,8 +250,16 @@ function notModified(req: IncomingMessage, entry: Entry): boolean {
   return !Number.isNaN(since) && entry.mtimeMs <= since;
 }
 
-/** The path's key in public/: decoded, without a query, or undefined when it may not be served. */
-function keyOf(url: string): string | undefined {
+/** Longest name of one file or folder on the file systems a site is served from, in bytes. */
+const NAME_MAX_BYTES = 255;
+/** What keyOf returns for an address that no file can have: answered 400, never looked up. */
+const IMPOSSIBLE = Symbol('impossible');
+
+/**
+ * The path's key in public/: decoded, without a query; undefined when it may not be served, and
+ * IMPOSSIBLE when no file could have that name (a NUL, or a segment longer than a name can be).
+ */
+function keyOf(url: string): string | undefined | typeof IMPOSSIBLE {
   const q = url.indexOf('?');
   let path = q === -1 ? url : url.slice(0, q);
   try {
@@ -219,11 +269,19 @@ function keyOf(url: string): string | undefined {
   }
   if (path.endsWith('/')) path += 'index.html';
   const parts = path.split('/').slice(1);
-  // Hidden files, climbing and empty segments are never served.
-  if (parts.some((p) => p === '' || p.startsWith('.') || p.includes('\\') || p.includes('\0'))) {
-    return undefined;
+  if (parts.some((p) => p.includes('\0') || Buffer.byteLength(p) > NAME_MAX_BYTES)) {
+    return IMPOSSIBLE;
   }
+  // Hidden files, climbing and empty segments are never served.
+  if (parts.some((p) => p === '' || p.startsWith('.') || p.includes('\\'))) return undefined;
   return parts.join('/');
+}
+
+/** The `v` of a query (`?v=…`), the first when there are several. */
+function versionAsked(url: string): string | undefined {
+  const q = url.indexOf('?');
+  if (q === -1) return undefined;
+  return /(?:^|&)v=([^&#]*)/.exec(url.slice(q + 1))?.[1];
 }
 
 /** Answers a request for a file of the site and returns true, or returns false untouched. */
@@ -312,6 +370,19 @@ export async function registerStatic(
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     const url = req.url ?? '/';
     const key = keyOf(url);
+    if (key === IMPOSSIBLE) {
+      if (url.startsWith('/api/')) return false;
+      const text = Buffer.from('400 请求有误');
+      res
+        .writeHead(400, {
+          ...opts.headers,
+          'Cache-Control': 'no-store',
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Content-Length': text.length,
+        })
+        .end(req.method === 'HEAD' ? undefined : text);
+      return true;
+    }
     if (key === undefined || key.startsWith('api/')) return false;
     const entry = current(key);
     if (!entry) return false;
@@ -319,7 +390,12 @@ export async function registerStatic(
     const headers: Record<string, string | number> = {
       ...opts.headers,
       'Content-Type': entry.type,
-      'Cache-Control': cacheRule(entry.ext, /[?&]v=/.test(url)),
+      // Immutable only for the bytes the reference names: a page of another build (one made
+      // while the files were being replaced) must not pin this file for a year.
+      'Cache-Control': cacheRule(
+        entry.ext,
+        entry.version !== undefined && versionAsked(url) === entry.version,
+      ),
       'Last-Modified': entry.lastModified,
       'Accept-Ranges': 'bytes',
     };

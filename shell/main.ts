@@ -7,6 +7,7 @@ import { bindProfile, loadProfile, refreshProfile, renderRecordList } from '../a
 import { bindSession, followOtherPages, restoreSession } from '../accounts/session';
 import { bindLianXin, closeLianXin } from '../assistant/panel';
 import { renderSiteFooter } from '../calendar/footer';
+import { lunarInfoOf } from '../calendar/index';
 import {
   bindCalendar,
   bindDayDialog,
@@ -25,11 +26,15 @@ import { bindBackup, showGuestBackup } from '../phone/backup';
 import { leaveOverview, showKeep } from '../phone/keep';
 import { pageReachable, registerOffline } from '../phone/offline';
 import { bindVolumeKeys } from '../phone/volume-keys';
+import { bindReminders, downloadIcs, REMINDER_WAYS, replanReminders } from '../phone/reminders';
 import { bindUpdate } from '../phone/update';
-import { addBuddhaEntry, bindBuddy, showBuddhaDay, showBuddhaPage } from '../practice/buddha';
+import { addBuddhaEntry, bindBuddhaPage, showBuddhaDay, showBuddhaPage } from '../practice/buddha';
 import { addEntry, bindCountSelect, bindEntryDeletion, SUTRA_ENTRY } from '../practice/entries';
 import { bindGoal, showGoalDay } from '../practice/goal';
 import { renderOverview } from '../practice/overview';
+import { bindCard, closeCard, offerCard } from '../practice/card';
+import { daysOfBook } from '../practice/plan-days';
+import { bindPlan, closePlanDialog, drawPlanProfile, showPlanDay } from '../practice/plan-view';
 import { bindSanfuPage, renderSanfuGroups, showSanfuDay } from '../practice/sanfu';
 import { bindSaveButtons } from '../practice/save';
 import {
@@ -40,7 +45,7 @@ import {
   showSutraPage,
 } from '../practice/sutra';
 import { backToToday, bindToday, checkToday, showRecordedDay } from '../practice/today';
-import { bindTurn, PAUSED_MSG } from '../practice/turn';
+import { bindTurn } from '../practice/turn';
 import { bindCBeta } from '../scripture/cbeta';
 import { bindReadingComfort } from '../scripture/comfort';
 import { bindReader, closeSutra } from '../scripture/reader';
@@ -48,7 +53,7 @@ import { bindAudio, pauseAudio } from '../sound/player';
 import { bindVoicesChanged, playWoodFish } from '../sound/synth';
 import { bindMedNotify } from '../sound/med-notify';
 import { bindMedModal, bindTimer, hideMedComplete, resumeMedTimer } from '../sound/timer';
-import { bindChangePath, type DayStep } from '../store/change';
+import { bindChangePath, syncAll, type DayStep } from '../store/change';
 import { splitDateKey } from '../store/date';
 import { BANNER_FOLDED_KEY, TEXT_SIZE_KEY } from '../store/keys';
 import { READING_KEY } from '../store/reading';
@@ -69,6 +74,7 @@ import { bindNav, showView, switchTab } from '../ui/nav';
 import { bindTextSize } from '../ui/textsize';
 import { bindTheme } from '../ui/theme';
 import { bindFormSwitch } from '../ui/form-switch';
+import { passTurnToNextPage, PAUSED_MSG } from '../ui/turn';
 
 /**
  * Every view that shows the edited day, in the order a change (and a whole-day load) draws
@@ -79,11 +85,19 @@ export const DAY_VIEWS: readonly DayStep[] = [
   (view) => renderCalendar(view.book),
   showBuddhaDay,
   showGoalDay,
+  showPlanDay,
   showSutraDay,
   showSanfuDay,
   showDialogDay,
   (view) => refreshProfile(view.book),
+  (view) => {
+    if (isShowing('view-profile')) drawPlanProfile(daysOfBook(view.book));
+  },
   (view) => refreshInsight(view.book),
+  // A sign-in, a sign-out or a new day: the reminders of the account now shown.
+  (_view, how) => {
+    if (how.whole) void replanReminders();
+  },
   () => showRecordedDay(),
   showGuestBackup,
   (view) => showKeep(view.book),
@@ -94,10 +108,12 @@ export const DAY_VIEWS: readonly DayStep[] = [
  * completion dialog, the day dialog, the profile, then any tab but the overview. The update
  * dialog and the auth view are not layers: a press acts on what lies beneath them.
  */
-export const BACK_LAYERS: readonly BackLayer[] = [
+const BACK_LAYERS: readonly BackLayer[] = [
   { isOpen: () => isShowing('view-sutra'), close: closeSutra },
   { isOpen: () => isShowing('lx-panel'), close: closeLianXin },
   { isOpen: () => isShowing('med-modal'), close: hideMedComplete },
+  { isOpen: () => isShowing('card-modal'), close: closeCard },
+  { isOpen: () => isShowing('plan-modal'), close: closePlanDialog },
   { isOpen: () => isShowing('day-modal'), close: closeDayModal },
   {
     isOpen: () => isShowing('view-profile'),
@@ -118,6 +134,8 @@ const BACK_WATCHED = [
   'view-sutra',
   'lx-panel',
   'med-modal',
+  'card-modal',
+  'plan-modal',
   'day-modal',
   'view-profile',
   'page-overview',
@@ -143,7 +161,25 @@ function openDayFromProfile(key: string): void {
 function showProfile(): void {
   const book = peekRecords(user());
   loadProfile(book);
+  drawPlanProfile(daysOfBook(book));
   drawInsight(book);
+}
+
+/** The plan or its reminder times changed: every view of it drawn again, the reminders planned. */
+function planChanged(): void {
+  syncAll();
+  if (isShowing('view-profile')) drawPlanProfile();
+  void replanReminders(true);
+}
+
+/** A day's lunar date and its marks, for the day's card. */
+function lunarOf(date: string): { lunar: string; marks: string } {
+  const info = lunarInfoOf(date);
+  const marks = [info.zhai ? '十斋日' : '', info.festivalFull ?? info.festival ?? ''];
+  return {
+    lunar: info.fullText ? '农历' + info.fullText : '',
+    marks: marks.filter(Boolean).join('　'),
+  };
 }
 
 /** What opening a tab draws. */
@@ -156,8 +192,8 @@ function onTab(tab: string): void {
 }
 
 /** A change waits this long after the last for its write, and at most WRITE_MAX_MS. */
-export const WRITE_QUIET_MS = 1000;
-export const WRITE_MAX_MS = 5000;
+const WRITE_QUIET_MS = 1000;
+const WRITE_MAX_MS = 5000;
 
 /**
  * A note or count being typed is stored when its field is left. A phone that switches to another
@@ -207,7 +243,10 @@ export function initUI(): void {
     flush: flushBooks,
     remember: rememberForm,
     reachable: pageReachable,
-    go: (url) => location.replace(url),
+    go: (url) => {
+      passTurnToNextPage();
+      location.replace(url);
+    },
     say: toast,
   });
   initAppMode();
@@ -220,13 +259,20 @@ export function initUI(): void {
   renderSanfuGroups();
   renderCalSutraList();
   renderCalSanfuList();
-  bindBuddy({
+  bindBuddhaPage({
     knock: () => {
       playWoodFish();
       buzz();
     },
   });
-  bindGoal({ note: toast });
+  bindGoal({ note: toast, planChanged });
+  bindPlan({
+    planChanged,
+    shareDay: offerCard,
+    calendarFile: downloadIcs,
+    reminderWays: REMINDER_WAYS,
+  });
+  bindCard({ lunarOf });
   bindSaveButtons();
   bindTimer();
   bindAudio();
@@ -242,6 +288,7 @@ export function initUI(): void {
   bindCountSelect();
   bindReader();
   bindReadingComfort({
+    languages: navigator.languages ?? [navigator.language],
     stored: () => kvGet(READING_KEY),
     remember: (text) => kvSet(READING_KEY, text),
   });
@@ -249,7 +296,7 @@ export function initUI(): void {
   bindNav({ onTab, onProfile: showProfile });
   bindProfile();
   bindInsight({ openDay: openDayFromProfile });
-  bindBackup();
+  bindBackup({ planTaken: planChanged });
   bindCalendar({ drawRecordList: renderRecordList });
   bindMedModal();
   bindLianXin();
@@ -263,6 +310,7 @@ export function initUI(): void {
   bindToday({ onNewDay: renderSiteFooter });
   resumeMedTimer();
   bindMedNotify();
+  bindReminders();
   keepAwakeWhileShown('timer-stop');
   // The remaining time stays in sight while a sitting runs, wherever the page is scrolled.
   floatWhileAway('timer-disp', 'timer-stop');

@@ -2,33 +2,27 @@
 // planned for the end of each run when it starts, so that it sounds with the screen off or the
 // app closed, and is taken back when the run ends early. Permission is asked once, at the first
 // sitting, and never pressed again.
+import type {
+  LocalNotificationSchema,
+  LocalNotificationsPlugin,
+} from '@capacitor/local-notifications';
 import { MED_TIMER_KEY, NOTIFY_ASKED_KEY } from '../store/keys';
 import { kvGet, kvSet } from '../store/kv';
 import { byId } from '../ui/dom';
 import { nativePlugin } from '../ui/edition';
 import { loadMedTimer } from './timer';
 
-interface Notice {
-  id: number;
-  title: string;
-  body: string;
-  schedule: { at: Date; allowWhileIdle: boolean };
-}
-
-interface NotificationsPlugin {
-  schedule: (o: { notifications: Notice[] }) => Promise<unknown>;
-  cancel: (o: { notifications: { id: number }[] }) => Promise<unknown>;
-  checkPermissions?: () => Promise<{ display?: string }>;
-  requestPermissions?: () => Promise<{ display?: string }>;
-}
+/** The plugin as this module uses it: asking for permission is left out by older shells. */
+type NotificationsPlugin = Pick<LocalNotificationsPlugin, 'schedule' | 'cancel'> &
+  Partial<Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions'>>;
 
 /** One run at a time: one notice id, which a new run's notice replaces. */
-export const MED_NOTICE_ID = 3101;
+const MED_NOTICE_ID = 3101;
 /** A run that ends this close to its planned end has ended on time: its notice stands. */
 const ON_TIME_MS = 2000;
 
 /** The notice for a run started at startTs of plannedMin minutes. */
-export function medNotice(startTs: number, plannedMin: number): Notice {
+function medNotice(startTs: number, plannedMin: number): LocalNotificationSchema {
   return {
     id: MED_NOTICE_ID,
     title: '静坐圆满',
@@ -51,7 +45,9 @@ async function allowed(plugin: NotificationsPlugin): Promise<boolean> {
   if (kvGet(NOTIFY_ASKED_KEY) === '1') return false;
   try {
     kvSet(NOTIFY_ASKED_KEY, '1');
-  } catch {}
+  } catch {
+    // Unkept, the question is merely asked again at the next start.
+  }
   const asked = await quiet(plugin.requestPermissions());
   return asked?.display === 'granted';
 }

@@ -6,10 +6,10 @@ import { $, $$, byId, toast } from '../ui/dom';
 import { requestPlay } from './play';
 import { getAudioCtx } from './synth';
 
-export const DEFAULT_TRACK = 'audio-nianfo.mp3';
+const DEFAULT_TRACK = 'audio-nianfo.mp3';
 const RETRY_MS = 130;
 const SWITCH_MS = 30;
-export const PLAY_FAIL_MSG =
+const PLAY_FAIL_MSG =
   '这台浏览器没把声音放出来。换 Edge 或 Chrome 打开同一页试试，能响就说明是浏览器本身拦了音频';
 
 const SHOW_STOPPED = '▶';
@@ -60,12 +60,16 @@ export function setAudioSrc(force = false): string {
       try {
         el.removeAttribute('src');
         el.load();
-      } catch {}
+      } catch {
+        // An element the platform will not reset is set a new source below all the same.
+      }
     }
     try {
       el.setAttribute('src', want);
       el.load();
-    } catch {}
+    } catch {
+      // A source the platform refuses leaves the player silent, and the tap tells nothing worse.
+    }
   }
   return want;
 }
@@ -78,10 +82,14 @@ export function resetAudioError(): void {
     el.pause();
     el.removeAttribute('src');
     el.load();
-  } catch {}
+  } catch {
+    // Resetting is best effort: the fresh source below replaces whatever was left.
+  }
   try {
     setAudioSrc(true);
-  } catch {}
+  } catch {
+    // The player stays without a source until the next tap sets one.
+  }
 }
 
 function dropPending(): void {
@@ -139,7 +147,9 @@ export function pauseAudio(): void {
   dropPending();
   try {
     el.pause();
-  } catch {}
+  } catch {
+    // An element that will not pause is stopped by the next source it is given.
+  }
   setBtn(SHOW_STOPPED);
 }
 
@@ -147,10 +157,14 @@ export function pauseAudio(): void {
 function unlockAudio(): void {
   try {
     getAudioCtx();
-  } catch {}
+  } catch {
+    // Without a tone context the chant still plays through the element.
+  }
   try {
     setAudioSrc(false);
-  } catch {}
+  } catch {
+    // The next tap sets the source again.
+  }
 }
 
 /** Runs the handler on the first event of the type on the body, once, never blocking scroll. */
@@ -195,7 +209,9 @@ export function bindAudio(): void {
   if (!el || !btn || !slider) return;
   try {
     el.volume = sliderVolume(slider);
-  } catch {}
+  } catch {
+    // Some platforms fix the volume; the chant plays at theirs.
+  }
   // No source is attached here: a load that no gesture caused counts as autoplay in some
   // browsers and leaves the element in an error state that fails the first tap.
   onFirst('touchstart', unlockAudio);
@@ -206,7 +222,9 @@ export function bindAudio(): void {
       dropPending();
       try {
         el.pause();
-      } catch {}
+      } catch {
+        // An element that will not pause is reset by the next start.
+      }
       setBtn(SHOW_STOPPED);
     } else {
       tryPlay();
@@ -215,7 +233,9 @@ export function bindAudio(): void {
   slider.addEventListener('input', () => {
     try {
       el.volume = sliderVolume(slider);
-    } catch {}
+    } catch {
+      // Some platforms fix the volume; the chant plays at theirs.
+    }
   });
 
   el.addEventListener('waiting', () => {
@@ -232,10 +252,14 @@ export function bindAudio(): void {
     // next tap starts it again instead of only pausing it.
     try {
       el.pause();
-    } catch {}
+    } catch {
+      // Failed already: a refusal to pause changes nothing.
+    }
     try {
       el.removeAttribute('src');
-    } catch {}
+    } catch {
+      // The next start sets the source again.
+    }
   });
 
   const chips = $$('#audio-card .track-chip');

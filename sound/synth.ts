@@ -31,7 +31,9 @@ export function getAudioCtx(): AudioContext | null {
     try {
       const p = audioCtx.resume() as Promise<void> | undefined;
       if (p && typeof p.catch === 'function') p.catch(() => {});
-    } catch {}
+    } catch {
+      // A context that will not resume stays silent; the count goes on without its knock.
+    }
   }
   return audioCtx;
 }
@@ -57,7 +59,9 @@ export function playWoodFish(): void {
     gain.connect(ctx.destination);
     osc.start(t);
     osc.stop(t + 0.2);
-  } catch {}
+  } catch {
+    // Sound is a courtesy: a tap is counted even where Web Audio fails.
+  }
 }
 
 /** The bowl's partials: frequency and peak gain; partial i fades by t + 5.5 + i, stops at t + 6 + i. */
@@ -88,7 +92,9 @@ export function playBowl(): void {
       osc.start(t);
       osc.stop(t + 6 + i);
     });
-  } catch {}
+  } catch {
+    // Sound is a courtesy: the sitting ends even where Web Audio fails.
+  }
 }
 
 function speech(): SpeechSynthesis | null {
@@ -165,7 +171,9 @@ export function speakEnd(): void {
       if (voice) u.voice = voice;
       s.speak(u);
     }
-  } catch {}
+  } catch {
+    // A platform without a working voice ends the sitting in silence.
+  }
 }
 
 /**
@@ -177,5 +185,7 @@ export function bindVoicesChanged(): void {
   if (!s) return;
   try {
     s.onvoiceschanged = () => {};
-  } catch {}
+  } catch {
+    // Some platforms forbid setting the handler; the voices then load when they load.
+  }
 }

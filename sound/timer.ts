@@ -12,11 +12,12 @@ import { MED_TIMER_KEY } from '../store/keys';
 import { kvGet, kvRemove, kvSet, STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { wholeNumber } from '../store/record';
 import { isRecordingPaused, patchRec } from '../store/change';
+import { PAUSED_MSG, whenHolding } from '../ui/turn';
 import { state } from '../store/state';
 import { playBowl, speakEnd } from './synth';
 
-export const TIMER_MAX_MIN = 180;
-export const TIMER_DEFAULT_MIN = 15;
+const TIMER_MAX_MIN = 180;
+const TIMER_DEFAULT_MIN = 15;
 const TICK_MS = 1000;
 const MED_VOLUME = 0.28;
 const MED_RETRY_MS = 120;
@@ -41,8 +42,10 @@ let medCreditDate = '';
  * the platform refuse it, and that refusal must not be "retried" into playing).
  */
 let medAudioSeq = 0;
+/** True while the store holds the active run as this page last wrote or read it. */
+let medKept = false;
 
-export interface MedRun {
+interface MedRun {
   startTs: number;
   plannedMin: number;
   /** The day credited at the start; runs stored by earlier releases lack it. */
@@ -91,7 +94,7 @@ export function medLeftSec(): number {
 }
 
 /** Writes seconds as h:mm:ss when there are hours, else mm:ss. */
-export function formatTimer(sec: number): string {
+function formatTimer(sec: number): string {
   const s0 = Number.isFinite(sec) && sec > 0 ? Math.floor(sec) : 0;
   const h = Math.floor(s0 / 3600);
   const m = Math.floor((s0 % 3600) / 60);
@@ -108,7 +111,8 @@ export function updateTimerDisp(sec: number): void {
  * Stores the active run, or removes the stored run when none is active. A refusing store is
  * ignored: the run goes on in memory and merely does not survive a restart.
  */
-export function saveMedTimer(): void {
+function saveMedTimer(): void {
+  medKept = false;
   try {
     if (isActive()) {
       kvSet(
@@ -119,6 +123,7 @@ export function saveMedTimer(): void {
           creditDate: medCreditDate,
         }),
       );
+      medKept = true;
     } else {
       kvRemove(MED_TIMER_KEY);
     }
@@ -175,6 +180,17 @@ function startTick(): void {
   state.timerId = setInterval(tickMedTimer, TICK_MS);
 }
 
+/** Ends the run in this page only: the store is left as it is. */
+function forgetRun(): void {
+  stopTick();
+  medAudioStop();
+  setStopShown(false);
+  medStartTs = 0;
+  medPlannedMin = 0;
+  medCreditDate = '';
+  showPlanned();
+}
+
 function clearRun(): void {
   medStartTs = 0;
   medPlannedMin = 0;
@@ -182,8 +198,20 @@ function clearRun(): void {
   saveMedTimer();
 }
 
+/** True while the store still holds this page's run (no other page has ended it). */
+function isStoredRun(): boolean {
+  // A run the store refused is this page's alone.
+  if (!medKept) return true;
+  if (kvGet(MED_TIMER_KEY) === null) return false;
+  const run = loadMedTimer();
+  // A stored run this page cannot read is no sign that another page ended this one.
+  return run === null || (run.startTs === medStartTs && run.plannedMin === medPlannedMin);
+}
+
+const ENDED_ELSEWHERE_MSG = '这次静坐已在另一个页面停止';
+
 /** Starts the quiet chant, when its element exists and the toggle is ticked. */
-export function medAudioStart(): void {
+function medAudioStart(): void {
   const el = byId<HTMLAudioElement>('med-audio');
   const toggle = byId<HTMLInputElement>('med-audio-toggle');
   if (!el || !toggle || !toggle.checked) return;
@@ -203,14 +231,16 @@ export function medAudioStart(): void {
 }
 
 /** Stops the quiet chant and rewinds it. */
-export function medAudioStop(): void {
+function medAudioStop(): void {
   medAudioSeq++;
   const el = byId<HTMLAudioElement>('med-audio');
   if (!el) return;
   try {
     if (!el.paused) el.pause();
     el.currentTime = 0;
-  } catch {}
+  } catch {
+    // An element that refuses is silent already, which is all a stop asks.
+  }
 }
 
 /** Completion: the dialog, the run cleared, then the bowl and the spoken close. */
@@ -221,10 +251,14 @@ export function showMedComplete(): void {
   setStopShown(false);
   try {
     playBowl();
-  } catch {}
+  } catch {
+    // The bowl is a courtesy: the sitting is complete without it.
+  }
   try {
     speakEnd();
-  } catch {}
+  } catch {
+    // A platform without speech ends the sitting with the bowl alone.
+  }
 }
 
 export function hideMedComplete(): void {
@@ -236,7 +270,7 @@ export function hideMedComplete(): void {
  * With no run going, the display and the presets show the length a start would run: the
  * custom field's minutes (cut to the longest run), and the preset of that length as pressed.
  */
-export function showPlanned(): void {
+function showPlanned(): void {
   const field = byId<HTMLInputElement>('med-custom');
   const read = readCustomMinutes(field ? field.value : '');
   const min = read.ok ? read.min : TIMER_DEFAULT_MIN;
@@ -247,13 +281,15 @@ export function showPlanned(): void {
 }
 
 /** Refreshes the display and completes the run once no time is left. */
-export function tickMedTimer(): void {
+function tickMedTimer(): void {
   if (!isActive()) return;
   const left = medLeftSec();
   updateTimerDisp(left);
   if (left === 0) {
     stopTick();
-    showMedComplete();
+    // A run another page stopped early was corrected there: it does not complete here.
+    if (isStoredRun()) showMedComplete();
+    else forgetRun();
   }
 }
 
@@ -262,6 +298,22 @@ export function tickMedTimer(): void {
  * otherwise (a restart) the minutes credited stay as they are.
  */
 export function stopTimer(early: boolean): void {
+  if (early && isActive() && !isStoredRun()) {
+    // Another page ended this run and corrected its minutes: only this page's showing of it
+    // goes, and a run started since in another page stays in the store.
+    forgetRun();
+    toast(ENDED_ELSEWHERE_MSG);
+    return;
+  }
+  if (early && isActive() && isRecordingPaused()) {
+    // A waiting page stores nothing: its stop takes the turn first and then corrects the day,
+    // or, refused, changes nothing, so that the run can still be stopped and corrected.
+    whenHolding(
+      () => stopTimer(true),
+      () => toast(PAUSED_MSG),
+    );
+    return;
+  }
   stopTick();
   medAudioStop();
   setStopShown(false);
@@ -296,14 +348,14 @@ export function stopTimer(early: boolean): void {
 }
 
 /** Said for a sitting length that no run can have. */
-export const LENGTH_MSG = '请填写 1 到 ' + TIMER_MAX_MIN + ' 之间的整数分钟';
+const LENGTH_MSG = '请填写 1 到 ' + TIMER_MAX_MIN + ' 之间的整数分钟';
 
 /**
  * Minutes from the custom field, read as the number it writes (1e2 is 100, as the count fields
  * read it), and whether they had to be cut to the longest run. An empty field runs the default
  * length; 0, a negative length or a fraction is refused with a word, never run as another length.
  */
-export function readCustomMinutes(
+function readCustomMinutes(
   text: string,
 ): { ok: true; min: number; clamped: boolean } | { ok: false; msg: string } {
   const t = text.trim();
@@ -344,9 +396,7 @@ export function startTimer(): void {
     // Nothing was credited, so no run starts: an early stop would otherwise take minutes off a
     // day that never received them.
     medAudioStop();
-    toast(
-      '静坐未开始：' + (isRecordingPaused() ? '已在另一个页面打开，本页暂停记录' : STORE_FAIL_MSG),
-    );
+    toast('静坐未开始：' + (isRecordingPaused() ? PAUSED_MSG : STORE_FAIL_MSG));
     return;
   }
   medPlannedMin = min;
@@ -370,13 +420,16 @@ export function resumeMedTimer(): void {
     if (kvGet(MED_TIMER_KEY) !== null) {
       try {
         kvRemove(MED_TIMER_KEY);
-      } catch {}
+      } catch {
+        // Left in a refusing store it is refused again at the next start, never trusted.
+      }
     }
     return;
   }
   medStartTs = run.startTs;
   medPlannedMin = run.plannedMin;
   medCreditDate = run.creditDate ?? '';
+  medKept = true;
   const total = run.plannedMin * 60;
   countFrom(Date.now() - run.startTs);
   const elapsed = Math.floor(medSatMs() / 1000);
@@ -409,7 +462,9 @@ function switchMedTrack(chip: HTMLElement): void {
   try {
     el.setAttribute('src', chip.getAttribute('data-src') ?? '');
     el.load();
-  } catch {}
+  } catch {
+    // A chip the platform cannot load leaves the chant silent; the sitting goes on.
+  }
   if (wasPlaying) medAudioStart();
 }
 

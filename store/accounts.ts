@@ -1,5 +1,5 @@
 // The account table, the current nickname and the legacy password hash.
-import { K_ACCOUNTS, K_CURRENT } from './keys';
+import { ACCOUNTS_KEY, CURRENT_KEY } from './keys';
 import { kvGet, kvRemove, kvSet, readObject, writeObject } from './kv';
 
 export interface AccountEntry {
@@ -12,12 +12,12 @@ export interface AccountEntry {
 export type AccountTable = Record<string, AccountEntry>;
 
 export function loadAccounts(): AccountTable {
-  return readObject<AccountTable>(K_ACCOUNTS).value;
+  return readObject<AccountTable>(ACCOUNTS_KEY).value;
 }
 
 /** Writes the whole table; throws StoreWriteError when the store refuses. */
 export function saveAccounts(table: AccountTable): void {
-  writeObject(K_ACCOUNTS, table);
+  writeObject(ACCOUNTS_KEY, table);
 }
 
 /** True when the table has an entry of its own (not inherited) under the nickname. */
@@ -26,14 +26,14 @@ export function hasAccount(table: AccountTable, nickname: string): boolean {
 }
 
 export function getCurrent(): string | null {
-  const v = kvGet(K_CURRENT);
+  const v = kvGet(CURRENT_KEY);
   return v ? v : null;
 }
 
 /** Stores the current nickname, or removes it for none; throws StoreWriteError on refusal. */
 export function setCurrent(nickname: string | null): void {
-  if (nickname) kvSet(K_CURRENT, nickname);
-  else kvRemove(K_CURRENT);
+  if (nickname) kvSet(CURRENT_KEY, nickname);
+  else kvRemove(CURRENT_KEY);
 }
 
 /** Bernstein's djb2 in its adding form over UTF-16 code units: "h" and base-36 digits. */

@@ -40,6 +40,21 @@ export function isDateKey(s: unknown): s is DateKey {
   return d <= last.getUTCDate();
 }
 
+/**
+ * The years a day of the book can have: the calendar's, in which every day can be shown and
+ * changed. A day outside them in a backup (year 0000 or 9999 of an edited file) is not a day of
+ * practice and is left out.
+ */
+export const BOOK_FIRST_YEAR = 1900;
+export const BOOK_LAST_YEAR = 2100;
+
+/** True for a real date within the book's years. */
+export function isBookDay(s: unknown): s is DateKey {
+  if (!isDateKey(s)) return false;
+  const y = Number(s.slice(0, 4));
+  return y >= BOOK_FIRST_YEAR && y <= BOOK_LAST_YEAR;
+}
+
 /** Year, month 1..12 and day of a DateKey (not checked). */
 export function splitDateKey(key: DateKey): [number, number, number] {
   const parts = key.split('-');

@@ -1,6 +1,6 @@
 // The merge of an incoming day (an import, a guest's book carried into an account) into the
 // stored one: nothing the stored day holds is lowered or emptied.
-import { setCount, storedCount } from './counts';
+import { addCounts, setCount, storedCount } from './counts';
 import {
   isPlainObject,
   normalizeRec,
@@ -12,34 +12,77 @@ import {
 } from './record';
 import { hasDay } from './records';
 import type { RecordBook } from './record';
-import { orderSanfu } from './vocab';
+import { DEFAULT_BUDDHA, orderSanfu, SUTRAS } from './vocab';
+import { sameNameAmong } from './fold';
 
 const own = Object.prototype.hasOwnProperty;
 
-function mergeCounts(stored: CountMap, incoming: CountMap | undefined): void {
+/**
+ * Per name the larger of the two sides. An incoming name counts under the stored entry that is
+ * the same name in the other script form (or the vocabulary's text, or a name the rest of the book
+ * holds), as a typed name does; two incoming entries that land on one name are two entries of
+ * that side and are added before the larger side is taken.
+ */
+function mergeCounts(
+  stored: CountMap,
+  incoming: CountMap | undefined,
+  vocabulary: readonly string[],
+  bookNames: ReadonlySet<string>,
+): void {
   if (!incoming) return;
+  const sums = new Map<string, number>();
+  const landed: string[] = [];
   for (const name of Object.keys(incoming)) {
-    const n = wholeNumber(incoming[name]);
+    const target =
+      sameNameAmong([Object.keys(stored), landed, vocabulary, bookNames], name) ?? name;
+    if (!sums.has(target)) landed.push(target);
+    sums.set(target, addCounts(sums.get(target) ?? 0, wholeNumber(incoming[name])));
+  }
+  for (const [name, n] of sums) {
     if (!own.call(stored, name) || n > storedCount(stored, name)) setCount(stored, name, n);
   }
+}
+
+/** The names the book holds in each count field, for mergeCounts. */
+export interface BookNames {
+  buddha: ReadonlySet<string>;
+  sutra: ReadonlySet<string>;
+}
+
+const NO_NAMES: BookNames = { buddha: new Set(), sutra: new Set() };
+
+function bookNamesOf(book: RecordBook): BookNames {
+  const buddha = new Set<string>();
+  const sutra = new Set<string>();
+  for (const date of Object.keys(book)) {
+    const day = book[date];
+    if (!isPlainObject(day)) continue;
+    if (isPlainObject(day.buddha_json)) for (const n of Object.keys(day.buddha_json)) buddha.add(n);
+    if (isPlainObject(day.sutra_json)) for (const n of Object.keys(day.sutra_json)) sutra.add(n);
+  }
+  return { buddha, sutra };
 }
 
 /**
  * One day from both sides: per name the larger count, the union of the Three Blessings in the
  * vocabulary's order, the larger minutes, and the stored note unless it is empty.
  */
-export function mergeDay(stored: unknown, incoming: PracticeRecord): PracticeRecord {
+export function mergeDay(
+  stored: unknown,
+  incoming: PracticeRecord,
+  names: BookNames = NO_NAMES,
+): PracticeRecord {
   // Only the fields the incoming day brings are touched, so that merging the same day again
   // leaves the stored text exactly as it was.
   const norm = normalizeRec(stored);
   const out: PracticeRecord = isPlainObject(stored) ? { ...stored } : {};
   if (incoming.buddha_json !== undefined) {
-    mergeCounts(norm.buddha_json, incoming.buddha_json);
+    mergeCounts(norm.buddha_json, incoming.buddha_json, [DEFAULT_BUDDHA], names.buddha);
     out.buddha_json = norm.buddha_json;
     out.buddha_count = sumCounts(norm.buddha_json);
   }
   if (incoming.sutra_json !== undefined) {
-    mergeCounts(norm.sutra_json, incoming.sutra_json);
+    mergeCounts(norm.sutra_json, incoming.sutra_json, SUTRAS, names.sutra);
     out.sutra_json = norm.sutra_json;
   }
   if (Array.isArray(incoming.sanfu)) {
@@ -70,13 +113,15 @@ export interface BookMerge {
 /** Merges every incoming day (typed, see typedDay) into the book, in place. */
 export function mergeBook(book: RecordBook, incoming: RecordBook): BookMerge {
   const result: BookMerge = { added: 0, merged: 0 };
+  const names = bookNamesOf(book);
   for (const date of Object.keys(incoming)) {
     const day = incoming[date] as PracticeRecord;
     if (hasDay(book, date)) {
-      book[date] = mergeDay(book[date], { ...day, date });
+      book[date] = mergeDay(book[date], { ...day, date }, names);
       result.merged++;
     } else {
-      book[date] = { ...day, date };
+      // A new day is merged onto nothing, so that its names fold as a stored day's would.
+      book[date] = mergeDay(undefined, { ...day, date }, names);
       result.added++;
     }
   }

@@ -93,6 +93,20 @@ export function peekBook(nickname: string): BookRead {
   return d ? d.live(nickname) : (readBookCache<RecordBook>(recordsKey(nickname)) as BookRead);
 }
 
+/**
+ * Every name a field of the book holds on any day, each once: what a newly typed name is held
+ * against, so that the same name typed in the other script form counts under the one entry.
+ */
+export function namesInBook(nickname: string, field: 'buddha_json' | 'sutra_json'): Set<string> {
+  const names = new Set<string>();
+  const book = liveRecords(nickname);
+  for (const date of Object.keys(book)) {
+    const map = (book[date] as Record<string, unknown> | undefined)?.[field];
+    if (map && typeof map === 'object') for (const n of Object.keys(map)) names.add(n);
+  }
+  return names;
+}
+
 export function loadRecords(nickname: string): RecordBook {
   return readBook(nickname).value;
 }

@@ -7,7 +7,7 @@ const TABLE = {
   南无阿弥陀佛: '南無阿彌陀佛',
   阿弥陀经: '阿彌陀經',
   孝养父母: '孝養父母',
-  本机游客: '本機遊客',
+  本机游客: '本機訪客',
   往生论: '往生論',
   地藏经: '地藏經',
 };
@@ -47,7 +47,7 @@ describe('the stored and shown forms of the practice texts', () => {
 
   it.each([
     ['本机游客', true],
-    ['本機遊客', true],
+    ['本機訪客', true],
     ['莲友', false],
   ])('takes %s for the reserved guest name: %s', (name, reserved) => {
     expect(forms.reserved(name)).toBe(reserved);

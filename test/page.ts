@@ -8,11 +8,11 @@ import { GUEST, recordsKey } from '../store/keys';
 import type { PracticeRecord } from '../store/record';
 import { state } from '../store/state';
 
-export const PAGE_HTML = readFileSync('public/index.html', 'utf8');
+const PAGE_HTML = readFileSync('public/index.html', 'utf8');
 export const BOOK_KEY = recordsKey(GUEST);
 
 /** Loads the page markup (the shipped page unless another is given), without binding. */
-export function loadPage(pageHtml: string = PAGE_HTML): void {
+function loadPage(pageHtml: string = PAGE_HTML): void {
   document.documentElement.innerHTML = pageHtml.replace(/^<!doctype html>/i, '');
 }
 

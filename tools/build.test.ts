@@ -13,7 +13,8 @@ import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBundle, finishSite } from './build';
 import { HAN, KEPT_SOURCES, keptTexts } from './hant/bundle';
-import { plainToHant, simplifiedOnlyIn, toHant } from './hant/convert';
+import { foldPairs } from './hant/fold-table';
+import { charsToHant, simplifiedOnlyIn, toHant } from './hant/convert';
 import { htmlToHant, readableText } from './hant/html';
 import { ROOT } from './site/generate';
 import { loadSettings } from './site/settings';
@@ -24,6 +25,8 @@ const dir = mkdtempSync(join(tmpdir(), 'qh-build-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const filler = (mark: string) => `/* ${mark} */\n` + 'var 念佛 = "南无阿弥陀佛";\n'.repeat(200);
+
+const read = (name: string) => readFileSync(join(dir, name), 'utf8');
 
 function copiesDiffering(): string[] {
   const wrong: string[] = [];
@@ -56,28 +59,38 @@ describe('a rebuild in place', () => {
     writeFileSync(join(dir, 'app-hant.js'), filler('一'));
     await finishSite(dir);
     const firstWorker = readFileSync(join(dir, 'sw.js'), 'utf8');
-    const firstHantWorker = readFileSync(join(dir, 'sw-hant.js'), 'utf8');
+    const named = () => /app\.js\?v=([0-9a-f]{10})/.exec(read('index.html'))?.[1] ?? '-';
+    const firstVersion = named();
     expect(copiesDiffering()).toEqual([]);
 
     writeFileSync(join(dir, 'app.js'), filler('two'));
     writeFileSync(join(dir, 'app-hant.js'), filler('二'));
     await finishSite(dir);
-    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).not.toBe(firstWorker);
-    expect(readFileSync(join(dir, 'sw-hant.js'), 'utf8')).not.toBe(firstHantWorker);
+    // One worker for both forms: each form's new script changes it.
+    const secondWorker = readFileSync(join(dir, 'sw.js'), 'utf8');
+    expect(secondWorker).not.toBe(firstWorker);
+    // Each named file has its versioned copy, this build's and the last one's.
+    const secondVersion = named();
+    expect(secondVersion).not.toBe(firstVersion);
+    expect(read(`.v/${secondVersion}/app.js`)).toBe(read('app.js'));
+    expect(read(`.v/${firstVersion}/app.js`)).toBe(filler('one'));
+    expect(gunzipSync(readFileSync(join(dir, `.v/${secondVersion}/app.js.gz`))).toString()).toBe(
+      read('app.js'),
+    );
+    writeFileSync(join(dir, 'app-hant.js'), filler('三'));
+    await finishSite(dir);
+    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).not.toBe(secondWorker);
+    // A build later, the first build's copies are gone; nothing half-written is left.
+    expect(existsSync(join(dir, `.v/${firstVersion}`))).toBe(false);
+    expect(read(`.v/${secondVersion}/app.js`)).toBe(read('app.js'));
+    expect(readdirSync(dir).filter((n) => /\.tmp$|\.building\./.test(n))).toEqual([]);
     // Each page names its new script, and each of these files has both copies.
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toMatch(/app\.js\?v=[0-9a-f]{10}/);
     expect(readFileSync(join(dir, 'index-hant.html'), 'utf8')).toMatch(
       /app-hant\.js\?v=[0-9a-f]{10}/,
     );
     const names = readdirSync(dir);
-    for (const f of [
-      'sw.js',
-      'app.js',
-      'index.html',
-      'sw-hant.js',
-      'app-hant.js',
-      'index-hant.html',
-    ]) {
+    for (const f of ['sw.js', 'app.js', 'index.html', 'app-hant.js', 'index-hant.html']) {
       expect(names).toEqual(expect.arrayContaining([f + '.br', f + '.gz']));
     }
     expect(copiesDiffering()).toEqual([]);
@@ -103,7 +116,7 @@ function literals(code: string): string[] {
 function traditionalOnly(): Set<string> {
   const keys = (dict: string) => dict.split('|').map((e) => e.split(' ')[0] ?? '');
   const simplified = new Set([...keys(STPhrases).join(''), ...keys(STCharacters).join('')]);
-  return new Set([...plainToHant(keys(STCharacters).join(''))].filter((c) => !simplified.has(c)));
+  return new Set([...charsToHant(keys(STCharacters).join(''))].filter((c) => !simplified.has(c)));
 }
 
 /** The Chinese literals of the kept files (none while the sources have none). */
@@ -112,6 +125,9 @@ function keptLiterals(): string[] {
     literals(readFileSync(join(ROOT, f), 'utf8')).filter((t) => HAN.test(t)),
   );
 }
+
+/** The table of character pairs both bundles carry to fold names: pairs of both forms, by design. */
+const FOLD = foldPairs();
 
 describe('the two script forms', () => {
   const dir = mkdtempSync(join(tmpdir(), 'qh-forms-'));
@@ -125,20 +141,22 @@ describe('the two script forms', () => {
 
   it('the simplified bundle carries no traditional text and no table of shown forms', () => {
     const trad = traditionalOnly();
-    const wrong = literals(hans).filter((t) => [...t].some((c) => trad.has(c)));
+    const wrong = literals(hans)
+      .filter((t) => t !== FOLD)
+      .filter((t) => [...t].some((c) => trad.has(c)));
     expect(wrong).toEqual([]);
     expect(hans).not.toMatch(/define_LX_HANT_TEXTS_default\s*=\s*\{[^}]/);
     expect(readFileSync(join(dir, 'app.js'), 'utf8')).toBe(hans);
   });
 
   it('the traditional bundle shows nothing in simplified characters but the stored texts', () => {
-    const kept = new Set(keptLiterals());
+    const kept = new Set([...keptLiterals(), FOLD]);
     const shown = literals(hant).filter((t) => !kept.has(t));
     expect(simplifiedOnlyIn(shown.join('\n'))).toEqual([]);
     // The same messages, converted: a sample of the sources' own.
     for (const [plain, converted] of [
-      ['今日功课已保存（本机）', '今日功課已保存（本機）'],
-      ['有新版本，刷新后生效', '有新版本，刷新後生效'],
+      ['今日功课已保存（本机）', '今日功課已儲存（本機）'],
+      ['有新版本，刷新后生效', '有新版本，重新整理後生效'],
     ]) {
       expect(hans).toContain(plain);
       expect(hant).toContain(converted);
@@ -152,7 +170,7 @@ describe('the two script forms', () => {
     for (const text of keptLiterals()) {
       expect(inHant.has(text), text).toBe(true);
       expect(inHans.has(text), text).toBe(true);
-      if (plainToHant(text) !== text) expect(inHant.has(map[text]!), map[text]).toBe(true);
+      if (toHant(text) !== text) expect(inHant.has(map[text]!), map[text]).toBe(true);
     }
   });
 });

@@ -3,15 +3,20 @@
 // the site's generated pages and files with the traditional app page and manifest, and stamps
 // every page's script and style sheet references with their content versions.
 import { build } from 'esbuild';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { copyFileAtomic, writeFileAtomic } from './atomic';
 import { hantPlugin, keptTexts } from './hant/bundle';
+import { foldPairs } from './hant/fold-table';
 import { staleFixes, type FixCounts } from './hant/convert';
 import { FORM_PAGES, formName, hantName, type Form } from './hant/forms';
 import { htmlToHant } from './hant/html';
+import { hantPassage, loadPassages } from '../server/chat/knowledge';
+import { CHAT_ERRORS } from '../server/chat/messages';
 import { precompress } from './precompress';
+import { siteHant } from './site/hant';
 import { stampPages, writeSite } from './site/generate';
 import { loadSettings } from './site/settings';
 import { writeServiceWorker } from './sw';
@@ -54,12 +59,14 @@ export async function buildBundle(
     define: {
       LX_FORM: JSON.stringify(form),
       LX_HANT_TEXTS: hant ? JSON.stringify(keptTexts(root, counts)) : '{}',
+      LX_FOLD_CHARS: JSON.stringify(foldPairs()),
     },
   });
   let text = '';
   for (const file of app.outputFiles) {
     const isMap = file.path.endsWith('.map');
-    writeFileSync(isMap ? join(maps, name + '.map') : file.path, file.contents);
+    if (isMap) writeFileSync(join(maps, name + '.map'), file.contents);
+    else writeFileAtomic(file.path, file.contents);
     if (!isMap) text = file.text;
   }
   rmSync(join(pub, name + '.map'), { force: true });
@@ -73,24 +80,27 @@ export async function buildBundle(
 export function writeHantFiles(pub: string, counts?: FixCounts): void {
   const { site } = loadSettings(join(pub, '..'));
   const index = readFileSync(join(pub, 'index.html'), 'utf8');
-  writeFileSync(join(pub, hantName('index.html')), htmlToHant(index, { site, counts }));
+  writeFileAtomic(join(pub, hantName('index.html')), htmlToHant(index, { site, counts }));
 }
 
 /**
  * Fails on an entry of the table of fixes that matches nothing: a reviewed word that no fixed
  * text of the site holds any more. The six pages count in the simplified form they are made
- * from, whichever step makes their twins.
+ * from, whichever step makes their twins; 莲心's passages and refusals, which the server
+ * converts when it starts, count here too.
  */
 function checkFixes(counts: FixCounts): void {
   for (const page of FORM_PAGES) {
     const p = join(out, page);
     if (existsSync(p)) htmlToHant(readFileSync(p, 'utf8'), { counts });
   }
+  for (const p of loadPassages(out)) hantPassage(p, counts);
+  for (const { message } of Object.values(CHAT_ERRORS)) siteHant(message, counts);
   const stale = staleFixes(counts);
   if (stale.length > 0) throw new Error('tools/hant/convert.ts: stale fixes: ' + stale.join(', '));
 }
 
-export async function buildAll(): Promise<void> {
+async function buildAll(): Promise<void> {
   mkdirSync(out, { recursive: true });
   mkdirSync(mapDir, { recursive: true });
   writeSite(root);
@@ -99,30 +109,34 @@ export async function buildAll(): Promise<void> {
   await buildBundle('hant', out, mapDir, counts);
   writeHantFiles(out, counts);
   checkFixes(counts);
-  await build({
+  const css = await build({
     entryPoints: [join(root, 'shell/app.css')],
     outfile: join(out, 'style.css'),
     bundle: true,
     target: ['chrome61', 'safari12'],
     charset: 'utf8',
     logLevel: 'warning',
+    write: false,
   });
+  for (const file of css.outputFiles) writeFileAtomic(file.path, file.contents);
   // The bridge runtime is loaded as a plain script; in a browser it reports "not native".
   const capacitorDir = dirname(require.resolve('@capacitor/core/package.json'));
-  copyFileSync(join(capacitorDir, 'dist/capacitor.js'), join(out, 'capacitor.js'));
+  copyFileAtomic(join(capacitorDir, 'dist/capacitor.js'), join(out, 'capacitor.js'));
   await finishSite(out);
 }
 
 /**
  * The steps that follow the files' making, in the one order that keeps them true to each other:
- * the pages name the scripts by their content, the worker lists the finished files by theirs, and
- * only then is every file compressed, the worker included, so that no copy holds an older file.
+ * the pages name the scripts by their content (each named file's versioned copy made before the
+ * page), the worker lists the finished files by theirs, and only then is every file compressed,
+ * the worker included, so that no copy holds an older file. Every file is renamed into place
+ * whole (tools/atomic.ts): a server serving the folder meanwhile sends old or new files, never
+ * half of one.
  */
 export async function finishSite(out: string): Promise<void> {
   stampPages(out);
-  // Each form's worker lists that form's files as they now are.
-  await writeServiceWorker(out, 'hans');
-  if (existsSync(join(out, hantName('index.html')))) await writeServiceWorker(out, 'hant');
+  // The worker lists both forms' files as they now are.
+  await writeServiceWorker(out);
   // Compressed once here, so the server sends the copies instead of compressing every answer.
   precompress(out);
 }

@@ -209,6 +209,12 @@ describe('Android shell', () => {
     expect(activity).toMatch(/registerPlugin\(AppInstallerPlugin\.class\);\s*super\.onCreate/);
   });
 
+  it('keeps the daily reminders over a restart, exact where the user allows', () => {
+    expect(manifest).toContain('android.permission.RECEIVE_BOOT_COMPLETED');
+    expect(manifest).toContain('android.permission.SCHEDULE_EXACT_ALARM');
+    expect(manifest).not.toContain('android.permission.USE_EXACT_ALARM');
+  });
+
   it('declares the install permission and a FileProvider of this package over the cache dir', () => {
     expect(manifest).toContain('android.permission.INTERNET');
     expect(manifest).toContain('android.permission.REQUEST_INSTALL_PACKAGES');

@@ -10,22 +10,22 @@ import { appModeSource } from './app-mode';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const GRADLE_APP_FILE = 'android/app/build.gradle';
-export const UPDATE_MANIFEST_FILE = 'app-version.json';
+const UPDATE_MANIFEST_FILE = 'app-version.json';
 /** Files the app page cannot start without; all come from `npm run build` or public/ itself. */
-export const REQUIRED_ASSETS = ['index.html', 'app.js', 'style.css', 'capacitor.js'];
+const REQUIRED_ASSETS = ['index.html', 'app.js', 'style.css', 'capacitor.js'];
 
-export interface AndroidVersion {
+interface AndroidVersion {
   code: number;
   name: string;
 }
 
-export interface PackageOptions {
+interface PackageOptions {
   publicDir?: string;
   outDir?: string;
   gradleFile?: string;
 }
 
-export interface PackageResult {
+interface PackageResult {
   outDir: string;
   version: AndroidVersion;
   files: string[];

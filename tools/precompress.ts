@@ -1,9 +1,18 @@
 // Writes a Brotli (.br) and a gzip (.gz) copy beside each compressible file of the built site,
-// so that the server sends them as they are instead of compressing on every request.
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// so that the server sends them as they are instead of compressing on every request. Each copy
+// is written whole and renamed into place after its file (tools/atomic.ts), and a copy that
+// already holds the file is left as it is.
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  constants,
+  gunzipSync,
+  gzipSync,
+} from 'node:zlib';
+import { writeCopyAtomic } from './atomic';
 
 export const COMPRESSIBLE = new Set([
   '.html',
@@ -16,20 +25,59 @@ export const COMPRESSIBLE = new Set([
   '.webmanifest',
 ]);
 
-export interface PrecompressOptions {
+interface PrecompressOptions {
   /** Smaller files are left alone: their copies would save nothing worth a second file. */
   minBytes?: number;
 }
 
-export interface PrecompressResult {
+/** The copy at `path` when it holds `data`, else undefined. */
+function heldCopy(path: string, data: Buffer, unpack: (b: Buffer) => Buffer): Buffer | undefined {
+  try {
+    const copy = readFileSync(path);
+    return unpack(copy).equals(data) ? copy : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Writes the brotli and gzip copies of the file at `path`, whose bytes are `data`, beside it; a
+ * copy no smaller than the file is removed instead, and a copy that holds the file already is
+ * kept. Returns the copies' sizes (the file's own size for a copy not kept).
+ */
+export function compressCopies(path: string, data: Buffer): { br: number; gz: number } {
+  const br =
+    heldCopy(path + '.br', data, brotliDecompressSync) ??
+    brotliCompressSync(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      },
+    });
+  const gz = heldCopy(path + '.gz', data, gunzipSync) ?? gzipSync(data, { level: 9 });
+  for (const [suffix, copy] of [
+    ['.br', br],
+    ['.gz', gz],
+  ] as const) {
+    if (copy.length < data.length) writeCopyAtomic(path + suffix, copy);
+    else rmSync(path + suffix, { force: true });
+  }
+  return { br: Math.min(br.length, data.length), gz: Math.min(gz.length, data.length) };
+}
+
+interface PrecompressResult {
   files: number;
   bytesIn: number;
   bytesBr: number;
   bytesGz: number;
 }
 
+// Hidden entries are the build's own: files being written, and the versioned copies, which are
+// compressed when they are made (tools/site/generate.ts).
 function* walk(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name.startsWith('.')) continue;
     const path = join(dir, entry.name);
     if (entry.isDirectory()) yield* walk(path);
     else if (entry.isFile()) yield path;
@@ -54,29 +102,15 @@ export function precompress(dir: string, opts: PrecompressOptions = {}): Precomp
     }
     if (!COMPRESSIBLE.has(ext)) continue;
     const data = readFileSync(path);
-    let br: Buffer | undefined;
-    let gz: Buffer | undefined;
-    if (data.length >= minBytes) {
-      br = brotliCompressSync(data, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        },
-      });
-      gz = gzipSync(data, { level: 9 });
-      result.files++;
-      result.bytesIn += data.length;
-      result.bytesBr += br.length;
-      result.bytesGz += gz.length;
+    if (data.length < minBytes) {
+      for (const suffix of ['.br', '.gz']) rmSync(path + suffix, { force: true });
+      continue;
     }
-    for (const [suffix, copy] of [
-      ['.br', br],
-      ['.gz', gz],
-    ] as const) {
-      if (copy && copy.length < data.length) writeFileSync(path + suffix, copy);
-      else rmSync(path + suffix, { force: true });
-    }
+    const made = compressCopies(path, data);
+    result.files++;
+    result.bytesIn += data.length;
+    result.bytesBr += made.br;
+    result.bytesGz += made.gz;
   }
   return result;
 }

@@ -1,6 +1,6 @@
 // The generated service worker: what it precaches, that it fetches nothing from elsewhere, that a
 // changed file changes it, and which addresses its runtime caches answer.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -60,92 +60,117 @@ function precached(worker = SW_FILE): Map<string, string> {
   );
 }
 
+/** The forms' lists written into the worker: form → url → revision. */
+function formLists(worker = SW_FILE): Record<string, Map<string, string>> {
+  const text = readFileSync(join(dir, worker), 'utf8');
+  const forms = JSON.parse(/const FORMS = (\{.*\});/.exec(text)?.[1] ?? '{}') as Record<
+    string,
+    { url: string; revision: string }[]
+  >;
+  return Object.fromEntries(
+    Object.entries(forms).map(([f, list]) => [f, new Map(list.map((e) => [e.url, e.revision]))]),
+  );
+}
+
+const SIMPLIFIED = [...FORM_PAGES, 'sutras_data.js', 'app.js', 'manifest.json'];
+
 describe('the generated worker', () => {
-  it('precaches the app page, what it starts with, the manual and the content pages, and nothing large or outside the site', async () => {
+  it('precaches what the app page starts with besides its form, and keeps the form’s own files, nothing large or outside the site', async () => {
     await writeServiceWorker(dir);
     const urls = [...precached().keys()].sort();
     expect(urls).toEqual(
       [
-        'index.html',
         'app-mode.js',
         'theme.js',
         'capacitor.js',
         'config.js',
-        'sutras_data.js',
-        'app.js',
         'style.css',
-        'manifest.json',
         'favicon.ico',
         'favicon.png',
         'logo-lotus.png',
         'hero-west-triad-480.avif',
-        'intro.html',
-        'faq.html',
-        'gongke-record.html',
-        'nianfo-count.html',
-        'sutra-list.html',
         'pages.css',
         'intro-back.js',
       ].sort(),
     );
+    // A site built in one form: the worker keeps that form's files once it is opened.
+    const forms = formLists();
+    expect(Object.keys(forms)).toEqual(['hans']);
+    expect([...forms.hans!.keys()].sort()).toEqual([...SIMPLIFIED].sort());
   }, 30_000);
 
-  it('carries its runtime inside itself and never loads code from another site', async () => {
+  it('carries its runtime inside itself, is one script, and never loads code from another site', async () => {
     await writeServiceWorker(dir);
     const text = readFileSync(join(dir, SW_FILE), 'utf8');
+    expect(() => new Function(text)).not.toThrow();
     expect(text).not.toMatch(/importScripts\s*\(/);
     expect(text).not.toMatch(/googleapis|cdn\./);
     // No reload of the page by the worker: it takes over, the page decides.
     expect(text).not.toMatch(/\.navigate\(|location\.reload/);
   }, 30_000);
 
-  it('changes with any precached file, and only with those', async () => {
+  it('changes with any file it keeps, and only with those', async () => {
     await writeServiceWorker(dir);
     const first = precached();
+    const firstForms = formLists();
+    const firstText = readFileSync(join(dir, SW_FILE), 'utf8');
     writeFileSync(join(dir, 'audio-nianfo.mp3'), 'another recording');
     await writeServiceWorker(dir);
-    expect(precached()).toEqual(first);
+    expect(readFileSync(join(dir, SW_FILE), 'utf8')).toBe(firstText);
+    // A form's file and a shared one, in one build.
     writeFileSync(join(dir, 'app.js'), 'the next build');
+    writeFileSync(join(dir, 'style.css'), 'body{}');
     await writeServiceWorker(dir);
-    const second = precached();
-    expect(second.get('app.js')).not.toBe(first.get('app.js'));
-    expect(second.get('index.html')).toBe(first.get('index.html'));
-  }, 30_000);
+    const second = formLists();
+    expect(second.hans!.get('app.js')).not.toBe(firstForms.hans!.get('app.js'));
+    expect(second.hans!.get('index.html')).toBe(firstForms.hans!.get('index.html'));
+    expect(precached().get('style.css')).not.toBe(first.get('style.css'));
+    expect(precached().get('theme.js')).toBe(first.get('theme.js'));
+  }, 60_000);
 });
 
-describe('one worker per script form', () => {
+describe('one worker for both script forms', () => {
   const TWINS = FORM_PATTERNS.map(hantName);
   beforeEach(() => {
     for (const f of TWINS) writeFileSync(join(dir, f), 'traditional ' + f);
   });
 
-  it('each precaches the shared files and its own form’s, never the other form’s', async () => {
-    await writeServiceWorker(dir, 'hans');
-    await writeServiceWorker(dir, 'hant');
-    const hans = precached('sw.js');
-    const hant = precached('sw-hant.js');
-    const simplified = [...FORM_PAGES, 'app.js', 'sutras_data.js', 'manifest.json'];
-    const shared = [...hans.keys()].filter((u) => !simplified.includes(u));
-    expect(shared).toEqual(expect.arrayContaining(['style.css', 'theme.js', 'config.js']));
-    expect([...hans.keys()].sort()).toEqual([...simplified, ...shared].sort());
-    expect([...hant.keys()].sort()).toEqual([...TWINS, ...shared].sort());
-    for (const u of shared) expect(hant.get(u)).toBe(hans.get(u));
-    // The site's root opens each form's own app page offline.
-    expect(readFileSync(join(dir, 'sw-hant.js'), 'utf8')).toMatch(
-      /directoryIndex:"index-hant\.html"/,
-    );
-    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).toMatch(/directoryIndex:"index\.html"/);
+  it('keeps each form’s files apart, with the shared ones precached once', async () => {
+    writeFileSync(join(dir, 'sw-hant.js'), 'the old traditional worker');
+    writeFileSync(join(dir, 'sw-hant.js.gz'), 'its copy');
+    // A picture lettered in each form, among the shared patterns' pictures.
+    const lettered = ['img-sutra-buddha-480.avif', 'logo-qinghe-full.png'];
+    const letteredHant = ['img-sutra-buddha-hant-480.avif', 'logo-qinghe-full-hant.png'];
+    for (const f of [...lettered, ...letteredHant]) writeFileSync(join(dir, f), f);
+    await writeServiceWorker(dir);
+    const forms = formLists();
+    expect([...forms.hans!.keys()].sort()).toEqual([...SIMPLIFIED, ...lettered].sort());
+    expect([...forms.hant!.keys()].sort()).toEqual([...TWINS, ...letteredHant].sort());
+    const shared = [...precached().keys()];
+    for (const f of ['index.html', ...lettered, ...letteredHant]) expect(shared).not.toContain(f);
+    expect(shared).toEqual(expect.arrayContaining(['logo-lotus.png', 'hero-west-triad-480.avif']));
+    // The worker of the earlier layout, one per form, is gone with its copies.
+    expect(existsSync(join(dir, 'sw-hant.js'))).toBe(false);
+    expect(existsSync(join(dir, 'sw-hant.js.gz'))).toBe(false);
+    // A traditional file changed is a new worker.
+    const before = readFileSync(join(dir, SW_FILE), 'utf8');
+    writeFileSync(join(dir, 'faq-hant.html'), 'traditional, again');
+    await writeServiceWorker(dir);
+    expect(formLists().hant!.get('faq-hant.html')).not.toBe(forms.hant!.get('faq-hant.html'));
+    expect(readFileSync(join(dir, SW_FILE), 'utf8')).not.toBe(before);
   }, 30_000);
 
-  it('fails on a missing file of its own form or a shared one, not of the other form', async () => {
+  it('fails on a missing file of either built form or a shared one', async () => {
     const theme = readFileSync(join(dir, 'theme.js'));
     rmSync(join(dir, 'theme.js'));
-    await expect(writeServiceWorker(dir, 'hans')).rejects.toThrow(/theme\.js/);
+    await expect(writeServiceWorker(dir)).rejects.toThrow(/theme\.js/);
     writeFileSync(join(dir, 'theme.js'), theme);
     rmSync(join(dir, 'faq-hant.html'));
-    await expect(writeServiceWorker(dir, 'hant')).rejects.toThrow(/faq-hant\.html/);
-    await writeServiceWorker(dir, 'hans');
-    expect(precached('sw.js').has('faq.html')).toBe(true);
+    await expect(writeServiceWorker(dir)).rejects.toThrow(/faq-hant\.html/);
+    // Without the traditional app page, the site is built in one form.
+    rmSync(join(dir, 'index-hant.html'));
+    await writeServiceWorker(dir);
+    expect(Object.keys(formLists())).toEqual(['hans']);
   }, 30_000);
 });
 

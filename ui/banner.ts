@@ -1,7 +1,7 @@
 // The data banner under the top bar can be folded to one short line, so that it does not push
 // the pages' controls under the bottom bar on a small phone; the choice is remembered.
 
-export interface BannerMemory {
+interface BannerMemory {
   folded: () => boolean;
   setFolded: (folded: boolean) => void;
 }

@@ -54,6 +54,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   resetDialogs();
   vi.restoreAllMocks();
 });
@@ -130,25 +131,27 @@ describe('a modal dialog', () => {
     expect(active()).toBe('far');
   });
 
-  it('leaves the page as it was when the dialog closes before it was drawn', async () => {
+  it('leaves the page as it was when the dialog closes before it was drawn', () => {
+    vi.useFakeTimers();
     openDialog('dlg', { onEscape: () => closeDialog('dlg') });
     closeDialog('dlg');
-    await drawn();
-    // Past the timer that shuts the page off when no frame comes.
-    await new Promise((r) => setTimeout(r, 250));
+    // Past the frames and the timer that shuts the page off when no frame comes.
+    vi.advanceTimersByTime(250);
+    vi.useRealTimers();
     const main = document.getElementById('main')!;
     expect(main.hasAttribute('inert')).toBe(false);
     expect(main.hasAttribute('aria-hidden')).toBe(false);
     expect(active()).toBe('opener');
   });
 
-  it('shuts off what is beneath a dialog opened over another before either was drawn', async () => {
+  it('shuts off what is beneath a dialog opened over another before either was drawn', () => {
     const second = secondDialog();
+    vi.useFakeTimers();
     openDialog('dlg', { onEscape: () => closeDialog('dlg') });
     openDialog('dlg2', { onEscape: () => closeDialog('dlg2') });
-    await drawn();
-    // Past the timer that shuts the page off when no frame comes.
-    await new Promise((r) => setTimeout(r, 250));
+    // Past the frames and the timer that shuts the page off when no frame comes.
+    vi.advanceTimersByTime(250);
+    vi.useRealTimers();
     expect(second.hasAttribute('inert')).toBe(false);
     expect(document.getElementById('dlg')!.hasAttribute('inert')).toBe(true);
     expect(document.getElementById('main')!.hasAttribute('inert')).toBe(true);

@@ -3,7 +3,7 @@
 // own close step, and the focus goes back to where the dialog was opened from.
 import { byId } from './dom';
 
-export interface DialogOptions {
+interface DialogOptions {
   /** The dialog's own close step (the one its ✕ or button runs); Escape runs it too. */
   onEscape: () => void;
   /** The element to focus first; by default the dialog's first focusable control. */
@@ -83,7 +83,7 @@ function focusFirst(el: HTMLElement, initial?: HTMLElement | null): void {
 }
 
 /** The dialog's controls a Tab can reach, in order; read on a Tab only, as it lays out. */
-export function focusables(root: HTMLElement): HTMLElement[] {
+function focusables(root: HTMLElement): HTMLElement[] {
   return Array.prototype.slice
     .call(root.querySelectorAll<HTMLElement>(FOCUSABLE))
     .filter((el: HTMLElement) => visible(el) && !el.closest('.hidden'));
@@ -193,8 +193,8 @@ export function openDialog(id: string, opts: DialogOptions): void {
 
 /**
  * Shuts the page behind off once the dialog has been drawn. Making the page inert restyles all
- * of it, which shows nothing: done after the frame that shows the dialog, it no longer holds
- * that frame back. Meanwhile the focus is already in the dialog, Tab is kept there (onKey)
+ * of it, which shows nothing: done after the frame that shows the dialog, it does not hold that
+ * frame back. Meanwhile the focus is already in the dialog, Tab is kept there (onKey)
  * and the backdrop takes every touch. A page in the background draws no frames, so a timer
  * does it there.
  */
@@ -214,9 +214,9 @@ const SHUT_AT_LATEST_MS = 200;
 /**
  * Hides the dialog. The page behind is given back, and the focus with it, once the frame without
  * the dialog has been drawn: letting the page out of inert restyles all of it and shows nothing,
- * so it no longer holds back the frame the user waits for. A key or a touch in between, or
- * another dialog, gives them back first. A field being typed in is left first, so that its
- * change is stored (a change is taken when its field is left) before the dialog goes.
+ * so it is done after the frame the user waits for, never before it. A key or a touch in
+ * between, or another dialog, gives them back first. A field being typed in is left first, so
+ * that its change is stored (a change is taken when its field is left) before the dialog goes.
  */
 export function closeDialog(id: string): void {
   const el = byId(id);

@@ -101,7 +101,7 @@ export function toastAfter(text: string): void {
 }
 
 /** How long a toast with an action (撤销) stays, so that there is time to reach its button. */
-export const TOAST_ACTION_MS = 6000;
+const TOAST_ACTION_MS = 6000;
 
 /**
  * Shows the toast with one button after its text (e.g. "撤销"); the button runs the action once

@@ -41,7 +41,9 @@ export function nativePlugin<T = Record<string, unknown>>(name: string): T | nul
         return null;
       }
     }
-  } catch {}
+  } catch {
+    // No plugin bridge: the web edition's behaviour.
+  }
   return null;
 }
 

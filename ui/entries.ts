@@ -1,6 +1,6 @@
 // The deletable entry lists of the recording pages and the day dialog, drawn one way for all.
 
-export interface EntryRow {
+interface EntryRow {
   /** The name as stored, which the delete button gives back. */
   name: string;
   /** The name as shown. */
@@ -9,7 +9,7 @@ export interface EntryRow {
   shown: string;
 }
 
-export interface EntryListSpec {
+interface EntryListSpec {
   /** The data-kind of the delete buttons: "buddha" or "sutra". */
   kind: string;
   /** The single line shown when there is no entry. */

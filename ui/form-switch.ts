@@ -2,7 +2,7 @@
 // data-form-switch="hans" or "hant", the page's own form pressed. Pressing the other form keeps
 // the choice and opens this page's twin in that form in place of this one.
 
-export type PageForm = 'hans' | 'hant';
+type PageForm = 'hans' | 'hant';
 
 export const FORM_OFFLINE_MSG = '切换字形需要联网一次，请联网后再试';
 /** The hash that tells the twin's theme.js not to follow a stored choice (none could be kept). */
@@ -24,12 +24,12 @@ export interface FormSwitchDeps {
 }
 
 /** This app page's twin in a form: index.html and index-hant.html, in the same folder. */
-export function twinPage(form: PageForm): string {
+function twinPage(form: PageForm): string {
   return form === 'hant' ? 'index-hant.html' : 'index.html';
 }
 
 /** Marks the page's own form as pressed on every switch button. */
-export function showForm(form: PageForm): void {
+function showForm(form: PageForm): void {
   for (const b of Array.from(document.querySelectorAll('[data-form-switch]'))) {
     b.setAttribute('aria-pressed', String(b.getAttribute('data-form-switch') === form));
   }

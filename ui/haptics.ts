@@ -1,26 +1,26 @@
 // A short buzz under the finger on each tap of the wooden fish, where the platform offers one:
 // the Haptics plugin in the app, the vibration API in Android browsers, nothing elsewhere.
+import type { HapticsPlugin, ImpactStyle } from '@capacitor/haptics';
 import { nativePlugin } from './edition';
 
-interface HapticsPlugin {
-  impact?: (o: { style: string }) => Promise<unknown>;
-  vibrate?: (o: { duration: number }) => Promise<unknown>;
-}
-
 /** Long enough to be felt on a cheap phone's motor, short enough not to blur fast taps. */
-export const BUZZ_MS = 15;
+const BUZZ_MS = 15;
 
 /** One short buzz; best effort, never throws and never waits. */
 export function buzz(): void {
   try {
-    const h = nativePlugin<HapticsPlugin>('Haptics');
+    const h = nativePlugin<Partial<HapticsPlugin>>('Haptics');
     if (h) {
-      const p = h.impact ? h.impact({ style: 'LIGHT' }) : h.vibrate?.({ duration: BUZZ_MS });
+      const p = h.impact
+        ? h.impact({ style: 'LIGHT' as ImpactStyle })
+        : h.vibrate?.({ duration: BUZZ_MS });
       if (p && typeof p.catch === 'function') p.catch(() => {});
       return;
     }
     if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
       navigator.vibrate(BUZZ_MS);
     }
-  } catch {}
+  } catch {
+    // A buzz is a courtesy: the tap is counted without it.
+  }
 }

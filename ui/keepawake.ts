@@ -1,12 +1,8 @@
 // Keeping the screen on while it is needed (a meditation running, a scripture being read): the
 // KeepAwake plugin in the app, the Wake Lock API in browsers; best effort everywhere. Each need
 // is held under its own name, and the screen may sleep again once no need is left.
+import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import { nativePlugin } from './edition';
-
-interface KeepAwakePlugin {
-  keepAwake: () => Promise<unknown>;
-  allowSleep: () => Promise<unknown>;
-}
 
 interface Sentinel {
   released: boolean;
@@ -46,7 +42,9 @@ function sync(): void {
       nativeHeld = want;
       try {
         quiet(want ? plugin.keepAwake() : plugin.allowSleep());
-      } catch {}
+      } catch {
+        // A plugin that throws leaves the screen to its own timeout.
+      }
     }
     return;
   }
@@ -56,7 +54,9 @@ function sync(): void {
     if (s && !s.released) {
       try {
         quiet(s.release());
-      } catch {}
+      } catch {
+        // A lock the browser took back already needs no release.
+      }
     }
     return;
   }

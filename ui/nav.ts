@@ -2,9 +2,9 @@
 // shown belongs to the subsystem that owns it; the wiring hands those steps in through bindNav.
 import { $$, byId, clearMsg } from './dom';
 
-export type ViewName = 'auth' | 'app' | 'profile' | 'sutra';
+type ViewName = 'auth' | 'app' | 'profile' | 'sutra';
 
-export interface NavSteps {
+interface NavSteps {
   /** Draws what a tab shows when it is opened (the calendar, the overview's counters). */
   onTab: (tab: string) => void;
   /** Draws the profile centre when its view is shown. */
@@ -25,7 +25,9 @@ export function showView(name: ViewName): void {
   }
   try {
     window.scrollTo(0, 0);
-  } catch {}
+  } catch {
+    // Some platforms refuse scrolling; the view opens where it is.
+  }
 }
 
 /** Shows one tab page of the app view and highlights its buttons in both navigations. */
@@ -42,7 +44,9 @@ export function switchTab(tab: string): void {
   // A tab opens at its top, not half-way down where the last one was left.
   try {
     window.scrollTo(0, 0);
-  } catch {}
+  } catch {
+    // Some platforms refuse scrolling; the tab opens where it is.
+  }
   bound().onTab(tab);
 }
 
@@ -65,7 +69,7 @@ export function openAuth(tab: 'login' | 'register'): void {
   clearMsg(byId('msg-register'));
 }
 
-export interface TopnavActions {
+interface TopnavActions {
   logout: () => void;
 }
 

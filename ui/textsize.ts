@@ -1,9 +1,9 @@
 // Large-text mode for older eyes: a class on the root element scales the root font size, and
 // every size in the style sheet follows it. Its toggles are the buttons marked data-textsize.
 
-export const TEXT_LARGE_CLASS = 'text-large';
+const TEXT_LARGE_CLASS = 'text-large';
 
-export interface TextSizeDeps {
+interface TextSizeDeps {
   /** The remembered choice. */
   isLarge: () => boolean;
   /** Remembers the choice; may throw when the store refuses, which only loses the memory. */
@@ -11,14 +11,14 @@ export interface TextSizeDeps {
 }
 
 /** Puts the mode on the root element and tells every toggle whether it is pressed. */
-export function applyTextSize(large: boolean): void {
+function applyTextSize(large: boolean): void {
   document.documentElement.classList.toggle(TEXT_LARGE_CLASS, large);
   for (const b of Array.from(document.querySelectorAll('[data-textsize]'))) {
     b.setAttribute('aria-pressed', String(large));
   }
 }
 
-export function isTextLarge(): boolean {
+function isTextLarge(): boolean {
   return document.documentElement.classList.contains(TEXT_LARGE_CLASS);
 }
 
@@ -27,7 +27,9 @@ export function bindTextSize(deps: TextSizeDeps): void {
   let large = false;
   try {
     large = deps.isLarge();
-  } catch {}
+  } catch {
+    // An unreadable store starts in the normal size.
+  }
   applyTextSize(large);
   document.addEventListener('click', (e) => {
     const t = e.target instanceof Element ? e.target.closest('[data-textsize]') : null;
@@ -36,6 +38,8 @@ export function bindTextSize(deps: TextSizeDeps): void {
     applyTextSize(next);
     try {
       deps.remember(next);
-    } catch {}
+    } catch {
+      // Unkept, the size still changes for this visit.
+    }
   });
 }

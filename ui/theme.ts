@@ -3,15 +3,15 @@
 // before the first paint; this module keeps it, the page's bar colour and every chooser (the
 // selects marked data-theme-select) in step afterwards.
 
-export type ThemeChoice = 'light' | 'dark' | 'system';
-export type Look = 'light' | 'dark';
+type ThemeChoice = 'light' | 'dark' | 'system';
+type Look = 'light' | 'dark';
 
 /** The browser's bar colour for each look: the pages' gold, and the dark palette's ground. */
-export const BAR_COLOUR: Record<Look, string> = { light: '#c9a227', dark: '#16120c' };
+const BAR_COLOUR: Record<Look, string> = { light: '#c9a227', dark: '#16120c' };
 
 const SYSTEM_DARK = '(prefers-color-scheme: dark)';
 
-export interface ThemeDeps {
+interface ThemeDeps {
   /** The remembered choice, as stored (null when none). */
   stored: () => string | null;
   /** Remembers a choice; may throw when the store refuses, which only loses the memory. */
@@ -21,7 +21,7 @@ export interface ThemeDeps {
 }
 
 /** A stored value read as a choice; anything else follows the system. */
-export function choiceOf(v: string | null): ThemeChoice {
+function choiceOf(v: string | null): ThemeChoice {
   return v === 'light' || v === 'dark' ? v : 'system';
 }
 
@@ -29,7 +29,7 @@ function systemDark(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia(SYSTEM_DARK).matches;
 }
 
-export function lookOf(choice: ThemeChoice, isSystemDark = systemDark()): Look {
+function lookOf(choice: ThemeChoice, isSystemDark = systemDark()): Look {
   return choice === 'system' ? (isSystemDark ? 'dark' : 'light') : choice;
 }
 
@@ -79,7 +79,9 @@ export function bindTheme(deps: ThemeDeps): void {
     show(choice);
     try {
       deps.remember(choice);
-    } catch {}
+    } catch {
+      // Unkept, the look still changes for this visit.
+    }
   });
   // The system turning dark at dusk, and a choice made on another page of the site.
   if (typeof window.matchMedia === 'function') {

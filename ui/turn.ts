@@ -1,13 +1,14 @@
 // One turn per browser among the pages of this site: the page holding the turn may record, the
 // others wait. Built on Web Locks (who holds the turn) and BroadcastChannel (asking the holder to
-// hand it over). Where either is missing every page holds the turn, as before.
+// hand it over). Where either is missing there is no way to tell the pages apart, so every page
+// holds the turn: a page that cannot record would lose what its user taps.
 //
 // Each page's store is its own copy, brought up to date by messages that may come after the lock
 // or a channel message does. So a handover carries a mark: the holder stops, writes the mark to
 // the store after its last change, and names it to the taker, who starts only once its store
 // shows the mark, and with it every change the holder made before it.
 
-export interface TurnHandlers {
+interface TurnHandlers {
   /** This page holds the turn (at start, after taking it over, or once no other page holds it). */
   onHeld: () => void;
   /** Another page holds the turn; this page waits until it takes it over. */
@@ -17,14 +18,14 @@ export interface TurnHandlers {
 }
 
 /** How the store shows a handover to the page taking the turn. */
-export interface HandoverMarks {
+interface HandoverMarks {
   /** Writes a new mark to the store after this page's last change and gives it. */
   write: () => string | null;
   /** True once this page's store shows the mark. */
   seen: (mark: string) => boolean;
 }
 
-export interface Turn {
+interface Turn {
   /** Asks the holder to hand the turn over and takes it once the store shows its last change. */
   takeOver: () => void;
 }
@@ -39,8 +40,11 @@ interface LockManagerLike {
 
 type Message = { t: 'take'; from: string } | { t: 'given'; to: string; mark: string | null };
 
+/** Said wherever a waiting page refuses to record. */
+export const PAUSED_MSG = '已在另一个页面打开，本页暂停记录';
+
 /** How long a taker waits for an answer, or for the store to show the mark, before going on. */
-export const HANDOVER_WAIT_MS = 2000;
+const HANDOVER_WAIT_MS = 2000;
 const POLL_MS = 10;
 /** How long a page given the turn without a mark lets the store settle before it records. */
 const SETTLE_MS = 150;
@@ -84,9 +88,37 @@ export function holdingTurn(): Promise<boolean> {
   );
 }
 
+/**
+ * Left in the tab's session store by a page that holds the turn as it opens another page in its
+ * place (the other script form's twin): the page that comes up in the tab is the one the user
+ * looks at, so it takes the turn over instead of waiting behind a page merely left open.
+ */
+const CLAIM_KEY = 'lotusway_turn_claim_v1';
+
+/** Called just before this page opens another in its place. */
+export function passTurnToNextPage(): void {
+  if (!bound?.holding) return;
+  try {
+    sessionStorage.setItem(CLAIM_KEY, '1');
+  } catch {
+    // No session store: the next page waits for the turn as any other page does.
+  }
+}
+
+function takeClaim(): boolean {
+  try {
+    const claimed = sessionStorage.getItem(CLAIM_KEY) === '1';
+    sessionStorage.removeItem(CLAIM_KEY);
+    return claimed;
+  } catch {
+    return false;
+  }
+}
+
 export function holdTurn(name: string, given: TurnHandlers, marks: HandoverMarks): Turn {
   const me = { holding: false, takeOver: () => {} };
   bound = me;
+  let claimed = takeClaim();
   const h: TurnHandlers = {
     onHeld: () => {
       me.holding = true;
@@ -96,6 +128,10 @@ export function holdTurn(name: string, given: TurnHandlers, marks: HandoverMarks
     onWait: () => {
       me.holding = false;
       given.onWait();
+      if (claimed) {
+        claimed = false;
+        me.takeOver();
+      }
     },
     onLost: () => {
       me.holding = false;
@@ -184,6 +220,11 @@ function bindTurnTo(name: string, h: TurnHandlers, marks: HandoverMarks): Turn {
     queued = ctl;
     ask({ signal: ctl.signal }, () => {
       if (queued === ctl) queued = null;
+      // Given by the queue while taking over: there is no holder left to take it from.
+      if (taking !== null) {
+        clearTimeout(taking);
+        taking = null;
+      }
       // The page that let go (closed, most often) names no mark: its last changes are given a
       // moment to reach this page's store.
       const mine = round;
@@ -226,7 +267,9 @@ function bindTurnTo(name: string, h: TurnHandlers, marks: HandoverMarks): Turn {
         handedMark = null;
         try {
           handedMark = marks.write();
-        } catch {}
+        } catch {
+          // No mark could be written: the taker waits its settling time instead.
+        }
         // A taker that never takes (its page gone meanwhile) leaves the lock to the queue.
         handing = setTimeout(() => {
           handing = null;

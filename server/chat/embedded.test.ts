@@ -4,13 +4,15 @@
 import { describe, expect, it } from 'vitest';
 import { PUBLIC_DIR } from '../app';
 import { createEmbeddedAnswerer } from './embedded';
-import { loadPassages } from './knowledge';
+import { hantPassage, loadPassages } from './knowledge';
 import { MERGE_RULE } from '../../store/merge-text';
-import { plainToHant } from '../../tools/hant/convert';
+import { simplifiedOnlyIn, toHant } from '../../tools/hant/convert';
+import { BACKUP_NAME_PREFIX } from '../../store/stored-texts';
 
 const LIBRARY = 'https://library.example.org/';
+const passages = loadPassages(PUBLIC_DIR);
 const { answer, search } = createEmbeddedAnswerer({
-  passages: loadPassages(PUBLIC_DIR),
+  passages,
   templeLibrary: LIBRARY,
 });
 const signal = new AbortController().signal;
@@ -95,9 +97,9 @@ describe('the answer about the import', () => {
 });
 
 describe('a question from a traditional page', () => {
-  // A character that the conversion would still change is a simplified one left in the answer.
-  const simplifiedLeft = (t: string) =>
-    [...t].filter((c) => /\p{Script=Han}/u.test(c) && plainToHant(c) !== c);
+  // A character that exists only in simplified use is a simplified one left in the answer;
+  // the backup file's fixed name is quoted as the app writes it.
+  const simplifiedLeft = (t: string) => simplifiedOnlyIn(t.split(BACKUP_NAME_PREFIX).join(''));
 
   it.each([
     // Typed in traditional characters, and in Taiwan's own words for the same things
@@ -118,6 +120,14 @@ describe('a question from a traditional page', () => {
     const hans = await answer(simplified, [], signal, 'hans');
     expect(hans).toContain('详见《');
     expect(hans).not.toMatch(/-hant\.html/);
+  });
+
+  it('names the backup file as the app writes it, in the passages of every source', async () => {
+    const reply = await answer('備份檔案叫什麼名字？怎麼匯出備份？', [], signal, 'hant');
+    expect(reply).toContain(BACKUP_NAME_PREFIX);
+    expect(reply).not.toContain(toHant(BACKUP_NAME_PREFIX));
+    for (const p of passages.map((x) => hantPassage(x)))
+      expect(p.text, p.title).not.toContain(toHant(BACKUP_NAME_PREFIX));
   });
 
   it('gets the honest reply in traditional when the manual has no answer', async () => {

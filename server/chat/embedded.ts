@@ -133,7 +133,7 @@ interface Asked {
  * across two known words (几点|开始 gives 点开) is chance and is left out. Stop and everyday
  * words weigh nothing.
  */
-export function askedOf(question: string): Asked {
+function askedOf(question: string): Asked {
   const terms = new Set<string>();
   const units: string[] = [];
   let run = '';
@@ -214,7 +214,7 @@ export function terms(text: string): string[] {
   return out;
 }
 
-export interface EmbeddedOptions {
+interface EmbeddedOptions {
   passages: Passage[];
   /** The temple library's address, offered when the manual has no answer. */
   templeLibrary: string;

@@ -4,7 +4,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { backupPlace, MERGE_RULE } from '../../store/merge-text';
+import { markKept, unmarkKept, type FixCounts } from '../../tools/hant/convert';
 import { siteHant } from '../../tools/site/hant';
+import { CONTENT_PAGES, FORM_PAGES, pageStems } from '../../ui/site';
 
 export interface Passage {
   id: number;
@@ -14,6 +16,12 @@ export interface Passage {
   source: string;
   /** Site-relative address of the page, with the section's anchor when it has one. */
   href: string;
+  /**
+   * The text with its kept parts marked (markKept), when it has any: a stored text that the
+   * page quotes as the app writes it (marked translate="no" there), which the traditional
+   * passage keeps as it is.
+   */
+  marked?: string;
 }
 
 export const FEATURES_FILE = join(
@@ -48,8 +56,19 @@ function decodeEntities(s: string): string {
   });
 }
 
+/** An element whose text is kept as it is in both forms: a stored text the page quotes. */
+const KEPT_SPAN = /<span\b[^>]*\btranslate\s*=\s*["']?no["']?[^>]*>([^<]*)<\/span>/gi;
+
+/**
+ * Markup to plain text: tags dropped, block ends kept as line breaks, blanks folded; the text of
+ * an element marked translate="no" is marked to be kept (markKept).
+ */
+export function htmlToMarkedText(html: string): string {
+  return htmlToText(html.replace(KEPT_SPAN, (_w, text: string) => markKept(text)));
+}
+
 /** Markup to plain text: tags dropped, block ends kept as line breaks, blanks folded. */
-export function htmlToText(html: string): string {
+function htmlToText(html: string): string {
   return decodeEntities(
     html
       .replace(/<(br|\/p|\/li|\/tr|\/h\d|\/div|\/dd|\/dt)\b[^>]*>/gi, '\n')
@@ -69,11 +88,7 @@ function idOf(attrs: string): string | undefined {
  * One passage per `<h2>`/`<h3>` heading: its text runs to the next heading. The anchor is the
  * heading's own id, else the id of the nearest `<section>` opened before it.
  */
-export function passagesFromHtml(
-  html: string,
-  file: string,
-  source: string,
-): Omit<Passage, 'id'>[] {
+function passagesFromHtml(html: string, file: string, source: string): Omit<Passage, 'id'>[] {
   const body = html
     .replace(/<!--[\s\S]*?-->/g, '')
     .replace(/<(script|style|template|noscript)\b[\s\S]*?<\/\1\s*>/gi, '')
@@ -84,7 +99,8 @@ export function passagesFromHtml(
     const start = h.index + h[0].length;
     const end = i + 1 < heads.length ? heads[i + 1]!.index : body.length;
     const title = htmlToText(h[3] ?? '');
-    const text = htmlToText(body.slice(start, end));
+    const marked = htmlToMarkedText(body.slice(start, end));
+    const text = unmarkKept(marked);
     if (!title || !text) return;
     let anchor = idOf(h[2] ?? '');
     if (!anchor) {
@@ -93,7 +109,7 @@ export function passagesFromHtml(
         anchor = idOf(sections[j]![1] ?? '');
     }
     const href = '/' + file + (anchor ? '#' + encodeURIComponent(anchor) : '');
-    out.push({ title, text, source, href });
+    out.push({ title, text, source, href, ...(marked !== text ? { marked } : {}) });
   });
   return out;
 }
@@ -105,7 +121,7 @@ const NOTE_TEXTS: Record<string, string> = {
 };
 
 /** Passages of the notes file: each `## ` heading starts one; a line "详见：/page" names its page. */
-export function passagesFromNotes(md: string): Omit<Passage, 'id'>[] {
+function passagesFromNotes(md: string): Omit<Passage, 'id'>[] {
   const out: Omit<Passage, 'id'>[] = [];
   const text = md
     .replace(/<!--[\s\S]*?-->/g, '')
@@ -124,38 +140,45 @@ export function passagesFromNotes(md: string): Omit<Passage, 'id'>[] {
       else if (line.trim()) lines.push(line.trim());
     }
     const source = href.startsWith('/faq') ? '常见问题' : '使用手册';
-    if (first.trim() && lines.length)
-      out.push({ title: first.trim(), text: lines.join('\n'), source, href });
+    if (first.trim() && lines.length) {
+      const marked = lines.join('\n').replace(KEPT_SPAN, (_w, kept: string) => markKept(kept));
+      const text = unmarkKept(marked);
+      out.push({ title: first.trim(), text, source, href, ...(marked !== text ? { marked } : {}) });
+    }
   }
   return out;
 }
 
 /** The site's pages that have a traditional twin beside them: NAME-hant.html. */
-const TWINNED = /^(\/?(?:index|intro|faq|gongke-record|nianfo-count|sutra-list))\.html(?=$|[#?])/;
+const TWINNED = new RegExp(String.raw`^(\/?(?:${pageStems(FORM_PAGES)}))\.html(?=$|[#?])`);
+
+/** The site's content pages named in a text, as an answer may name them. */
+const CONTENT_PAGE = new RegExp(
+  String.raw`(^|[^\w/.:#%-])(\/?(?:${pageStems(CONTENT_PAGES)}))\.html`,
+  'g',
+);
 
 /** A site address in the traditional form: /intro.html#x → /intro-hant.html#x. */
-export function hantHref(href: string): string {
+function hantHref(href: string): string {
   return href.replace(TWINNED, '$1-hant.html');
 }
 
 /** The site's own page addresses in a text (an answer), led to their traditional twins. */
 export function hantLinks(text: string): string {
-  return text.replace(
-    /(^|[^\w/.:#%-])(\/?(?:intro|faq|gongke-record|nianfo-count|sutra-list))\.html/g,
-    '$1$2-hant.html',
-  );
+  return text.replace(CONTENT_PAGE, '$1$2-hant.html');
 }
 
 /**
- * A passage as a traditional page shows it: its texts converted as the pages are, its link to the
- * traditional twin. The same id, so that a match found in simplified names it.
+ * A passage as a traditional page shows it: its texts converted as the pages are, its kept parts
+ * as they are, its link to the traditional twin. The same id, so that a match found in simplified
+ * names it.
  */
-export function hantPassage(p: Passage): Passage {
+export function hantPassage(p: Passage, counts?: FixCounts): Passage {
   return {
     id: p.id,
-    title: siteHant(p.title),
-    text: siteHant(p.text),
-    source: siteHant(p.source),
+    title: siteHant(p.title, counts),
+    text: siteHant(p.marked ?? p.text, counts),
+    source: siteHant(p.source, counts),
     href: hantHref(p.href),
   };
 }

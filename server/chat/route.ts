@@ -1,19 +1,21 @@
 // The chat endpoint, POST on the site configuration's path (apiPath): checks the question,
 // limits each client's pace and the number of questions in flight, hands the question to the
 // answerer and returns `{reply, answerer}`, or `{error:{code,message}}` with a message for the
-// user. A question from a traditional page says `"form":"hant"` and is answered in traditional. GET on the same path says which answerer runs ("manual" or "upstream", never where the
-// upstream is), so that the panel can tell the user where a question goes before it is asked.
+// user. A question from a traditional page says `"form":"hant"` (and `?form=hant` in its
+// address, for the refusals made before its body is read) and is answered, or refused, in
+// traditional. GET on the same path says which answerer runs ("manual" or "upstream", never where
+// the upstream is), so that the panel can tell the user where a question goes before it is asked.
 // The app edition's pages come from a local origin inside the app, so replies may be read from
 // any origin (no credential is sent).
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { sharedRateStore } from '../rate-store';
-import { CHAT_ERRORS, type ChatErrorCode } from './messages';
+import { CHAT_ERRORS, chatErrorMessage, requestForm, type ChatErrorCode } from './messages';
 import { UpstreamError, type Answerer, type ChatForm, type ChatTurn } from './types';
 
-export const QUESTION_MAX_CHARS = 2000;
-export const HISTORY_MAX_ENTRIES = 12;
-export const HISTORY_MAX_CHARS = 20000;
+const QUESTION_MAX_CHARS = 2000;
+const HISTORY_MAX_ENTRIES = 12;
+const HISTORY_MAX_CHARS = 20000;
 
 export const CHAT_HEADERS = {
   'Cache-Control': 'no-store',
@@ -25,7 +27,7 @@ export const CHAT_HEADERS = {
 /** Who answers: the site's own manual on this server, or an outside AI service. */
 export type AnswererKind = 'manual' | 'upstream';
 
-export interface ChatOptions {
+interface ChatOptions {
   /** The endpoint's path, from the site configuration. */
   path: string;
   answerer: Answerer;
@@ -68,9 +70,13 @@ interface ChatBody {
   form?: ChatForm;
 }
 
+/** A refusal, its message in the asking page's script form. */
 function sendError(reply: FastifyReply, code: ChatErrorCode): FastifyReply {
-  const { status, message } = CHAT_ERRORS[code];
-  return reply.code(status).headers(CHAT_HEADERS).send({ error: { code, message } });
+  const message = chatErrorMessage(code, requestForm(reply.request.body, reply.request.url));
+  return reply
+    .code(CHAT_ERRORS[code].status)
+    .headers(CHAT_HEADERS)
+    .send({ error: { code, message } });
 }
 
 /** The error code for a refusal raised before the handler (parsing, checking, pacing). */
@@ -146,10 +152,10 @@ export async function chatRoutes(api: FastifyInstance, opts: ChatOptions): Promi
     skipOnError: true,
     nameSpace: 'lx-chat-',
     ...(shared ? { store: shared.Store } : {}),
-    errorResponseBuilder: (_req, context) => ({
+    errorResponseBuilder: (req, context) => ({
       statusCode: context.statusCode,
       code: 'rate_limited',
-      message: CHAT_ERRORS.rate_limited.message,
+      message: chatErrorMessage('rate_limited', requestForm(req.body, req.url)),
     }),
   });
 
@@ -195,7 +201,7 @@ export async function chatRoutes(api: FastifyInstance, opts: ChatOptions): Promi
           request.body.question.trim(),
           history,
           gone.signal,
-          request.body.form ?? 'hans',
+          requestForm(request.body, request.url),
         );
         return reply
           .code(200)

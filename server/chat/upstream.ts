@@ -6,12 +6,12 @@ import { siteHant } from '../../tools/site/hant';
 import { hantLinks } from './knowledge';
 import { UpstreamError, type Answerer } from './types';
 
-export interface UpstreamOptions {
+interface UpstreamOptions {
   /** Base address, e.g. https://api.example.com/v1; the request goes to {base}/chat/completions. */
   baseUrl: string;
   model: string;
   apiKey?: string;
-  /** Whole exchange, body included; shorter than the client's 150 s. */
+  /** Whole exchange, body included; at most UPSTREAM_MAX_MS (ui/site.ts), short of the page's limit. */
   timeoutMs?: number;
   /** Largest response body read, in bytes; a longer one counts as a failed answer. */
   maxResponseBytes?: number;
@@ -19,8 +19,8 @@ export interface UpstreamOptions {
   temperature?: number;
 }
 
-export const UPSTREAM_TIMEOUT_MS = 120_000;
-export const UPSTREAM_MAX_BYTES = 1_048_576;
+const UPSTREAM_TIMEOUT_MS = 120_000;
+const UPSTREAM_MAX_BYTES = 1_048_576;
 
 async function readCapped(res: Response, cap: number): Promise<string> {
   const reader = res.body?.getReader();
@@ -38,6 +38,42 @@ async function readCapped(res: Response, cap: number): Promise<string> {
     chunks.push(value);
   }
   return Buffer.concat(chunks).toString('utf8');
+}
+
+const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+/** A run of base64 (either alphabet), which a part of the key's encoding may stand inside. */
+const B64 = '[A-Za-z0-9+/_-]*';
+
+/**
+ * The parts of the key's base64 encodings (standard and URL alphabets) that hold its bytes alone,
+ * at each of the three places it can start in an encoded text ("Bearer KEY" encoded, say).
+ */
+function encodedCores(key: string): string[] {
+  const bytes = Buffer.from(key);
+  const cores = new Set<string>();
+  for (let lead = 0; lead < 3; lead++) {
+    const total = lead + bytes.length;
+    const b64 = Buffer.concat([Buffer.alloc(lead), bytes]).toString('base64');
+    // The first group also holds the bytes before the key, the last those after it.
+    const core = b64.slice(lead > 0 ? 4 : 0, Math.floor(total / 3) * 4);
+    if (core.length < 8) continue;
+    cores.add(core);
+    cores.add(core.replace(/\+/g, '-').replace(/\//g, '_'));
+  }
+  return [...cores];
+}
+
+/**
+ * The text without the key in any form an echo may give it: as it is in any letter case, in hex,
+ * and inside base64 (the whole encoded run is removed, so that no part of the key is left).
+ */
+function withoutKey(text: string, key: string): string {
+  const forms = [
+    ...encodedCores(key).map((core) => new RegExp(`${B64}${escaped(core)}${B64}={0,2}`, 'g')),
+    new RegExp(escaped(key), 'gi'),
+    new RegExp(escaped(Buffer.from(key).toString('hex')), 'gi'),
+  ];
+  return forms.reduce((t, form) => t.replace(form, ''), text);
 }
 
 export function createUpstreamAnswerer(opts: UpstreamOptions): Answerer {
@@ -84,7 +120,7 @@ export function createUpstreamAnswerer(opts: UpstreamOptions): Answerer {
       let content = (data as { choices?: { message?: { content?: unknown } }[] })?.choices?.[0]
         ?.message?.content;
       // A model or a proxy that echoes the request must not hand the key on to the asker.
-      if (typeof content === 'string' && opts.apiKey) content = content.split(opts.apiKey).join('');
+      if (typeof content === 'string' && opts.apiKey) content = withoutKey(content, opts.apiKey);
       if (typeof content !== 'string' || !content.trim()) {
         throw new UpstreamError('failed', 'upstream body has no choices[0].message.content');
       }

@@ -1,11 +1,11 @@
 // Runs Debian's nginx with the site's configuration in a scratch folder on a port of its own,
 // in the foreground, for the tests and the benchmark (never a system service).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { nginxSite, type NginxSiteOptions } from './config';
+import { BROTLI_MODULE, nginxSite, type NginxSiteOptions } from './config';
 
 /** The nginx binary on the PATH or where Debian puts it, or undefined. */
 export function findNginx(): string | undefined {
@@ -35,6 +35,8 @@ export function freePort(): Promise<number> {
 
 export interface RunningNginx {
   origin: string;
+  /** Whether it sends the brotli copies. */
+  brotli: boolean;
   proc: ChildProcess;
   stop(): Promise<void>;
 }
@@ -46,13 +48,18 @@ export async function startNginx(
   if (!bin) throw new Error('nginx was not found: apt-get install nginx');
   const dir = mkdtempSync(join(tmpdir(), 'qh-nginx-'));
   const port = await freePort();
-  writeFileSync(join(dir, 'site.conf'), await nginxSite({ ...opts, listen: `127.0.0.1:${port}` }));
+  // The brotli module is loaded here by hand, since this nginx does not read Debian's nginx.conf.
+  const brotli = opts.brotli ?? existsSync(BROTLI_MODULE);
+  writeFileSync(
+    join(dir, 'site.conf'),
+    await nginxSite({ ...opts, brotli, listen: `127.0.0.1:${port}` }),
+  );
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
     .map((t) => `    ${t}_temp_path ${join(dir, t)};`)
     .join('\n');
   writeFileSync(
     join(dir, 'nginx.conf'),
-    `daemon off;
+    `${brotli ? `load_module ${BROTLI_MODULE};\n` : ''}daemon off;
 ${process.getuid?.() === 0 ? 'user root;\n' : ''}worker_processes ${opts.workers ?? 1};
 pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'error.log')} warn;
@@ -93,6 +100,7 @@ ${temp}
   }
   return {
     origin: `http://127.0.0.1:${port}`,
+    brotli,
     proc,
     async stop() {
       if (proc.exitCode === null) proc.kill('SIGTERM');

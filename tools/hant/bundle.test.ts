@@ -66,11 +66,11 @@ describe('the traditional bundle', () => {
       note: '已記入 3 遍「南無阿彌陀佛」，請繼續',
       sutras: '阿彌陀經、無量壽經',
       guest: '本机游客',
-      shownGuest: '本機遊客',
+      shownGuest: '本機訪客',
       // The pattern is converted with the text it reads, so that it still matches.
       days: '3',
       plain: 'no Chinese here',
-      label: '發現新版本，刷新後生效',
+      label: '發現新版本，重新整理後生效',
     });
     // The stored texts are in the bundle as they are in the source, byte for byte.
     for (const s of ['南无阿弥陀佛', '阿弥陀经', '无量寿经', '本机游客']) {
@@ -83,7 +83,7 @@ describe('the traditional bundle', () => {
       南无阿弥陀佛: '南無阿彌陀佛',
       阿弥陀经: '阿彌陀經',
       无量寿经: '無量壽經',
-      本机游客: '本機遊客',
+      本机游客: '本機訪客',
     });
   });
 

@@ -4,18 +4,12 @@
 
 export type Form = 'hans' | 'hant';
 
-/** The six pages that exist in both forms. */
-export const FORM_PAGES = [
-  'index.html',
-  'intro.html',
-  'faq.html',
-  'gongke-record.html',
-  'nianfo-count.html',
-  'sutra-list.html',
-] as const;
+import { FORM_PAGES } from '../../ui/site';
+
+export { FORM_PAGES };
 
 /** The files, besides the pages, that exist in both forms. */
-export const FORM_FILES = ['app.js', 'sutras_data.js', 'manifest.json', 'sw.js'] as const;
+export const FORM_FILES = ['app.js', 'sutras_data.js', 'manifest.json'] as const;
 
 /** The traditional twin of a file: `index.html` → `index-hant.html`, `a/b.js` → `a/b-hant.js`. */
 export function hantName(file: string): string {
@@ -36,4 +30,26 @@ export function hasTwin(file: string): boolean {
     (FORM_PAGES as readonly string[]).includes(file) ||
     (FORM_FILES as readonly string[]).includes(file)
   );
+}
+
+/**
+ * The pictures whose lettering is drawn in each form (tools/media): the traditional twin of the
+ * picture and of each of its smaller copies is `NAME-hant…`: img-sutra-buddha-480.avif →
+ * img-sutra-buddha-hant-480.avif.
+ */
+export const LETTERED_PICTURES = [
+  'logo-qinghe-full.png',
+  'img-sutra-buddha.jpg',
+  'img-three-blessings.jpg',
+  'img-sutra-reading.jpg',
+] as const;
+
+/** The traditional twin of a lettered picture or of one of its copies; null for any other file. */
+export function pictureTwin(file: string): string | null {
+  for (const picture of LETTERED_PICTURES) {
+    const base = picture.replace(/\.[^.]+$/, '');
+    const m = new RegExp('^' + base + '(-\\d+)?(\\.(?:jpg|png|webp|avif))$').exec(file);
+    if (m) return base + '-hant' + (m[1] ?? '') + m[2];
+  }
+  return null;
 }

@@ -32,6 +32,7 @@ const PAGE = `<!doctype html>
     <span><span>简</span></span>
   </div>
   <p>后面的说明：这里<b>头发</b>。</p>
+  <p>文件名形如“<span translate="no">青荷晨课_记录_</span>昵称<span translate="no">_20260915.json</span>”，“<b>导出</b>”后请妥善保存。</p>
 </div>
 <script src="sutras_data.js?v=abc"></script>
 <script src="app.js?v=def"></script>
@@ -44,12 +45,19 @@ describe('the traditional page', () => {
   it('converts the text, the readable attributes and the structured data', () => {
     expect(hant).toContain('<title>青荷晨課 · 歸心錄</title>');
     expect(hant).toContain('content="免費的功課記錄工具"');
-    expect(hant).toContain('title="打開經文"');
+    expect(hant).toContain('title="開啟經文"');
     expect(hant).toContain('alt="西方三聖像"');
     expect(hant).toContain('placeholder="如：南無阿彌陀佛"');
     expect(hant).toContain('"featureList":"念佛號計數"');
     expect(hant).toContain('<p>後面的說明：這裡<b>頭髮</b>。</p>');
     expect(hant).toContain('aria-label="繁體"');
+  });
+
+  it('keeps the text of an element marked translate="no", and follows the quotes around it', () => {
+    expect(hant).toContain(
+      '<p>檔名形如「<span translate="no">青荷晨课_记录_</span>暱稱<span translate="no">_20260915.json</span>」，「<b>匯出</b>」後請妥善保管。</p>',
+    );
+    expect(readableText(hant).join('')).not.toContain('青荷晨课_记录_');
   });
 
   it('keeps what the scripts read and store, the code and the comments', () => {
@@ -82,6 +90,21 @@ describe('the traditional page', () => {
     expect(hant).toContain('href="/index-hant.html"');
     expect(hant).toContain('<script src="sutras_data-hant.js"></script>');
     expect(hant).toContain('<script src="app-hant.js"></script>');
+  });
+
+  it('points a lettered picture, every copy of its srcset and its link card at the twins', () => {
+    const page = htmlToHant(
+      '<html lang="zh-CN"><head><meta property="og:image" content="https://qinghe.example.org/img-sutra-reading.jpg"></head><body>' +
+        '<picture><source srcset="img-sutra-buddha-480.avif 480w, img-sutra-buddha-800.avif 800w">' +
+        '<img src="img-sutra-buddha.jpg" srcset="img-sutra-buddha-480.jpg 480w,img-amituo-480.jpg 480w" alt="读诵"></picture></body></html>',
+      { site: SITE },
+    );
+    expect(page).toContain('content="https://qinghe.example.org/img-sutra-reading-hant.jpg"');
+    expect(page).toContain(
+      'srcset="img-sutra-buddha-hant-480.avif 480w, img-sutra-buddha-hant-800.avif 800w"',
+    );
+    expect(page).toContain('src="img-sutra-buddha-hant.jpg"');
+    expect(page).toContain('srcset="img-sutra-buddha-hant-480.jpg 480w,img-amituo-480.jpg 480w"');
   });
 
   it('leaves the form switch’s labels each in its own form, nested elements included', () => {
@@ -120,6 +143,12 @@ describe('twin references', () => {
     ['https://other.example/intro.html', 'https://other.example/intro.html'],
     ['//cdn.example/app.js', '//cdn.example/app.js'],
     ['mailto:a@b.c', 'mailto:a@b.c'],
+    // The pictures with lettering, and each of their copies; the others are shared.
+    ['logo-qinghe-full.png', 'logo-qinghe-full-hant.png'],
+    ['img-sutra-buddha-480.avif', 'img-sutra-buddha-hant-480.avif'],
+    [SITE + 'img-sutra-reading.jpg', SITE + 'img-sutra-reading-hant.jpg'],
+    ['img-amituo-480.avif', 'img-amituo-480.avif'],
+    ['logo-lotus.png', 'logo-lotus.png'],
   ])('%s → %s', (ref, twin) => {
     expect(twinRef(ref, SITE)).toBe(twin);
   });

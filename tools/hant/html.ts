@@ -1,10 +1,11 @@
 // A page in traditional characters, made from its simplified page at build time: the text and
 // the attributes a person reads are converted; names the scripts look up or store (id, class,
 // data-*, value, href, src) are not; the page's language says zh-Hant; and the local references
-// of the form-specific files point at their traditional twins. The form switch's two labels are
-// each in their own form in both pages, so its elements' text is left as it is.
-import { toHant, type FixCounts } from './convert';
-import { hantName, hasTwin } from './forms';
+// of the form-specific files point at their traditional twins. The text of an element marked
+// translate="no" (a stored text the page quotes, as the app writes it) and of the form switch
+// (whose two labels are each in their own form in both pages) is left as it is.
+import { toHantKept, type FixCounts } from './convert';
+import { hantName, hasTwin, pictureTwin } from './forms';
 
 /** Attributes whose value is read by a person (or read aloud) rather than by a script. */
 export const READABLE_ATTRS = new Set([
@@ -74,10 +75,21 @@ export function twinRef(ref: string, site?: string): string {
     if (lead === '' && base === '') return ref;
     return base + lead + hantName('index.html') + tail;
   }
-  if (!hasTwin(name)) return ref;
+  const twin = pictureTwin(name) ?? (hasTwin(name) ? hantName(name) : null);
+  if (twin === null) return ref;
   // A content version belongs to the simplified file; the build stamps the twin's own.
   const unversioned = tail.replace(/^\?v=[^&#]*&?/, '?').replace(/^\?(?=#|$)/, '');
-  return base + lead + hantName(name) + unversioned;
+  return base + lead + twin + unversioned;
+}
+
+/** A srcset's every address twinned: "a-480.avif 480w, a-800.avif 800w". */
+function twinSrcset(value: string, site?: string): string {
+  return value
+    .split(',')
+    .map((part) =>
+      part.replace(/^(\s*)(\S+)/, (_m, space: string, url: string) => space + twinRef(url, site)),
+    )
+    .join(',');
 }
 
 function attrsOf(tag: string): Map<string, string> {
@@ -97,6 +109,8 @@ function convertTag(tag: string, opts: HtmlOptions, conv: (text: string) => stri
   // The alternates name the other form on purpose.
   const keepRefs = attrs.has('hreflang');
   const ogUrl = attrs.get('property') === 'og:url';
+  // A link card's picture with lettering has its traditional twin too.
+  const ogImage = attrs.get('property') === 'og:image';
   const head = nameMatch[0];
   const body = tag
     .slice(head.length)
@@ -109,7 +123,8 @@ function convertTag(tag: string, opts: HtmlOptions, conv: (text: string) => stri
         let next = value;
         if (name === 'lang' && /^zh\b/i.test(value)) next = 'zh-Hant';
         else if (REF_ATTRS.has(name) && !keepRefs) next = twinRef(value, opts.site);
-        else if (name === 'content' && ogUrl) next = twinRef(value, opts.site);
+        else if (name === 'srcset') next = twinSrcset(value, opts.site);
+        else if (name === 'content' && (ogUrl || ogImage)) next = twinRef(value, opts.site);
         else if (READABLE_ATTRS.has(name)) next = conv(value);
         if (next === value) return whole;
         const q = dq !== undefined ? '"' : sq !== undefined ? "'" : '"';
@@ -121,12 +136,22 @@ function convertTag(tag: string, opts: HtmlOptions, conv: (text: string) => stri
 
 /** The traditional page of a simplified one. */
 export function htmlToHant(page: string, opts: HtmlOptions = {}): string {
-  return convertPage(page, opts, (text) => toHant(text, opts.counts));
+  // The quotation marks are followed over the whole page: a quote opens in one text and closes
+  // in another, after a kept name or a link.
+  const quotes = { n: 0 };
+  return convertPage(page, opts, (text) => toHantKept(text, opts.counts, quotes));
+}
+
+/** Whether an element's text is kept as it is in both forms. */
+function keepsText(tag: string): boolean {
+  const attrs = attrsOf(tag);
+  return attrs.has(FORM_SWITCH_ATTR) || attrs.get('translate')?.toLowerCase() === 'no';
 }
 
 /**
  * What a reader of the page reads (and what its traditional twin converts): the text, the
- * readable attributes and the structured data, without the form switch's labels.
+ * readable attributes and the structured data, without the kept texts and the form switch's
+ * labels.
  */
 export function readableText(page: string): string[] {
   const parts: string[] = [];
@@ -160,7 +185,7 @@ function convertPage(page: string, opts: HtmlOptions, conv: (text: string) => st
       const name = /^<([^\s/>]+)/.exec(tok)![1]!.toLowerCase();
       const selfClosing = VOID.has(name) || tok.endsWith('/>');
       if (kept && name === kept.tag && !selfClosing) kept.depth++;
-      else if (!kept && !selfClosing && attrsOf(tok).has(FORM_SWITCH_ATTR)) {
+      else if (!kept && !selfClosing && keepsText(tok)) {
         kept = { tag: name, depth: 1 };
       }
       out += convertTag(tok, opts, conv);

@@ -7,9 +7,9 @@ import type { Track } from './tracks.ts';
 import { run, runOut } from './run.ts';
 
 /** Integrated loudness aimed for, and the highest true peak allowed. */
-export const TARGET_LUFS = -18;
+const TARGET_LUFS = -18;
 export const MAX_TRUE_PEAK = -3;
-export const BITRATE = '56k';
+const BITRATE = '56k';
 
 export interface Loudness {
   lufs: number;
@@ -44,7 +44,7 @@ export function measure(file: string): Loudness {
 }
 
 /** Decodes an audio file to mono float samples at the track rate. */
-export function decode(file: string): Float32Array {
+function decode(file: string): Float32Array {
   const raw = runOut('ffmpeg', [
     '-hide_banner',
     '-loglevel',
@@ -62,7 +62,7 @@ export function decode(file: string): Float32Array {
   return new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength / 4);
 }
 
-export interface SeamCheck {
+interface SeamCheck {
   /** RMS level in dBFS of the last and of the first 250 ms. */
   endDb: number;
   startDb: number;

@@ -11,7 +11,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { scenes } from './scenes.ts';
+import { hantScenes, scenes } from './scenes.ts';
 import { icoParts, icons } from './icons.ts';
 import { tracks } from './tracks.ts';
 import {
@@ -68,18 +68,21 @@ async function main(args: string[]): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'qinghe-media-'));
   const problems: string[] = [];
   try {
+    const all = [...scenes.map((s) => ({ scene: s, twinOf: s.file })), ...hantScenes];
+    // A traditional twin gets the same smaller copies as the picture it stands for.
+    const copied = all.filter((x) => APP_PICTURES.includes(x.twinOf)).map((x) => x.scene);
     if (want('images')) {
-      for (const s of scenes) {
+      for (const { scene: s } of all) {
         const r = buildPicture(s, out, work);
         line(r, `quality ${r.quality}`);
-        if (APP_PICTURES.includes(s.file)) {
+        if (copied.includes(s)) {
           const png = join(work, s.file.replace(/\.jpg$/, '.png'));
           for (const v of buildVariants(png, s.file, s.width, s.height, out, work)) line(v, 'copy');
         }
       }
     } else if (want('variants')) {
       // From the committed masters, when the drawings themselves are unchanged.
-      for (const s of scenes.filter((x) => APP_PICTURES.includes(x.file))) {
+      for (const s of copied) {
         const master = join(out, s.file);
         for (const v of buildVariants(master, s.file, s.width, s.height, out, work))
           line(v, 'copy');

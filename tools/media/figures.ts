@@ -9,7 +9,7 @@ type Seg = [number, number, number, number, number, number];
 
 /** A closed outline symmetric about x = 0 from the right half: a start on the axis and cubic
  *  segments that end back on the axis. */
-export function mirrored(start: [number, number], segs: Seg[]): string {
+function mirrored(start: [number, number], segs: Seg[]): string {
   let d = `M${n(start[0])} ${n(start[1])}`;
   for (const s of segs) d += `C${s.map(n).join(' ')}`;
   // Walk the same segments backwards on the left side.
@@ -22,7 +22,7 @@ export function mirrored(start: [number, number], segs: Seg[]): string {
   return `${d}Z`;
 }
 
-export interface FigureColours {
+interface FigureColours {
   robe: string;
   skin: string;
   line: string;

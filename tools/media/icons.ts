@@ -1,6 +1,7 @@
 // The lotus mark and everything made from it: the logos, the favicon sizes, the home-screen
 // icon and the maskable icons. All are drawn from one mark so they stay alike at every size.
 import { C, Defs, el, g, n, svgDoc } from './svg.ts';
+import { HANS, HANT, type Lettering } from './lettering.ts';
 
 export interface Icon {
   file: string;
@@ -18,7 +19,7 @@ export interface Icon {
  * (cx, cy) and about `s` wide. Below 24 px the outer petals and fine lines are left out, as
  * they would only blur.
  */
-export function lotusMark(d: Defs, cx: number, cyMid: number, s: number, small = false): string {
+function lotusMark(d: Defs, cx: number, cyMid: number, s: number, small = false): string {
   const petalFill = d.once('mark-petal', (id) =>
     el('linearGradient', { id, x1: 0, y1: 1, x2: 0, y2: 0 }, [
       el('stop', { offset: 0, 'stop-color': '#F3DC8E' }),
@@ -141,11 +142,11 @@ function tile(
   };
 }
 
-function fullLogo(): Icon {
+function fullLogo(l: Lettering): Icon {
   const W = 800;
   const H = 240;
   return {
-    file: 'logo-qinghe-full.png',
+    file: l.file('logo-qinghe-full.png'),
     width: W,
     height: H,
     opaque: false,
@@ -163,13 +164,13 @@ function fullLogo(): Icon {
           {
             x: 254,
             y: 160,
-            'font-family': 'Noto Serif CJK SC',
+            'font-family': l.font,
             'font-weight': 'bold',
             'font-size': 118,
             'letter-spacing': 10,
             fill: `url(#${ink})`,
           },
-          '青荷晨课',
+          l.text('青荷晨课'),
         ),
         el('path', {
           d: 'M262 196L770 196',
@@ -186,7 +187,9 @@ function fullLogo(): Icon {
 /** Every PNG icon; favicon.ico is packed from the three favicon sizes after rendering. */
 export const icons: Icon[] = [
   markOnly(256),
-  fullLogo(),
+  fullLogo(HANS),
+  // The traditional pages' logo, in traditional characters.
+  fullLogo(HANT),
   tile('favicon.png', 48, 0.9, 10, false),
   tile('favicon-16.png', 16, 0.96, 3, false, false),
   tile('favicon-32.png', 32, 0.9, 7, false, false),

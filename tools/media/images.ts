@@ -8,7 +8,7 @@ import type { Icon } from './icons.ts';
 import { run } from './run.ts';
 
 /** Pictures must stay well under 200 KB to load quickly on a phone. */
-export const JPEG_BUDGET = 180 * 1024;
+const JPEG_BUDGET = 180 * 1024;
 const QUALITIES = [88, 84, 80, 76, 72, 68, 64];
 
 export interface ImageReport {
@@ -83,17 +83,16 @@ export const APP_PICTURES = [
  * The widths of the smaller copies a phone picks from: a 360–414 px wide screen at twice and
  * three times its pixels, and a small one at once. The master JPEG stays the widest copy.
  */
-export const VARIANT_WIDTHS = [480, 800] as const;
-export const VARIANT_FORMATS = ['avif', 'webp', 'jpg'] as const;
-export type VariantFormat = (typeof VARIANT_FORMATS)[number];
+const VARIANT_WIDTHS = [480, 800] as const;
+type VariantFormat = 'avif' | 'webp' | 'jpg';
 
 /** "hero-west-triad.jpg", 480, "webp" → "hero-west-triad-480.webp". */
-export function variantName(file: string, width: number, format: VariantFormat): string {
+function variantName(file: string, width: number, format: VariantFormat): string {
   return `${file.replace(/\.jpg$/, '')}-${width}.${format}`;
 }
 
 /** The master's own width in every format but JPEG, which the master itself is. */
-export function variantWidths(masterWidth: number): number[] {
+function variantWidths(masterWidth: number): number[] {
   return [...VARIANT_WIDTHS.filter((w) => w < masterWidth), masterWidth];
 }
 

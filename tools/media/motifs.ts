@@ -5,7 +5,7 @@ import { C, Defs, el, g, n, rng } from './svg.ts';
 export type Tone = 'rose' | 'gold' | 'white';
 
 /** A petal with its base at the origin and its tip at (0, -len). */
-export function petalPath(len: number, w: number): string {
+function petalPath(len: number, w: number): string {
   const h = -len;
   return (
     `M0 0C${n(w)} ${n(h * 0.18)} ${n(w * 0.78)} ${n(h * 0.72)} 0 ${n(h)}` +
@@ -415,7 +415,7 @@ export function cloudScroll(
 }
 
 /** An inward curl (one and a quarter turns) drawn as a fine polyline. */
-export function spiral(cx: number, cy: number, r: number): string {
+function spiral(cx: number, cy: number, r: number): string {
   const pts: string[] = [];
   const turns = 1.3;
   const steps = 48;

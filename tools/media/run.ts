@@ -1,7 +1,7 @@
 // Running the outside programs the media are made with, and checking that they are installed.
 import { spawn, spawnSync } from 'node:child_process';
 
-export interface Tool {
+interface Tool {
   command: string;
   /** Arguments that make the command print something harmless and exit 0. */
   probe: string[];
@@ -9,14 +9,14 @@ export interface Tool {
 }
 
 /** The encoders of the pictures' smaller copies. */
-export const VARIANT_TOOLS: Tool[] = [
+const VARIANT_TOOLS: Tool[] = [
   { command: 'cwebp', probe: ['-version'], install: 'apt-get install webp' },
   { command: 'dwebp', probe: ['-version'], install: 'apt-get install webp' },
   { command: 'avifenc', probe: ['--version'], install: 'apt-get install libavif-bin' },
   { command: 'cjpeg', probe: ['-version'], install: 'apt-get install libjpeg-turbo-progs' },
 ];
 
-export const TOOLS: Tool[] = [
+const TOOLS: Tool[] = [
   { command: 'rsvg-convert', probe: ['--version'], install: 'apt-get install librsvg2-bin' },
   { command: 'convert', probe: ['-version'], install: 'apt-get install imagemagick' },
   { command: 'ffmpeg', probe: ['-version'], install: 'apt-get install ffmpeg' },
@@ -25,8 +25,12 @@ export const TOOLS: Tool[] = [
   ...VARIANT_TOOLS,
 ];
 
-/** The pictures' lettering is set in this face; without it the text would fall back silently. */
-export const CJK_FONT = 'Noto Serif CJK SC';
+/**
+ * The pictures' lettering is set in these faces (the traditional twins in the second); without
+ * them the text would fall back silently.
+ */
+const CJK_FONT = 'Noto Serif CJK SC';
+const CJK_FONT_HANT = 'Noto Serif CJK TC';
 
 /** Returns a line per missing tool or font, each saying what to install. */
 export function missingTools(only: 'all' | 'variants' = 'all'): string[] {
@@ -38,8 +42,9 @@ export function missingTools(only: 'all' | 'variants' = 'all'): string[] {
   }
   if (only === 'all' && !missing.some((m) => m.startsWith('fc-list'))) {
     const fonts = spawnSync('fc-list', [':', 'family'], { encoding: 'utf8' }).stdout;
-    if (!fonts.includes(CJK_FONT)) {
-      missing.push(`font "${CJK_FONT}" not found: apt-get install fonts-noto-cjk`);
+    for (const font of [CJK_FONT, CJK_FONT_HANT]) {
+      if (!fonts.includes(font))
+        missing.push(`font "${font}" not found: apt-get install fonts-noto-cjk`);
     }
   }
   return missing;

@@ -14,6 +14,7 @@ import {
   stem,
 } from './motifs.ts';
 import { seatedBuddha, standingBodhisattva, standingBuddha } from './figures.ts';
+import { HANS, HANT, type Lettering } from './lettering.ts';
 
 // The opening of the sutra, set in columns from right to left across the two open pages.
 const SUTRA_TITLE = '佛说阿弥陀经';
@@ -157,7 +158,7 @@ export const amituo: Scene = {
   },
 };
 
-export const heroTriad: Scene = {
+const heroTriad: Scene = {
   file: 'hero-west-triad.jpg',
   width: 1200,
   height: 630,
@@ -222,6 +223,7 @@ function scroll(
   w: number,
   h: number,
   from: number,
+  l: Lettering,
   title?: string,
 ): string {
   const paper = d.linear(
@@ -240,7 +242,7 @@ function scroll(
     { x2: 1, y2: 0 },
   );
   // The writing is the opening of the sutra in small characters, read from right to left.
-  const chars = [...SUTRA_TEXT].slice(from);
+  const chars = [...l.text(SUTRA_TEXT)].slice(from);
   const first = title === undefined ? undefined : { text: title, colour: C.red };
   const text = pageText(
     chars,
@@ -252,6 +254,7 @@ function scroll(
     h * 0.085,
     first,
     0.75,
+    l,
   );
   return [
     el('rect', {
@@ -284,8 +287,8 @@ function scroll(
   ].join('');
 }
 
-export const sutraBuddha: Scene = {
-  file: 'img-sutra-buddha.jpg',
+const sutraBuddha = (l: Lettering): Scene => ({
+  file: l.file('img-sutra-buddha.jpg'),
   width: 1000,
   height: 420,
   svg() {
@@ -309,8 +312,8 @@ export const sutraBuddha: Scene = {
       seat.back,
       place(cx, top, h, seatedBuddha(d)),
       seat.front,
-      scroll(d, 120, 150, 190, 170, 54),
-      scroll(d, 690, 150, 190, 170, 0, SUTRA_TITLE),
+      scroll(d, 120, 150, 190, 170, 54, l),
+      scroll(d, 690, 150, 190, 170, 0, l, SUTRA_TITLE),
       pondEdge(d, W, 360, 60, 9, 1.1),
       lotusFlower(d, 70, 380, 58, 'rose'),
       lotusFlower(d, 930, 384, 54, 'rose'),
@@ -318,7 +321,7 @@ export const sutraBuddha: Scene = {
       lotusBud(d, 640, 392, 30, 10),
     ]);
   },
-};
+});
 
 /** The large round halo behind a seated figure's body. */
 function bodyHalo(d: Defs, cx: number, cy: number, r: number): string {
@@ -389,7 +392,14 @@ function archPanel(
   ].join('');
 }
 
-function label(x: number, y: number, big: string, small: string, colour: string): string {
+function label(
+  l: Lettering,
+  x: number,
+  y: number,
+  big: string,
+  small: string,
+  colour: string,
+): string {
   return [
     el(
       'text',
@@ -397,13 +407,13 @@ function label(x: number, y: number, big: string, small: string, colour: string)
         x,
         y,
         'text-anchor': 'middle',
-        'font-family': 'Noto Serif CJK SC',
+        'font-family': l.font,
         'font-weight': 'bold',
         'font-size': 34,
         fill: colour,
         'letter-spacing': 6,
       },
-      big,
+      l.text(big),
     ),
     el(
       'text',
@@ -411,13 +421,13 @@ function label(x: number, y: number, big: string, small: string, colour: string)
         x,
         y: y + 30,
         'text-anchor': 'middle',
-        'font-family': 'Noto Serif CJK SC',
+        'font-family': l.font,
         'font-size': 17,
         fill: C.bronze,
         'letter-spacing': 3,
         opacity: 0.85,
       },
-      small,
+      l.text(small),
     ),
   ].join('');
 }
@@ -482,8 +492,8 @@ function lamp(d: Defs, x: number, y: number, s: number): string {
   ].join('');
 }
 
-export const threeBlessings: Scene = {
-  file: 'img-three-blessings.jpg',
+const threeBlessings = (l: Lettering): Scene => ({
+  file: l.file('img-three-blessings.jpg'),
   width: 1000,
   height: 500,
   svg() {
@@ -528,12 +538,12 @@ export const threeBlessings: Scene = {
     parts.push(stem(x0 + 26, 306, x0 + 30, 214, 4, 6));
     parts.push(lotusBud(d, x0 + 30, 216, 48, 4));
     parts.push(lotusLeaf(d, x0 - 30, 298, 70, 15, -3, 0), lotusLeaf(d, x0 + 58, 304, 44, 10, 4, 1));
-    parts.push(label(x0, 376, '世福', '孝养 · 慈心', C.green));
+    parts.push(label(l, x0, 376, '世福', '孝养 · 慈心', C.green));
     // Precepts: a steady lamp.
     const x1 = xs[1]! + pw / 2;
     parts.push(archPanel(d, xs[1]!, py, pw, ph, '#F8EDCB', C.gold));
     parts.push(lamp(d, x1, 216, 90));
-    parts.push(label(x1, 376, '戒福', '受持 · 众戒', C.goldDeep));
+    parts.push(label(l, x1, 376, '戒福', '受持 · 众戒', C.goldDeep));
     // Practice: the mind of awakening, a lotus opening before a rising sun.
     const x2 = xs[2]! + pw / 2;
     parts.push(archPanel(d, xs[2]!, py, pw, ph, '#F9E6DD', C.red));
@@ -559,10 +569,10 @@ export const threeBlessings: Scene = {
     parts.push(lotusLeaf(d, x2 - 62, 300, 52, 12, -3, 0), lotusLeaf(d, x2 + 66, 302, 46, 10, 3, 1));
     parts.push(stem(x2, 306, x2, 282, 5));
     parts.push(lotusFlower(d, x2, 284, 120, 'rose'));
-    parts.push(label(x2, 376, '行福', '发菩提心', C.red));
+    parts.push(label(l, x2, 376, '行福', '发菩提心', C.red));
     return svgDoc(W, H, d, parts);
   },
-};
+});
 
 export const nianfo: Scene = {
   file: 'img-nianfo.jpg',
@@ -710,6 +720,7 @@ function pageText(
   size: number,
   first?: { text: string; colour: string },
   opacity = 1,
+  l: Lettering = HANS,
 ): string {
   const out: string[] = [];
   const at = (u: number, v: number): [number, number] => [
@@ -720,7 +731,7 @@ function pageText(
   for (let c = 0; c < cols; c++) {
     const u = (c + 0.5) / cols;
     const title = first && c === 0;
-    const col = title ? [...first.text] : chars.slice(k, k + rows);
+    const col = title ? [...l.text(first.text)] : chars.slice(k, k + rows);
     if (!title) k += rows;
     col.forEach((ch, r) => {
       const [x, y] = at(u, (r + 0.8) / rows);
@@ -731,7 +742,7 @@ function pageText(
             x,
             y,
             'text-anchor': 'middle',
-            'font-family': 'Noto Serif CJK SC',
+            'font-family': l.font,
             'font-size': size,
             fill: title ? first.colour : '#4A3A22',
             opacity,
@@ -744,8 +755,8 @@ function pageText(
   return out.join('');
 }
 
-export const sutraReading: Scene = {
-  file: 'img-sutra-reading.jpg',
+const sutraReading = (l: Lettering): Scene => ({
+  file: l.file('img-sutra-reading.jpg'),
   width: 1200,
   height: 630,
   svg() {
@@ -776,7 +787,7 @@ export const sutraReading: Scene = {
     const cover = '#A2472F';
     const leftPage = `M${cx} 200C${cx - 80} 176 ${cx - 200} 178 ${cx - 300} 200L${cx - 318} 450C${cx - 210} 430 ${cx - 90} 432 ${cx} 462Z`;
     const rightPage = `M${cx} 200C${cx + 80} 176 ${cx + 200} 178 ${cx + 300} 200L${cx + 318} 450C${cx + 210} 430 ${cx + 90} 432 ${cx} 462Z`;
-    const chars = [...SUTRA_TEXT];
+    const chars = [...l.text(SUTRA_TEXT)];
     const beads: string[] = [];
     for (let i = 0; i < 36; i++) {
       const a = (Math.PI * 2 * i) / 36;
@@ -861,11 +872,30 @@ export const sutraReading: Scene = {
         'stroke-width': 1,
         'stroke-opacity': 0.4,
       }),
-      pageText(chars.slice(0, 60), 5, 12, [cx + 276, 214], [cx + 34, 206], [cx + 292, 430], 17, {
-        text: SUTRA_TITLE,
-        colour: C.red,
-      }),
-      pageText(chars.slice(48), 5, 12, [cx - 34, 206], [cx - 276, 214], [cx - 34, 434], 17),
+      pageText(
+        chars.slice(0, 60),
+        5,
+        12,
+        [cx + 276, 214],
+        [cx + 34, 206],
+        [cx + 292, 430],
+        17,
+        { text: SUTRA_TITLE, colour: C.red },
+        1,
+        l,
+      ),
+      pageText(
+        chars.slice(48),
+        5,
+        12,
+        [cx - 34, 206],
+        [cx - 276, 214],
+        [cx - 34, 434],
+        17,
+        undefined,
+        1,
+        l,
+      ),
       el('path', {
         d: `M${cx} 200L${cx} 462`,
         stroke: C.goldDeep,
@@ -893,14 +923,24 @@ export const sutraReading: Scene = {
       lotusBud(d, 1046, 416, 50, 18),
     ]);
   },
-};
+});
 
 export const scenes: Scene[] = [
   amituo,
   heroTriad,
-  sutraBuddha,
-  threeBlessings,
+  sutraBuddha(HANS),
+  threeBlessings(HANS),
   nianfo,
   lotus,
-  sutraReading,
+  sutraReading(HANS),
 ];
+
+/**
+ * The traditional twins of the pictures with lettering, each under its twin's name
+ * (img-sutra-buddha-hant.jpg), with the simplified picture it stands for.
+ */
+export const hantScenes: { scene: Scene; twinOf: string }[] = [
+  sutraBuddha,
+  threeBlessings,
+  sutraReading,
+].map((make) => ({ scene: make(HANT), twinOf: make(HANS).file }));

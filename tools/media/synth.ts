@@ -36,7 +36,7 @@ export class Loop {
 }
 
 /** A frequency rounded so that it completes a whole number of cycles in one loop. */
-export function loopFreq(f: number, seconds: number): number {
+function loopFreq(f: number, seconds: number): number {
   return Math.max(1, Math.round(f * seconds)) / seconds;
 }
 
@@ -83,7 +83,7 @@ export interface Partial {
 }
 
 /** The singing bowl's partials; `scale` transposes the whole bowl. */
-export function bowlPartials(scale = 1): Partial[] {
+function bowlPartials(scale = 1): Partial[] {
   return [
     { freq: 196 * scale, amp: 1, t60: 16, beat: 0.45 },
     { freq: 294 * scale, amp: 0.55, t60: 12, beat: 0.7 },
@@ -94,12 +94,7 @@ export function bowlPartials(scale = 1): Partial[] {
 }
 
 /** A struck metal body: each partial decays on its own time, with a soft strike. */
-export function struck(
-  partials: Partial[],
-  seconds: number,
-  rate = RATE,
-  attack = 0.006,
-): Float64Array {
+function struck(partials: Partial[], seconds: number, rate = RATE, attack = 0.006): Float64Array {
   const total = Math.round(seconds * rate);
   const out = new Float64Array(total);
   for (const p of partials) {
@@ -310,12 +305,7 @@ export function air(loop: Loop, centre: number, q: number, gain: number, seed: n
 }
 
 /** A biquad band-pass run twice round a periodic signal, returning the settled second pass. */
-export function bandpassCircular(
-  x: Float64Array,
-  centre: number,
-  q: number,
-  rate = RATE,
-): Float64Array {
+function bandpassCircular(x: Float64Array, centre: number, q: number, rate = RATE): Float64Array {
   const w0 = (2 * Math.PI * centre) / rate;
   const alpha = Math.sin(w0) / (2 * q);
   const a0 = 1 + alpha;

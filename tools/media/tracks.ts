@@ -89,7 +89,7 @@ const NIANFO = {
   C: score('E4 D4 B3 A3 B3 G3:3'),
 };
 
-export const nianfoTrack: Track = {
+const nianfoTrack: Track = {
   file: 'audio-nianfo.mp3',
   title: '心无挂碍 · 南无阿弥陀佛',
   seconds: 88,
@@ -146,7 +146,7 @@ const DEDICATION = {
   P4: score('E4 D4 B3:2 A3 B3 A3 G3:3'),
 };
 
-export const dedicationTrack: Track = {
+const dedicationTrack: Track = {
   file: 'audio-dedication.mp3',
   title: '愿生西方净土中',
   // Two seconds before the first phrase and three after the last, around the loop point.
@@ -216,7 +216,7 @@ const DAWN = {
   D4: score('A4 B4 A4 G4 E4 G4:3'),
 };
 
-export const dawnTrack: Track = {
+const dawnTrack: Track = {
   file: 'audio-dawn.mp3',
   title: '寺间佛号漫晨光',
   seconds: 96,

@@ -52,7 +52,7 @@ export function frameSvg(t: number): string {
   ]);
 }
 
-export interface VideoReport {
+interface VideoReport {
   file: string;
   bytes: number;
   codec: string;
@@ -129,7 +129,7 @@ interface Probe {
   format: { duration: string };
 }
 
-export function probeVideo(file: string): VideoReport {
+function probeVideo(file: string): VideoReport {
   const text = runOut('ffprobe', [
     '-v',
     'error',

@@ -14,7 +14,7 @@ import type { SiteSettings } from './settings';
 import { backupPlace, MERGE_RULE } from '../../store/merge-text';
 import { ASSISTANT_ANSWERS } from './intro';
 
-export const FAQ_TITLE = '青荷晨课 · 常见问题 | 功课记录工具免费吗、数据存哪里、怎么备份';
+const FAQ_TITLE = '青荷晨课 · 常见问题 | 功课记录工具免费吗、数据存哪里、怎么备份';
 
 const USE: QA[] = [
   {
@@ -86,7 +86,7 @@ const SITE: QA[] = [
   },
 ];
 
-export const FAQ_QUESTIONS: readonly QA[] = [...USE, ...DATA, ...APPS, ...SITE];
+const FAQ_QUESTIONS: readonly QA[] = [...USE, ...DATA, ...APPS, ...SITE];
 
 export function faqPage(s: SiteSettings, form: Form = 'hans'): string {
   return renderContentPage(s, {

@@ -80,13 +80,13 @@ export function robotsTxt(s: SiteSettings): string {
   return `User-agent: *\nAllow: /\n\nSitemap: ${s.site}sitemap.xml\n`;
 }
 
-export const SITEMAP_LASTMOD = '2026-09-20';
+const SITEMAP_LASTMOD = '2026-09-20';
 
 /**
  * The sitemap's entries in order: file (index.html is the root), change frequency, priority. Each
  * page of the site is listed in both forms, the simplified ones first; the companion page has one.
  */
-export const SITEMAP_ENTRIES: readonly [string, string, string][] = [
+const SITEMAP_ENTRIES: readonly [string, string, string][] = [
   ['index.html', 'weekly', '1.0'],
   ['nianfo-count.html', 'monthly', '0.9'],
   ['gongke-record.html', 'monthly', '0.9'],
@@ -168,7 +168,8 @@ function indexHead(s: SiteSettings): string {
   );
 }
 
-// The outside links keep their data-site-link key, so the edition code finds them as before.
+// The outside links keep their data-site-link key: the edition code finds them by it to point
+// them at the edition's own addresses.
 function siteLink(key: string, href: string, inner: string, cls = ''): string {
   const c = cls ? ` class="${cls}"` : '';
   return `<a${c} data-site-link="${key}" href="${esc(href)}" target="_blank" rel="noopener noreferrer">${inner}</a>`;

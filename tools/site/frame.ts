@@ -5,11 +5,11 @@ import { formName, type Form } from '../hant/forms';
 import type { SiteSettings } from './settings';
 
 /** The pages' own theme colour (the manifest's is the app's background). */
-export const THEME_COLOUR = '#c9a227';
+const THEME_COLOUR = '#c9a227';
 /** The bar colour of the dark palette: its ground. public/theme.js sets the same. */
-export const THEME_COLOUR_DARK = '#16120c';
+const THEME_COLOUR_DARK = '#16120c';
 /** The app page as linked from every simplified page: the site root. */
-export const APP_HREF = '/';
+const APP_HREF = '/';
 
 export type { Form };
 /** The two script forms of every page: simplified (the site as it always was) and traditional. */
@@ -30,7 +30,7 @@ export function appHref(form: Form): string {
 const CN_NUM = ['〇', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 
 /** "一" … "十" for the numbered section headings. */
-export function cnNum(n: number): string {
+function cnNum(n: number): string {
   const s = CN_NUM[n];
   if (!s) throw new Error('no numeral for ' + n);
   return s;
@@ -46,7 +46,7 @@ export function pageUrl(s: SiteSettings, file: string, form: Form = 'hans'): str
  * element, so the markup characters are written as JSON escapes rather than with esc: a value
  * holding "</script>" cannot end the block.
  */
-export function jsonLd(data: unknown): string {
+function jsonLd(data: unknown): string {
   return JSON.stringify(data, null, 2)
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')
@@ -55,7 +55,7 @@ export function jsonLd(data: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-export interface HeadInfo {
+interface HeadInfo {
   file: string;
   title: string;
   description: string;
@@ -162,7 +162,7 @@ export function warn(markup: string): string {
   return `<p class="warn" role="note">⚠️ ${markup}</p>`;
 }
 
-export interface Related {
+interface Related {
   href: string;
   title: string;
   line: string;
@@ -220,7 +220,7 @@ export function relatedList(items: readonly Related[]): string {
   return `<ul class="related">\n${li.join('\n')}\n</ul>`;
 }
 
-export interface ContentPage extends HeadInfo {
+interface ContentPage extends HeadInfo {
   heading: string;
   subtitle: string;
   /** The opening card: its paragraph (trusted markup) and the button's text. */

@@ -2,9 +2,8 @@
 // in both script forms, the app page's generated regions, config.js, the two manifests, robots.txt
 // and sitemap.xml.
 //   npm run build:site   (the build runs it too)
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { faqPage } from './faq';
 import { configJs, fillRegions, indexRegions, manifestJson, robotsTxt, sitemapXml } from './files';
@@ -15,6 +14,9 @@ import { introPage } from './intro';
 import { nianfoPage } from './nianfo';
 import { loadSettings, type SiteSettings } from './settings';
 import { sutraPage } from './sutras';
+import { contentVersion, VERSIONED_DIR } from '../version';
+import { writeCopyAtomic, writeFileAtomic } from '../atomic';
+import { COMPRESSIBLE, compressCopies } from '../precompress';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const PUBLIC = join(ROOT, 'public');
@@ -47,11 +49,6 @@ const ASSET_REF = /\b(src|href)="([A-Za-z0-9_./-]+\.(?:js|css))(?:\?v=[^"]*)?"/g
 // nothing about the app's copy; it is left unversioned (and always revalidated).
 const UNVERSIONED = new Set(['app-mode.js']);
 
-/** The short content hash that versions a file. */
-export function contentVersion(bytes: Buffer | string): string {
-  return createHash('sha256').update(bytes).digest('hex').slice(0, 10);
-}
-
 /** A page with every local script and style sheet reference carrying `?v=` of its content. */
 export function stampVersions(page: string, versionOf: (file: string) => string | null): string {
   return page.replace(ASSET_REF, (whole, attr: string, file: string) => {
@@ -78,19 +75,91 @@ export function folderVersions(dir: string): (file: string) => string | null {
 export function writeSite(root = ROOT): string[] {
   const pub = join(root, 'public');
   const files = generateSite(loadSettings(root), readFileSync(join(pub, 'index.html'), 'utf8'));
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(pub, name), text);
+  for (const [name, text] of Object.entries(files)) writeFileAtomic(join(pub, name), text);
   return Object.keys(files);
 }
 
-/** Stamps the versions into every page of public/. */
+/** The versions the pages named at the last stamping, kept for the pages still out there. */
+const LAST_NAMED = 'named.txt';
+
+/** Every `file?v=version` reference of the pages, as `version/file`. */
+function namedVersions(pub: string, pages: readonly string[]): Set<string> {
+  const out = new Set<string>();
+  for (const name of pages) {
+    const page = readFileSync(join(pub, name), 'utf8');
+    for (const m of page.matchAll(ASSET_REF)) {
+      const v = /\?v=([0-9a-f]+)"$/.exec(m[0])?.[1];
+      if (v) out.add(`${v}/${m[2]!.replace(/^\.?\//, '')}`);
+    }
+  }
+  return out;
+}
+
+/**
+ * Makes the versioned copy of each named file that has none yet: its compressed copies first
+ * and the file last, each renamed into place whole, so that a server that finds the file finds
+ * its copies too.
+ */
+function writeVersionedCopies(pub: string, named: Set<string>): void {
+  for (const ref of named) {
+    const target = join(pub, VERSIONED_DIR, ...ref.split('/'));
+    if (existsSync(target)) continue;
+    const file = ref.slice(ref.indexOf('/') + 1);
+    const data = readFileSync(join(pub, file));
+    if (contentVersion(data) !== ref.slice(0, ref.indexOf('/'))) continue;
+    mkdirSync(dirname(target), { recursive: true });
+    if (COMPRESSIBLE.has(extname(file).toLowerCase()) && data.length >= 1024) {
+      compressCopies(target, data);
+    }
+    writeCopyAtomic(target, data);
+  }
+}
+
+/**
+ * Stamps the versions into every page of public/, after making the versioned copy of every
+ * file a page names. The copies named by these pages and by those of the stamping before are
+ * kept (a visitor may hold a page of the last build a while); older ones are removed.
+ */
 export function stampPages(pub = PUBLIC, pages: readonly string[] = htmlPages(pub)): void {
   const versionOf = folderVersions(pub);
-  for (const name of pages) {
-    const p = join(pub, name);
-    const before = readFileSync(p, 'utf8');
-    const after = stampVersions(before, versionOf);
-    if (after !== before) writeFileSync(p, after);
+  const stamped = pages.map((name) => {
+    const before = readFileSync(join(pub, name), 'utf8');
+    return [name, before, stampVersions(before, versionOf)] as const;
+  });
+  const vdir = join(pub, VERSIONED_DIR);
+  const fresh = new Set<string>();
+  for (const [, , after] of stamped) {
+    for (const m of after.matchAll(ASSET_REF)) {
+      const v = /\?v=([0-9a-f]+)"$/.exec(m[0])?.[1];
+      if (v) fresh.add(`${v}/${m[2]!.replace(/^\.?\//, '')}`);
+    }
   }
+  writeVersionedCopies(pub, fresh);
+  for (const [name, before, after] of stamped) {
+    if (after !== before) writeFileAtomic(join(pub, name), after);
+  }
+  // What every page names now, the pages not stamped here included, and what they named before.
+  const now = namedVersions(pub, htmlPages(pub));
+  const last = join(vdir, LAST_NAMED);
+  const before = existsSync(last) ? readFileSync(last, 'utf8').split('\n').filter(Boolean) : [];
+  const keep = new Set([...now, ...before]);
+  if (existsSync(vdir)) {
+    for (const version of readdirSync(vdir, { withFileTypes: true })) {
+      if (!version.isDirectory()) continue;
+      const files = listUnder(join(vdir, version.name)).map((f) => `${version.name}/${f}`);
+      if (!files.some((f) => keep.has(f.replace(/\.(?:br|gz)$/, '')))) {
+        rmSync(join(vdir, version.name), { recursive: true, force: true });
+      }
+    }
+    writeCopyAtomic(last, Buffer.from([...now].sort().join('\n') + '\n'));
+  }
+}
+
+/** The files under a folder, by their paths in it. */
+function listUnder(dir: string, prefix = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((d) =>
+    d.isDirectory() ? listUnder(join(dir, d.name), prefix + d.name + '/') : [prefix + d.name],
+  );
 }
 
 export const PAGES = FORM_PAGES;

@@ -13,9 +13,9 @@ import {
 } from './frame';
 import type { SiteSettings } from './settings';
 
-export const GONGKE_TITLE = '佛教功课记录表 · 记什么、怎么记、用什么工具';
+const GONGKE_TITLE = '佛教功课记录表 · 记什么、怎么记、用什么工具';
 
-export const GONGKE_QUESTIONS: readonly QA[] = [
+const GONGKE_QUESTIONS: readonly QA[] = [
   {
     q: '每天功课很少，也值得记吗？',
     a: '值得。哪怕一天只念一百声佛号，记下来日日相续，比偶尔念很多更能养成定课。记录是为了提醒自己不间断，不是为了比多少。',

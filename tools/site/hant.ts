@@ -2,27 +2,15 @@
 // attributes, structured data, the language, the references of twinned files). A stored text
 // that a page quotes, such as the backup file's fixed name, is marked <span translate="no">…</span>
 // and kept as it is: the app writes it the same in both forms.
-import { toHant, type FixCounts } from '../hant/convert';
+import { toHantKept, type FixCounts } from '../hant/convert';
 import { htmlToHant } from '../hant/html';
 
-/** A fixed text of these pages in traditional characters. */
+/** A fixed text of these pages (or of 莲心's) in traditional characters; see toHantKept. */
 export function siteHant(text: string, counts?: FixCounts): string {
-  return toHant(text, counts);
+  return toHantKept(text, counts);
 }
-
-// A character no page holds, to stand for a kept text while the rest is converted.
-const HOLD = '\u{F8FF}';
-const KEPT = /(<span translate="no">)([^<]*)(<\/span>)/g;
 
 /** The page in traditional characters, `site` being the product site's address. */
 export function hantPage(html: string, site?: string, counts?: FixCounts): string {
-  const kept: string[] = [];
-  const held = html.replace(KEPT, (_whole, open: string, text: string, close: string) => {
-    kept.push(text);
-    return open + HOLD + (kept.length - 1) + HOLD + close;
-  });
-  return htmlToHant(held, { site, counts }).replace(
-    new RegExp(HOLD + '(\\d+)' + HOLD, 'gu'),
-    (_whole, i: string) => kept[Number(i)]!,
-  );
+  return htmlToHant(html, { site, counts });
 }

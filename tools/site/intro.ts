@@ -18,7 +18,7 @@ import {
 import type { SiteSettings } from './settings';
 import { backupPlace, importDoneText, MERGE_RULE } from '../../store/merge-text';
 
-export const INTRO_TITLE = '青荷晨课 · 归心录 — 平台介绍与使用说明';
+const INTRO_TITLE = '青荷晨课 · 归心录 — 平台介绍与使用说明';
 /** Anchor of the Android section, linked from the app page's download card. */
 export const ANDROID_ANCHOR = 'android';
 
@@ -97,7 +97,7 @@ const QUESTIONS: QA[] = [
   },
   {
     q: '经文里的小字拼音是什么？',
-    a: '是难读字的注音，方便初学者读诵。注音仅作辅助，读诵以经本为准。',
+    a: '是难读字的读音，方便初学者读诵，仅作辅助，读诵以经本为准。打开经文后，上方“读音”一栏可选“拼音”或“注音”（ㄅㄆㄇ注音符号），选择会记在本机；台湾的浏览器默认显示注音。',
   },
   {
     q: '莲心助手的回答可靠吗？',

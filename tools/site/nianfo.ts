@@ -13,7 +13,7 @@ import {
 } from './frame';
 import type { SiteSettings } from './settings';
 
-export const NIANFO_TITLE = '念佛计数器 · 在线念佛计数与每日功课统计工具';
+const NIANFO_TITLE = '念佛计数器 · 在线念佛计数与每日功课统计工具';
 
 const QUESTIONS: QA[] = [
   {

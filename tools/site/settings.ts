@@ -32,7 +32,7 @@ export interface SiteSettings {
   apkUrl: string;
 }
 
-export const SETTINGS_FILE = 'site.config.json';
+const SETTINGS_FILE = 'site.config.json';
 
 const URL_KEYS = ['site', 'backup', 'temple', 'templeLibrary', 'companion'] as const;
 const ORIGIN_KEYS = ['apiOrigin', 'cbetaHost'] as const;

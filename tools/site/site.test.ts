@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CBETA_SUTRA_INDEX } from '../../scripture/catalog';
-import { plainToHant } from '../hant/convert';
+import { simplifiedOnlyIn } from '../hant/convert';
 import { appHref, pageUrl, type Form } from './frame';
 import { folderVersions, generateSite, PAGES, PUBLIC, ROOT, stampVersions } from './generate';
 import { HANT_FIXES } from '../hant/convert';
@@ -317,14 +317,14 @@ describe('the traditional form', () => {
   it.each(HANT)('%s is in traditional characters, its texts, attributes and data', (page) => {
     const html = read(page);
     expect(html).toMatch(/^<!doctype html>\n<html lang="zh-Hant">/);
-    // A character that the conversion would still change is a simplified one left over.
+    // A character that exists only in simplified use is a simplified one left over.
     const texts = [
       visible(html),
       ...attrs(html, /\b(?:alt|title|aria-label|content)="([^"]*)"/g),
       ...ldBlocks(html).map((d) => JSON.stringify(d)),
     ];
     for (const t of texts) {
-      const left = [...t].filter((c) => /\p{Script=Han}/u.test(c) && plainToHant(c) !== c);
+      const left = simplifiedOnlyIn(t);
       expect(left, page).toEqual([]);
     }
     for (const d of ldBlocks(html)) if ('inLanguage' in d) expect(d.inLanguage).toBe('zh-Hant');
@@ -379,7 +379,7 @@ describe('the traditional form', () => {
   );
 
   it('keeps the backup file name, a stored text, as the app writes it', () => {
-    expect(visible(read('intro-hant.html'))).toContain('文件名形如“暱稱”');
+    expect(visible(read('intro-hant.html'))).toContain('檔名形如「暱稱」');
     expect(read('intro-hant.html')).toContain(
       '<span translate="no">青荷晨课_记录_</span>暱稱<span translate="no">_20260915.json</span>',
     );
@@ -387,7 +387,8 @@ describe('the traditional form', () => {
 
   it('holds none of the words the reviewed table mends', () => {
     for (const page of HANT)
-      for (const [from] of HANT_FIXES) expect(read(page)).not.toContain(from);
+      for (const [from] of HANT_FIXES)
+        if (typeof from === 'string') expect(read(page)).not.toContain(from);
   });
 });
 
@@ -401,7 +402,7 @@ describe('converting a page', () => {
     [
       'a stored text quoted in a page kept as the app writes it, the rest converted',
       '<p>文件名形如“<span translate="no">青荷晨课_记录_</span>昵称”</p>',
-      '<p>文件名形如“<span translate="no">青荷晨课_记录_</span>暱稱”</p>',
+      '<p>檔名形如「<span translate="no">青荷晨课_记录_</span>暱稱」</p>',
     ],
     [
       "the pages' own words, in texts and readable attributes",

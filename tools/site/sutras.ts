@@ -20,35 +20,34 @@ import type { SiteSettings } from './settings';
 export const SUTRA_TITLE = '净土五经一论 · 常诵经典列表与原典全文直达';
 
 /** The five sutras and one treatise, by their catalogue names, with what the table shows. */
-export const PURE_LAND_SIX: readonly { n: string; title: string; source: string; size: string }[] =
-  [
-    { n: '无量寿经', title: '《佛说无量寿经》', source: '曹魏 康僧铠 译', size: '二卷' },
-    { n: '观无量寿经', title: '《佛说观无量寿佛经》', source: '刘宋 畺良耶舍 译', size: '一卷' },
-    {
-      n: '阿弥陀经',
-      title: '《佛说阿弥陀经》',
-      source: '姚秦 鸠摩罗什 译',
-      size: '一卷，约一千八百字',
-    },
-    {
-      n: '普贤行愿品',
-      title: '《普贤菩萨行愿品》',
-      source: '唐 般若 译，《四十华严》第四十卷',
-      size: '一卷',
-    },
-    {
-      n: '念佛圆通章',
-      title: '《大势至菩萨念佛圆通章》',
-      source: '唐 般剌蜜帝 译，《楞严经》卷五',
-      size: '二百四十四字',
-    },
-    {
-      n: '往生论',
-      title: '《往生论》（愿生偈）',
-      source: '天亲菩萨 造，北魏 菩提流支 译',
-      size: '一卷',
-    },
-  ];
+const PURE_LAND_SIX: readonly { n: string; title: string; source: string; size: string }[] = [
+  { n: '无量寿经', title: '《佛说无量寿经》', source: '曹魏 康僧铠 译', size: '二卷' },
+  { n: '观无量寿经', title: '《佛说观无量寿佛经》', source: '刘宋 畺良耶舍 译', size: '一卷' },
+  {
+    n: '阿弥陀经',
+    title: '《佛说阿弥陀经》',
+    source: '姚秦 鸠摩罗什 译',
+    size: '一卷，约一千八百字',
+  },
+  {
+    n: '普贤行愿品',
+    title: '《普贤菩萨行愿品》',
+    source: '唐 般若 译，《四十华严》第四十卷',
+    size: '一卷',
+  },
+  {
+    n: '念佛圆通章',
+    title: '《大势至菩萨念佛圆通章》',
+    source: '唐 般剌密谛 译，《楞严经》卷五',
+    size: '二百四十四字',
+  },
+  {
+    n: '往生论',
+    title: '《往生论》（愿生偈）',
+    source: '天亲菩萨 造，北魏 菩提流支 译',
+    size: '一卷',
+  },
+];
 
 function entry(n: string): CbetaEntry {
   const e = CBETA_SUTRA_INDEX.find((x) => x.n === n);
@@ -57,7 +56,7 @@ function entry(n: string): CbetaEntry {
 }
 
 /** The reader's page of a text by its catalogue number (the lookup builds the same address). */
-export function cbetaTextUrl(s: SiteSettings, id: string): string {
+function cbetaTextUrl(s: SiteSettings, id: string): string {
   return s.cbetaHost + '/zh/' + id;
 }
 
@@ -66,7 +65,7 @@ function cbetaLink(s: SiteSettings, e: CbetaEntry): string {
 }
 
 /** Every other catalogue entry, in catalogue order. */
-export function otherSutras(): CbetaEntry[] {
+function otherSutras(): CbetaEntry[] {
   const six = new Set(PURE_LAND_SIX.map((x) => x.n));
   return CBETA_SUTRA_INDEX.filter((e) => !six.has(e.n));
 }

@@ -3,6 +3,7 @@
 // in tools/scripture-src. The output depends on nothing but those files and the pinned converter
 // and pinyin packages, so that a rebuild reproduces it byte for byte.
 import { writeFileSync } from 'node:fs';
+import { toZhuyin } from './zhuyin';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { toHant } from '../hant/convert';
@@ -44,7 +45,7 @@ export interface ScriptureEntry {
 }
 
 /** Where the readings stand, per UTF-16 offset, in each line of an entry. */
-export interface EntryReadings {
+interface EntryReadings {
   title: ReadonlyMap<number, string>;
   translator: ReadonlyMap<number, string>;
   paragraphs: ReadonlyMap<number, string>[];
@@ -59,9 +60,9 @@ export interface BuiltText {
 }
 
 /** Where a traditional title or translator line comes from. */
-export type LineOrigin = 'source' | 'converted';
+type LineOrigin = 'source' | 'converted';
 
-export interface BuiltHantText extends BuiltText {
+interface BuiltHantText extends BuiltText {
   origin: { title: LineOrigin; translator: LineOrigin };
 }
 
@@ -253,7 +254,24 @@ function dataFile(head: string, texts: readonly BuiltText[]): string {
     );
     return `  ${JSON.stringify(plan.key)}: {\n${fields.join(',\n')}\n  }`;
   });
-  return `${head}\nvar SUTRA_CONTENTS = {\n${entries.join(',\n')}\n};\n`;
+  return (
+    `${head}\nvar SUTRA_CONTENTS = {\n${entries.join(',\n')}\n};\n` +
+    `// Each reading of the texts in 注音, for a reader who reads 注音 rather than pinyin.\n` +
+    `var SUTRA_ZHUYIN = ${JSON.stringify(zhuyinOf(texts))};\n`
+  );
+}
+
+/** Every pinyin reading the texts print (over their characters) with its 注音, in a sorted map. */
+export function zhuyinOf(texts: readonly BuiltText[]): Record<string, string> {
+  const readings = new Set<string>();
+  for (const { entry } of texts) {
+    for (const f of ['titleHtml', 'translatorHtml', 'html'] as const) {
+      for (const m of String(entry[f] ?? '').matchAll(/<rt>([^<]*)<\/rt>/g)) readings.add(m[1]!);
+    }
+  }
+  const out: Record<string, string> = {};
+  for (const r of [...readings].sort()) out[r] = toZhuyin(r);
+  return out;
 }
 
 /** The whole text of public/sutras_data.js. */

@@ -6,7 +6,7 @@ import type { TextPlan } from './texts';
 
 const HAN = /\p{Script=Han}/u;
 
-export function hanChars(text: string): string[] {
+function hanChars(text: string): string[] {
   return [...text].filter((ch) => HAN.test(ch));
 }
 

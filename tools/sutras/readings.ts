@@ -18,7 +18,7 @@ import { pinyin } from 'pinyin-pro';
  * need a reading other than the dictionary's first one, so they are listed explicitly; the
  * reading is the one used wherever no word of WORD_READINGS applies.
  */
-export const TRADITIONAL_READINGS: Readonly<Record<string, string>> = {
+const TRADITIONAL_READINGS: Readonly<Record<string, string>> = {
   菩: 'pú', // 菩萨, 菩提
   萨: 'sà',
   华: 'huā', // the old form of 花 nearly throughout these texts; see WORD_READINGS for huá
@@ -52,7 +52,7 @@ export const TRADITIONAL_READINGS: Readonly<Record<string, string>> = {
  * Readings of rare characters where pinyin-pro's first reading is not the one of these texts
  * (or where it has none).
  */
-export const RARE_READING_FIXES: Readonly<Record<string, string>> = {
+const RARE_READING_FIXES: Readonly<Record<string, string>> = {
   阇: 'shé', // 耆阇崛, 阿阇世, 毗舍阇: the Buddhist reading, not dū
   // 阿鞞跋致 (avaivartika), 阿閦鞞佛 (Akṣobhya): recited pí, not the dictionary's bì.
   鞞: 'pí',
@@ -145,7 +145,7 @@ export const WORD_READINGS: ReadonlyArray<readonly [word: string, readings: stri
   ['精[舍]', 'shè'],
   ['[舍]宅', 'shè'],
   ['毗[舍]阇', 'shè'],
-  ['提[舍]', 'shè'], // 优婆提舍 (upadeśa)
+  ['提[舍]', 'shè'], // 优波提舍 (upadeśa)
   ['耶[舍]', 'shè'], // 畺良耶舍
   // 恶 wù: to loathe. 恶道, 恶趣, 善恶 are è.
   ['厌[恶]', 'wù'],
@@ -182,7 +182,7 @@ export const WORD_READINGS: ReadonlyArray<readonly [word: string, readings: stri
   ['无[间]', 'jiàn'], // 五无间业, 受乐常无间
   ['[间]错', 'jiàn'],
   ['[被]弘誓', 'pī'], // to put on (the armour of the vows), as 披
-  ['[强]夺', 'qiǎng'],
+  ['[强]夺', 'qiáng'],
   ['[强]欲抑制', 'qiǎng'],
   ['[荷]负', 'hè'],
   ['[荷]担', 'hè'],
@@ -245,10 +245,10 @@ export function isRare(ch: string): boolean {
 
 const TONE_SYLLABLE = /^[a-zāáǎàēéěèīíǐìōóǒòūúǔùüǖǘǚǜ]+$/;
 
-export type ReadingKind = 'rare' | 'Buddhist' | 'word';
+type ReadingKind = 'rare' | 'Buddhist' | 'word';
 
 /** How each character of the table came to be annotated, for the generator's figures. */
-export interface ReadingTable {
+interface ReadingTable {
   readings: Map<string, string>;
   kind: Map<string, Exclude<ReadingKind, 'word'>>;
 }

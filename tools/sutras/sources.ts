@@ -4,22 +4,22 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const SOURCE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'scripture-src');
+const SOURCE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'scripture-src');
 
 /** One line of an extract: its tag (J H B P G L E) and its text. */
-export interface SourceLine {
+interface SourceLine {
   tag: string;
   text: string;
 }
 
 /** A rare character of an extract, as the GAIJI lines list it. */
-export interface Gaiji {
+interface Gaiji {
   id: string;
   char: string;
   normalized: string;
 }
 
-export interface SourceFile {
+interface SourceFile {
   lines: SourceLine[];
   gaiji: Gaiji[];
 }

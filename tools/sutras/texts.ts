@@ -21,7 +21,7 @@ export const TEXTS: readonly TextPlan[] = [
   {
     key: '大乘离文字普光明藏经',
     title: '大乘离文字普光明藏经',
-    translator: '唐中天竺三藏法师地婆诃罗奉敕译',
+    translator: '大唐天竺三藏地婆诃罗译',
     taisho: 'T0829',
     source: '大乘離文字普光明藏經, complete',
     file: 'T0829.txt',
@@ -30,8 +30,8 @@ export const TEXTS: readonly TextPlan[] = [
   },
   {
     key: '往生论',
-    title: '无量寿经优婆提舍愿生偈（往生论）',
-    translator: '婆薮槃头菩萨造 元魏天竺三藏菩提留支译',
+    title: '无量寿经优波提舍愿生偈（往生论）',
+    translator: '婆薮槃豆菩萨造 元魏天竺三藏菩提流支译',
     taisho: 'T1524',
     source: '無量壽經優波提舍願生偈, the verse (願生偈)',
     file: 'T1524.txt',

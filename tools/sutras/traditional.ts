@@ -56,7 +56,7 @@ export function undecidedVariants(): string[] {
 }
 
 /** The display forms only: CBETA's text as a phone can show it. */
-export function displayForm(text: string, counts?: MatchCounts): string {
+function displayForm(text: string, counts?: MatchCounts): string {
   return applyTable(text, DISPLAY_FORMS, counts);
 }
 
