@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, PUBLIC_DIR } from '../server/app';
 import { finishSite } from '../tools/build';
-import { findChromium, freezePage, PHONE_CONTEXT, store, stored } from './harness';
+import { findChromium, PHONE_CONTEXT, store, stored } from './harness';
 import { goTab, openProfile, ready, register, sel, toastText } from './page';
 import { FORM_PAGES, hantName } from '../tools/hant/forms';
 

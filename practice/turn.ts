@@ -3,7 +3,7 @@
 import { fillToday, isRecordingPaused, pauseRecording } from '../store/change';
 import { TURN_MARK_KEY } from '../store/keys';
 import { kvGet, kvSet } from '../store/kv';
-import { booksWritten, flushBooks, reloadBook, sawMark } from '../store/records';
+import { booksWritten, catchUpBooks, flushBooks, sawMark } from '../store/records';
 import { state } from '../store/state';
 import { byId } from '../ui/dom';
 import { holdTurn, PAUSED_MSG } from '../ui/turn';
@@ -40,23 +40,17 @@ export function bindTurn(): void {
       onHeld: () => {
         const waited = isRecordingPaused();
         showNotice(null);
-        if (!waited || state.currentUser === null) {
-          pauseRecording(false);
-          return;
+        // What the other page recorded meanwhile is in this page's books before it records
+        // again (a page that went may not have said what it wrote last), and is shown.
+        if (waited) catchUpBooks();
+        pauseRecording(false);
+        if (waited && state.currentUser !== null) {
+          try {
+            fillToday();
+          } catch {
+            // This page records from the store's book; a failed drawing shows at the next change.
+          }
         }
-        // What the other page recorded meanwhile is read and shown before this page records
-        // again: a page that closed could not say what it wrote last.
-        const nick = state.currentUser;
-        void reloadBook(nick)
-          .catch(() => {})
-          .then(() => {
-            pauseRecording(false);
-            try {
-              fillToday();
-            } catch {
-              // This page records from the store's book; a failed drawing shows at the next change.
-            }
-          });
       },
       onWait: () => {
         pauseRecording(true);

@@ -329,4 +329,30 @@ describe('the day store', () => {
     await days.settled();
     expect(storage.keys().some((k) => k.includes('journal'))).toBe(false);
   });
+
+  it('takes over what a page that went had noted and not written, once it records', async () => {
+    const factory = new IDBFactory();
+    const storage = storageWith({ 莲友: '{"d1":{"n":1}}' });
+    const gone = (await open(factory, storage)).days!;
+    const taker = (await open(factory, storage)).days!;
+    gone.setDay('莲友', 'd1', { n: 2 });
+    await gone.settled();
+    await vi.waitFor(() => expect(taker.live('莲友').value).toEqual({ d1: { n: 2 } }));
+    // A change while its write is under way, then one more: the note's base follows the write.
+    gone.defer(60_000, 60_000);
+    gone.setDay('莲友', 'd1', { n: 3 });
+    const inFlight = gone.settled();
+    gone.setDay('莲友', 'd1', { n: 4 });
+    await inFlight;
+    await vi.waitFor(() => expect(taker.live('莲友').value).toEqual({ d1: { n: 3 } }));
+    gone.setDay('莲友', 'd2', { n: 5 });
+    // The page goes before its last write: the taker takes the noted days and writes them.
+    taker.absorbJournals();
+    expect(taker.live('莲友').value).toEqual({ d1: { n: 4 }, d2: { n: 5 } });
+    await taker.settled();
+    gone.close();
+    taker.close();
+    const again = (await open(factory, new FakeStorage())).days!;
+    expect(again.live('莲友').value).toEqual({ d1: { n: 4 }, d2: { n: 5 } });
+  });
 });

@@ -241,13 +241,13 @@ export function createDayStore(opts: DayStoreOptions) {
     const job = writeRows(db, ops, metas).then(
       () => {
         tell(ops, nicks);
-        forget(ops);
+        forget(ops, true);
         return true;
       },
       async () => {
         failedSinceSettled = true;
         for (const m of metas) withMeta.delete(m.n);
-        forget(ops);
+        forget(ops, false);
         await refused(ops, nicks);
         return false;
       },
@@ -257,14 +257,66 @@ export function createDayStore(opts: DayStoreOptions) {
     return true;
   }
 
-  /** The journal's entries of the ops written (or refused and told), unless changed again. */
-  function forget(ops: DayOp[]): void {
+  /**
+   * The journal's entries of the ops written (or refused and told) are done with; an entry
+   * changed again meanwhile stays, its base now what was written.
+   */
+  function forget(ops: DayOp[], written: boolean): void {
     let any = false;
     for (const op of ops) {
       const k = op.n + '\u0000' + op.d;
-      if (!pending.has(k) && journal.delete(k)) any = true;
+      const entry = journal.get(k);
+      if (!entry) continue;
+      if (!pending.has(k)) journal.delete(k);
+      else if (written) entry.b = op.row ? op.row.t : null;
+      any = true;
     }
     if (any) writeJournal();
+  }
+
+  /**
+   * Lays over the held books what other pages noted in their journals and this page has not
+   * seen written: a day whose text here is still the one the note replaced. For a page that
+   * starts to record after another one went: its last transaction may never have come, or
+   * come and not been told. The days taken are written again from here.
+   */
+  function absorbJournals(): void {
+    if (!storage) return;
+    const entries: JournalEntry[] = [];
+    try {
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i);
+        if (k === null || k === journalKey || k.indexOf(JOURNAL_PREFIX) !== 0) continue;
+        const list = JSON.parse(storage.getItem(k) ?? '[]') as unknown;
+        if (Array.isArray(list)) entries.push(...(list as JournalEntry[]));
+      }
+    } catch {
+      // A journal that cannot be read adds nothing: the database's rows stand.
+    }
+    for (const e of entries) {
+      if (!e || typeof e.n !== 'string' || typeof e.d !== 'string' || typeof e.t !== 'string') {
+        continue;
+      }
+      if (legacy.has(e.n)) continue;
+      const h = held(e.n);
+      const cur = h.texts.get(e.d) ?? null;
+      if (cur === e.t || cur !== (e.b ?? null)) continue;
+      seal(h);
+      const kept = JSON.parse(e.t) as unknown;
+      freezeDeep(kept);
+      putMember(h.book, e.d, kept);
+      h.texts.set(e.d, e.t);
+      if (!h.seq.has(e.d)) {
+        const s = Number(e.s) >= h.next ? Number(e.s) : h.next;
+        h.seq.set(e.d, s);
+        h.next = s + 1;
+      }
+      const k = e.n + '\u0000' + e.d;
+      queue(e.n, { n: e.n, d: e.d, row: { n: e.n, d: e.d, s: h.seq.get(e.d)!, t: e.t } });
+      journal.set(k, { n: e.n, d: e.d, t: e.t, b: cur, s: h.seq.get(e.d)! });
+      changed(h, null);
+    }
+    writeJournal();
   }
 
   function tell(ops: DayOp[], nicks: string[]): void {
@@ -312,33 +364,6 @@ export function createDayStore(opts: DayStoreOptions) {
       lostHandler?.(nick, lost);
       for (const f of changeHandlers) f(nick);
     }
-  }
-
-  /**
-   * Reads the account's book again from the database (a page that closed wrote last, and could
-   * not tell): changes of this page still waiting stay laid over it.
-   */
-  async function reload(nick: string): Promise<void> {
-    if (legacy.has(nick)) return;
-    const before = books.get(nick);
-    const rows = await loadAccount(db, nick);
-    const h = heldOf(rows);
-    const mine = before ? before.book : {};
-    for (const op of pending.values()) {
-      if (op.n !== nick) continue;
-      if (op.row) {
-        h.texts.set(op.d, op.row.t);
-        h.seq.set(op.d, op.row.s);
-        if (op.row.s >= h.next) h.next = op.row.s + 1;
-        putMember(h.book, op.d, mine[op.d]);
-      } else {
-        h.texts.delete(op.d);
-        h.seq.delete(op.d);
-        delete h.book[op.d];
-      }
-    }
-    if (rows.length > 0) withMeta.add(nick);
-    books.set(nick, h);
   }
 
   function dayRow(h: Held, nick: string, date: string, text: string): DayRow {
@@ -520,7 +545,7 @@ export function createDayStore(opts: DayStoreOptions) {
       return { value: { ...h.book } as RecordBook, unreadable: null };
     },
     snapshot,
-    reload,
+    absorbJournals,
     setDay,
     replace,
     flush,

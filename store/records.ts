@@ -198,12 +198,11 @@ export async function booksWritten(mark?: string): Promise<boolean> {
 }
 
 /**
- * Reads the account's book again from where it is stored: for a page that starts to record
- * after another page closed, whose last writes no message told.
+ * Brings the held books up to what other pages noted and this page has not seen written: for a
+ * page that starts to record after another one went (its last write may never have come).
  */
-export async function reloadBook(nickname: string): Promise<void> {
-  const d = daysOf(nickname);
-  if (d) await d.reload(nickname);
+export function catchUpBooks(): void {
+  days?.absorbJournals();
 }
 
 /** True once this page holds every day that the page naming the mark wrote before it. */
