@@ -103,7 +103,11 @@ describe('registration', () => {
   });
 
   it('greets a newcomer plainly when the guest has nothing, and takes long and odd names', async () => {
-    const long = '莲'.repeat(20);
+    // The cap is the renaming's: 17 is refused, 16 taken.
+    await doRegister('莲'.repeat(17), 'abcd');
+    expect(msg('msg-register')).toBe('昵称最多 16 个字');
+    expect(loadAccounts()).toEqual({});
+    const long = '莲'.repeat(16);
     // Two emoji are four UTF-16 code units: long enough.
     await doRegister(long, '😀😀');
     expect(toastNow()).toBe('注册成功，开始你的功课吧');

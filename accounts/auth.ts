@@ -2,6 +2,7 @@
 // Both forms check their own fields and answer in their message line: the forms carry
 // `novalidate`, so the browser's bubbles (short-lived, in the browser's language, unlike from
 // one web view to the next) never stand in for these messages.
+import { listeners, type Teardown } from '../ui/bindings';
 import { byId, clearMsg, isShowing, setMsg, toastAfter } from '../ui/dom';
 import { holdingTurn } from '../ui/turn';
 import {
@@ -20,7 +21,7 @@ import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { loadRecords, readBook, saveRecords } from '../store/records';
 import { state } from '../store/state';
 import { withBusy } from './busy';
-import { entryOf, putEntry } from './entries';
+import { entryOf, NICK_MAX_MSG, nickTooLong, putEntry } from './entries';
 import { checkPw, makePw } from './password';
 
 export const RESERVED_MSG = '「' + shownText(GUEST) + '」是系统保留名，请换一个';
@@ -181,6 +182,7 @@ export async function register(): Promise<void> {
   if (!f) return;
   const { form, msg, nameEl, pwEl, nickname, password } = f;
   if (!nickname) return refuse(msg, '请填写昵称', nameEl);
+  if (nickTooLong(nickname)) return refuse(msg, NICK_MAX_MSG, nameEl);
   if (password.length < 4) return refuse(msg, '密码至少 4 位', pwEl);
   if (isReservedName(nickname)) return refuse(msg, RESERVED_MSG, nameEl);
   if (hasAccount(loadAccounts(), nickname)) return refuse(msg, '该昵称已存在，请直接登录');
@@ -219,15 +221,17 @@ export async function register(): Promise<void> {
 }
 
 /** Binds both forms and the guest button; submissions never reload the page. */
-export function bindAuth(): void {
-  byId('form-login')?.addEventListener('submit', (e) => {
+export function bindAuth(): Teardown {
+  const { on, also, off } = listeners();
+  on(byId('form-login'), 'submit', (e) => {
     e.preventDefault();
     void login();
   });
-  byId('form-register')?.addEventListener('submit', (e) => {
+  on(byId('form-register'), 'submit', (e) => {
     e.preventDefault();
     void register();
   });
-  byId('guest-enter')?.addEventListener('click', () => enterGuest());
-  bindGuestLeftover();
+  on(byId('guest-enter'), 'click', () => enterGuest());
+  also(bindGuestLeftover());
+  return off;
 }

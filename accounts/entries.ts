@@ -3,6 +3,7 @@
 // name would change the table's prototype and the entry would never be stored).
 import type { AccountEntry, AccountTable } from '../store/accounts';
 import { hasAccount } from '../store/accounts';
+import { NICK_MAX } from '../store/limits';
 
 /** The entry of the nickname when it is an object, else null. */
 export function entryOf(table: AccountTable, nickname: string): AccountEntry | null {
@@ -19,4 +20,12 @@ export function putEntry(table: AccountTable, nickname: string, entry: AccountEn
     writable: true,
     configurable: true,
   });
+}
+
+/** The refusal of a nickname longer than the cap (store/limits.ts). */
+export const NICK_MAX_MSG = '昵称最多 ' + NICK_MAX + ' 个字';
+
+/** True for a nickname longer than a new one may be. */
+export function nickTooLong(nickname: string): boolean {
+  return nickname.length > NICK_MAX;
 }

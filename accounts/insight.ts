@@ -1,5 +1,6 @@
 // Seeing one's practice in the profile: a year of practice days as a heatmap, the recitations of
 // the last 30 days as bars, and lifetime totals by Buddha name and by sutra.
+import { listeners, type Teardown } from '../ui/bindings';
 import { byId, isShowing } from '../ui/dom';
 import { html, raw } from '../ui/esc';
 import { dateKeyFromParts, splitDateKey, todayStr, type DateKey } from '../store/date';
@@ -405,11 +406,12 @@ const STEPS: Record<string, number> = {
 };
 
 /** One delegated tap listener on the section, and the heatmap's keyboard cursor; once. */
-export function bindInsight(handIn: InsightDeps): void {
+export function bindInsight(handIn: InsightDeps): Teardown {
+  const { on, off } = listeners();
   deps = handIn;
   const box = byId('insight');
-  if (!box) return;
-  box.addEventListener('click', (e) => {
+  if (!box) return off;
+  on(box, 'click', (e) => {
     const i = dayIndexAt(e);
     if (i >= 0) {
       open(shownDays[i]!.key);
@@ -419,14 +421,14 @@ export function bindInsight(handIn: InsightDeps): void {
     if (t) open(t.getAttribute('data-date'));
   });
   // The hit layer's one tooltip names the day under a mouse, as each cell's own title did.
-  box.addEventListener('mousemove', (e) => {
+  on(box, 'mousemove', (e) => {
     if (!(e.target instanceof Element) || !e.target.classList.contains('hm-hit')) return;
     const i = dayIndexAt(e);
     const tip = e.target.firstElementChild;
     const text = i >= 0 ? dayTitle(shownDays[i]!) : '';
     if (tip && tip.textContent !== text) tip.textContent = text;
   });
-  box.addEventListener('keydown', (e) => {
+  on(box, 'keydown', (e) => {
     if (!(e.target instanceof Element) || e.target.id !== 'hm-scroll' || !shownDays.length) return;
     if (e.key === 'Enter' || e.key === ' ') {
       if (cursor < 0) return;
@@ -441,4 +443,5 @@ export function bindInsight(handIn: InsightDeps): void {
     cursor = Math.max(0, Math.min(shownDays.length - 1, cursor < 0 ? from : from + step));
     showCursor(true);
   });
+  return off;
 }

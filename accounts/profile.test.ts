@@ -105,7 +105,8 @@ describe('loadProfile and the day cards', () => {
     const figs = (c: Element) =>
       [...c.querySelectorAll('.rec-figs span')].map((s) => s.textContent);
     const lines = (c: Element) => [...c.querySelectorAll('.rec-line')].map((s) => s.textContent);
-    expect(figs(cards[1]!)).toEqual(['佛号 108 遍', '诵经 2 部', '闻思 30 分', '三福 2 项']);
+    // 部 counts recitations, as the overview and the totals do: 阿弥陀经 ×3 and 心经 ×1.
+    expect(figs(cards[1]!)).toEqual(['佛号 108 遍', '诵经 4 部', '闻思 30 分', '三福 2 项']);
     expect(lines(cards[1]!)).toEqual([
       '佛号：南无阿弥陀佛、南无观世音菩萨',
       '经文：阿弥陀经、心经',

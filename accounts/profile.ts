@@ -1,4 +1,5 @@
 // The profile centre: lifetime totals, one card per recorded day, nickname and password change.
+import { listeners, type Teardown } from '../ui/bindings';
 import { byId, clearMsg, isShowing, setMsg, toast, toastAfter } from '../ui/dom';
 import { html, raw } from '../ui/esc';
 import { whenHolding } from '../ui/turn';
@@ -28,10 +29,9 @@ import { dayChangeOf, hasDay, moveBook, peekRecords } from '../store/records';
 import { state, user } from '../store/state';
 import { RESERVED_MSG } from './auth';
 import { withBusy } from './busy';
-import { entryOf, putEntry } from './entries';
+import { entryOf, NICK_MAX_MSG, nickTooLong, putEntry } from './entries';
 import { checkPw, makePw } from './password';
 
-const NICK_MAX = 16;
 const MISSING_MSG = '账号信息缺失，请先重新登录';
 const RENAME_REFUSED_MSG = '本机存储空间不足，昵称未修改';
 const EMPTY_LIST = '还没有功课记录，去首页做功课吧。';
@@ -155,7 +155,7 @@ function dayCard(rec: NormalRecord, date: string | null): string {
     <h4 class="rec-date">${date ?? '—'}</h4>
     <p class="rec-figs">
       <span>佛号 <b>${countText(n.buddha)}</b> 遍</span>
-      <span>诵经 <b>${sutras.length}</b> 部</span>
+      <span>诵经 <b>${countText(n.sutra)}</b> 部</span>
       <span>闻思 <b>${countText(n.minutes)}</b> 分</span>
       <span>三福 <b>${rec.sanfu.length}</b> 项</span>
     </p>
@@ -420,7 +420,7 @@ function renameTo(next: string): void {
   const cur = user();
   if (!next) return acctMsg('请先填写新的昵称');
   if (next === cur) return acctMsg('与当前昵称相同，无需修改');
-  if (next.length > NICK_MAX) return acctMsg('昵称最多 16 个字');
+  if (nickTooLong(next)) return acctMsg(NICK_MAX_MSG);
   if (isReservedName(next)) return acctMsg(RESERVED_MSG);
   const table = loadAccounts();
   if (state.isGuest || !hasAccount(table, cur)) return acctMsg(MISSING_MSG);
@@ -488,9 +488,11 @@ export async function changePassword(): Promise<void> {
 }
 
 /** Binds the account box's two buttons. */
-export function bindProfile(): void {
-  byId('btn-change-name')?.addEventListener('click', () => changeNickname());
-  byId('btn-change-pw')?.addEventListener('click', () => {
+export function bindProfile(): Teardown {
+  const { on, off } = listeners();
+  on(byId('btn-change-name'), 'click', () => changeNickname());
+  on(byId('btn-change-pw'), 'click', () => {
     void changePassword();
   });
+  return off;
 }

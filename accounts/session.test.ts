@@ -8,7 +8,7 @@ import { state } from '../store/state';
 import { wirePage } from '../test/page';
 import { bindSession, logout, restoreSession } from './session';
 
-const FIRST = '欢迎来到青荷晨课 · 建议注册本机账号，功课才能长期保存';
+const FIRST = '欢迎 · 不注册也记在本机；注册可设昵称密码，一机多人各记各的';
 let store: FakeStorage;
 const toastText = () => document.getElementById('toast')?.textContent;
 
@@ -30,7 +30,7 @@ describe('start-up restores the stored state', () => {
   const table = JSON.stringify({ 莲友: { pw: 'h1' } });
   it.each([
     ['an empty store', null, null, GUEST, FIRST],
-    ['the stored guest', GUEST, table, GUEST, '欢迎回来，可随时注册保存功课'],
+    ['the stored guest', GUEST, table, GUEST, '欢迎回来 · 功课已记在本机'],
     ['a stored account', '莲友', table, '莲友', '欢迎回来，莲友'],
     ['a nickname whose entry is gone', 'gone', table, GUEST, FIRST],
     ['an unreadable account table', '莲友', '{broken', GUEST, FIRST],

@@ -1,5 +1,6 @@
 // Transitions of the signed-in state. Every one of them ends in afterAuth, which resets the
 // edited day to today and loads it into every page.
+import { listeners, type Teardown } from '../ui/bindings';
 import { getCurrent, hasAccount, loadAccounts, setCurrent } from '../store/accounts';
 import { fillToday, isRecordingPaused, readDay, syncAll, viewOf } from '../store/change';
 import { isDateKey, todayStr } from '../store/date';
@@ -116,13 +117,15 @@ export function restoreSession(): void {
   if (cur !== null && (cur === GUEST || hasAccount(loadAccounts(), cur))) {
     state.currentUser = cur;
     state.isGuest = cur === GUEST;
-    afterAuth(state.isGuest ? '欢迎回来，可随时注册保存功课' : '欢迎回来，' + cur, true);
+    afterAuth(state.isGuest ? '欢迎回来 · 功课已记在本机' : '欢迎回来，' + cur, true);
     return;
   }
   // A store that refuses even this small write (full, or disabled) will keep nothing the user
   // records, so they are told after the welcome rather than at their first tap.
   const ok = becomeGuest();
-  afterAuth('欢迎来到青荷晨课 · 建议注册本机账号，功课才能长期保存', true);
+  // A guest's records are kept exactly as an account's: the welcome says what an account adds
+  // (a name, a password, several people on one phone), never that the records need one.
+  afterAuth('欢迎 · 不注册也记在本机；注册可设昵称密码，一机多人各记各的', true);
   if (!ok) toastAfter(STORE_FAIL_MSG);
 }
 
@@ -152,8 +155,9 @@ function followCurrent(): boolean {
  * Listens for changes that another page of the site makes in the store: this page's views and
  * fields then show what the store holds, so that its next save never writes back an older day.
  */
-export function followOtherPages(): void {
-  window.addEventListener('storage', (e: StorageEvent) => {
+export function followOtherPages(): Teardown {
+  const { on, off } = listeners();
+  on(window, 'storage', (e: StorageEvent) => {
     if (state.currentUser === null) return;
     const key = e.key;
     try {
@@ -169,12 +173,18 @@ export function followOtherPages(): void {
     }
   });
   // A book in the database: another page's written days come on the book's channel.
-  onBookChange((nick) => {
+  const offBook = onBookChange((nick) => {
     if (state.currentUser === null || nick !== state.currentUser) return;
     try {
       syncAll({}, readDay());
-    } catch {}
+    } catch {
+      // A change this page cannot draw is drawn at the next one, or at the next load.
+    }
   });
+  return () => {
+    off();
+    offBook();
+  };
 }
 
 // ---- guest records left over -------------------------------------------------------------
@@ -258,11 +268,13 @@ function mergeLeftover(): void {
 }
 
 /** The offer's two buttons, bound once at start-up. */
-export function bindGuestLeftover(): void {
-  byId('guest-left-merge')?.addEventListener('click', mergeLeftover);
-  byId('guest-left-later')?.addEventListener('click', () => {
+export function bindGuestLeftover(): Teardown {
+  const { on, off } = listeners();
+  on(byId('guest-left-merge'), 'click', mergeLeftover);
+  on(byId('guest-left-later'), 'click', () => {
     if (offeredTo === null) return;
     hideGuestLeftover();
     toast('好的，游客的功课仍留在本机，下次登录时会再提醒');
   });
+  return off;
 }

@@ -1,6 +1,7 @@
 // 莲心's floating button and chat panel: opening and closing, sending by button and by Enter,
 // the bubbles that show each question and its outcome as text (with the site's own pages as
 // links), and the notices that say where a question goes, as the endpoint tells.
+import { listeners, type Teardown } from '../ui/bindings';
 import { byId, toast } from '../ui/dom';
 import { IS_APP } from '../ui/edition';
 import {
@@ -153,10 +154,11 @@ async function sendQuestion(): Promise<void> {
 }
 
 /** Binds the button, the panel's controls and the Enter key, once at start-up. */
-export function bindLianXin(): void {
+export function bindLianXin(): Teardown {
+  const { on, off } = listeners();
   const fab = byId('lx-fab');
   const panel = byId('lx-panel');
-  if (!fab || !panel) return;
+  if (!fab || !panel) return off;
   chat = createChat({
     url: chatEndpoint(IS_APP, window.LX_API_PATH, window.LX_API_ORIGIN),
     fetch: (input, init) => fetch(input, init),
@@ -164,24 +166,25 @@ export function bindLianXin(): void {
   });
   setExpanded(false);
   showNotices();
-  fab.addEventListener('click', () => {
+  on(fab, 'click', () => {
     if (panel.classList.contains('hidden')) openLianXin();
     else closeLianXin();
   });
-  byId('lx-close')?.addEventListener('click', closeLianXin);
-  byId('lx-send')?.addEventListener('click', () => void sendQuestion());
-  panel.addEventListener('keydown', (e) => {
+  on(byId('lx-close'), 'click', closeLianXin);
+  on(byId('lx-send'), 'click', () => void sendQuestion());
+  on(panel, 'keydown', (e) => {
     if (e.key === 'Escape' && !e.isComposing) {
       e.preventDefault();
       closeLianXin();
     }
   });
   const input = byId<HTMLTextAreaElement>('lx-input');
-  input?.addEventListener('input', () => fitInput(input));
-  input?.addEventListener('keydown', (e) => {
+  on(input, 'input', () => fitInput(input!));
+  on(input, 'keydown', (e) => {
     // Enter that confirms an input method's candidate belongs to the input method.
     if (e.key !== 'Enter' || e.shiftKey || e.isComposing || e.keyCode === 229) return;
     e.preventDefault();
     void sendQuestion();
   });
+  return off;
 }

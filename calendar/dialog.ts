@@ -3,6 +3,7 @@
 // the dialog's notes and minutes while they are being edited, and with skipPage for the check
 // boxes and fields. Its save button rewrites the minutes, the Three Blessings and the notes, then
 // loads the whole day again.
+import { listeners, type On, type Teardown } from '../ui/bindings';
 import {
   fillToday,
   patchDay,
@@ -21,6 +22,7 @@ import { DEFAULT_BUDDHA, isCommonSutra, SANFU_GROUPS, SUTRAS } from '../store/vo
 import { checkRows, tickBoxes } from '../ui/checks';
 import { closeDialog, openDialog } from '../ui/dialog';
 import { $$, byId, isShowing, toast } from '../ui/dom';
+import { BACK_TO_TODAY_MSG } from './backfill-text';
 import { renderEntries } from '../ui/entries';
 import { esc, html } from '../ui/esc';
 import { lunarInfoOf } from './index';
@@ -137,14 +139,17 @@ export function showDialogDay(view: DayView, how: Redraw): void {
   }
 }
 
-/** The dialog's lunar line: the lunar date, then the festival and the fast day, if any. */
+/**
+ * The dialog's lunar line: the lunar date, then the festival and the fast day, if any. The
+ * festival's mark is not the lotus, which heads the dialog's Buddha-name section just below.
+ */
 function lunarLine(key: DateKey): string {
   const info = lunarInfoOf(key);
   // Outside the lunar table's range there is no lunar date to show.
   if (!info.fullText) return '';
   let out = esc('农历 ' + info.fullText);
   const fest = info.festivalFull ?? info.festival;
-  if (fest !== null) out += '\u3000' + html`<b class="fest">${'🪷 ' + fest}</b>`;
+  if (fest !== null) out += '\u3000' + html`<b class="fest">${'🏯 ' + fest}</b>`;
   if (info.zhai) out += '\u3000<b class="zhai">☸ 十斋日</b>';
   return out;
 }
@@ -191,13 +196,33 @@ export function openDayModal(key: DateKey): void {
   openDialog('day-modal', {
     onEscape: closeDayModal,
     initial: title,
-    // The grid is redrawn by every change, so the cell tapped is found again by its date.
-    returnTo: () =>
-      document.querySelector<HTMLElement>('#cal-grid .month-cell[data-date="' + key + '"]'),
+    // The grid is redrawn by every change, so the cell tapped is found again by its date; a
+    // dialog opened from elsewhere (the profile's heatmap) gives the focus back there.
+    returnTo: () => {
+      const c = document.querySelector<HTMLElement>(
+        '#cal-grid .month-cell[data-date="' + key + '"]',
+      );
+      return c && !c.closest('.hidden') ? c : null;
+    },
   });
   // A day opened after a long one starts at its head, not where the last one was left.
   const body = modal.querySelector('.day-body');
   if (body) body.scrollTop = 0;
+}
+
+/** The steps run after every closing of the dialog, whichever way it was closed. */
+const closedSteps: (() => void)[] = [];
+
+/**
+ * Runs the step each time the dialog closes, by its save, ✕, Escape, Back or the backdrop: what
+ * shows the days stored (the list under the calendar) must not wait for the save alone.
+ */
+export function afterDayClosed(step: () => void): void {
+  closedSteps.push(step);
+}
+
+function dayClosed(): void {
+  for (const step of closedSteps) step();
 }
 
 /**
@@ -207,7 +232,9 @@ export function openDayModal(key: DateKey): void {
 export function closeDayModal(): void {
   const wasOpen = isShowing('day-modal');
   closeDialog('day-modal');
-  if (wasOpen) leaveDay(null);
+  if (!wasOpen) return;
+  leaveDay(null);
+  dayClosed();
 }
 
 /**
@@ -218,7 +245,7 @@ export function closeDayModal(): void {
 function leaveDay(saved: string | null): boolean {
   if (state.editDate === todayStr() || !deps) return false;
   deps.backToToday();
-  toast(saved ? saved + '，已回到今日' : '已回到今日功课');
+  toast(saved ? saved + '，已回到今日' : BACK_TO_TODAY_MSG);
   return true;
 }
 
@@ -264,6 +291,7 @@ export function saveCalDay(): DayView | null {
     fillToday(view);
     toast(msg);
   }
+  dayClosed();
   return view;
 }
 
@@ -299,11 +327,12 @@ function endPress(runHeld: boolean): void {
   if (runHeld) for (const store of held) store();
 }
 
-function bindSavePress(): void {
+function bindSavePress(on: On): void {
   const save = byId('cal-save');
   if (!save) return;
   for (const ev of ['pointerdown', 'mousedown', 'touchstart']) {
-    save.addEventListener(
+    on(
+      save,
       ev,
       () => {
         savePressed = true;
@@ -314,7 +343,8 @@ function bindSavePress(): void {
     );
   }
   for (const ev of ['pointerup', 'pointercancel', 'mouseup', 'touchend', 'touchcancel']) {
-    save.addEventListener(
+    on(
+      save,
       ev,
       () => {
         if (!savePressed) return;
@@ -326,12 +356,12 @@ function bindSavePress(): void {
   }
 }
 
-function onField(id: string, apply: (rec: NormalRecord, value: string) => void): void {
+function onField(on: On, id: string, apply: (rec: NormalRecord, value: string) => void): void {
   const el = byId<HTMLInputElement | HTMLTextAreaElement>(id);
   if (!el) return;
   // change, not input: a field is taken when it is left or committed, so the refresh of one
   // keystroke never races the next.
-  el.addEventListener('change', () =>
+  on(el, 'change', () =>
     storeOrHold(id, () => patchRec((rec) => apply(rec, el.value), DIALOG_CHANGE)),
   );
 }
@@ -374,40 +404,42 @@ function fieldValue(id: string): string {
 }
 
 /** The dialog's change handlers and entry buttons, bound once at start-up. */
-export function bindDayDialog(handIn: DayDialogDeps): void {
+export function bindDayDialog(handIn: DayDialogDeps): Teardown {
+  const { on, off } = listeners();
   deps = handIn;
-  byId(SUTRA_LIST)?.addEventListener('change', (e) => {
+  on(byId(SUTRA_LIST), 'change', (e) => {
     if (e.target instanceof HTMLInputElement) handIn.sutraRowChange(SUTRA_ROWS, e.target);
   });
-  byId('cal-sanfu-list')?.addEventListener('change', (e) => {
+  on(byId('cal-sanfu-list'), 'change', (e) => {
     if (e.target instanceof HTMLInputElement) onSanfuChange(e.target);
   });
-  onField('cal-good', (rec, v) => {
+  onField(on, 'cal-good', (rec, v) => {
     rec.good_deed = v.trim();
   });
-  onField('cal-note', (rec, v) => {
+  onField(on, 'cal-note', (rec, v) => {
     rec.mind_note = v.trim();
   });
   // Minutes out of range are refused, and the field shows the stored minutes again.
   const med = byId<HTMLInputElement>('cal-med');
-  med?.addEventListener('change', () => {
+  on(med, 'change', () => {
     // Left for the save: the save reads and refuses the field itself.
     if (savePressed) {
-      heldForSave.set('cal-med', () => storeMinutes(med));
+      heldForSave.set('cal-med', () => storeMinutes(med!));
       return;
     }
-    storeMinutes(med);
+    storeMinutes(med!);
   });
-  bindSavePress();
+  bindSavePress(on);
   // The count fields go back to 1 whether the entry was taken or refused; the name field of a
   // Buddha name keeps what the user typed.
-  byId('cal-buddha-add')?.addEventListener('click', () => {
+  on(byId('cal-buddha-add'), 'click', () => {
     handIn.addBuddha(fieldValue('cal-buddha-name'), fieldValue('cal-buddha-count'));
     setValue('cal-buddha-count', '1');
   });
-  byId('cal-custom-sutra-add')?.addEventListener('click', () => {
+  on(byId('cal-custom-sutra-add'), 'click', () => {
     handIn.addSutra(fieldValue('cal-custom-sutra-name'), fieldValue('cal-custom-sutra-count'));
     setValue('cal-custom-sutra-name', '');
     setValue('cal-custom-sutra-count', '1');
   });
+  return off;
 }

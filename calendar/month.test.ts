@@ -232,7 +232,7 @@ describe('selecting a day', () => {
     expect(modalShown()).toBe(true);
     expect(el('#day-edit-title').textContent).toBe('补录 2026-05-24');
     expect(el('#day-modal-lunar').innerHTML).toBe(
-      '农历 四月初八\u3000<b class="fest">🪷 释迦牟尼佛圣诞</b>\u3000<b class="zhai">☸ 十斋日</b>',
+      '农历 四月初八\u3000<b class="fest">🏯 释迦牟尼佛圣诞</b>\u3000<b class="zhai">☸ 十斋日</b>',
     );
     expect(el<HTMLTextAreaElement>('#cal-note').value).toBe('随喜');
     expect(el<HTMLInputElement>('#cal-med').value).toBe('20');
@@ -296,8 +296,8 @@ describe('dialog controls store at once', () => {
     expect(stored(D)?.sutra_json).toEqual({ 阿弥陀经: 7 });
     expect(el<HTMLInputElement>(box).checked).toBe(true);
 
-    commit(count, '0'); // stores 0, and a 0 shows as an unticked row with 1
-    expect(stored(D)?.sutra_json).toEqual({ 阿弥陀经: 0 });
+    commit(count, '0'); // not recited: unticked with 1, and the sutra taken off the day
+    expect(stored(D)?.sutra_json).toEqual({});
     expect(el<HTMLInputElement>(box).checked).toBe(false);
     expect(el<HTMLInputElement>(count).value).toBe('1');
 

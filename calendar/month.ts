@@ -1,17 +1,19 @@
 // The calendar tab: the month grid, its arrows, the selection of a day, and the day dialog.
 // Selecting a day makes it the edited date of the whole system, so every recording page then
 // records that day until another is selected or the signed-in state changes.
+import { listeners, type Teardown } from '../ui/bindings';
 import { fillToday, readDay, type Redraw } from '../store/change';
 import type { DateKey } from '../store/date';
 import type { RecordBook } from '../store/record';
 import { peekRecords } from '../store/records';
 import { state, user } from '../store/state';
 import { byId } from '../ui/dom';
-import { closeDayModal, openDayModal, saveCalDay, showDialogDay } from './dialog';
+import { afterDayClosed, closeDayModal, openDayModal, saveCalDay, showDialogDay } from './dialog';
 import { renderCalendar, stepMonth } from './grid';
 
 export { initCal, renderCalendar } from './grid';
 export {
+  afterDayClosed,
   bindDayDialog,
   closeDayModal,
   openDayModal,
@@ -52,7 +54,10 @@ export function showCalendarTab(): void {
   deps?.drawRecordList(byId('record-list'), book, true);
 }
 
-/** The list of recorded days drawn again once the frame after a save has been drawn. */
+/**
+ * The list of recorded days drawn again once the frame after the dialog closed has been drawn:
+ * the closing dialog is what the user waits for.
+ */
 function drawRecordListSoon(): void {
   const draw = (): void => {
     if (state.currentUser !== null) deps?.drawRecordList(byId('record-list'), peekRecords(user()));
@@ -62,31 +67,32 @@ function drawRecordListSoon(): void {
   else setTimeout(draw, 0);
 }
 
-/** The arrows, the grid's one click listener, the dialog's save and its two ways of closing. */
-export function bindCalendar(handIn: CalendarDeps): void {
+/** The arrows, the grid's one click listener, the dialog's save and its ways of closing. */
+export function bindCalendar(handIn: CalendarDeps): Teardown {
+  const { on, off } = listeners();
   deps = handIn;
   const grid = byId('cal-grid');
-  grid?.addEventListener('click', (e) => {
+  on(grid, 'click', (e) => {
     const target = e.target instanceof Element ? e.target : null;
     const cell = target ? target.closest('.month-cell[data-date]') : null;
-    const key = cell && grid.contains(cell) ? cell.getAttribute('data-date') : null;
+    const key = cell && grid!.contains(cell) ? cell.getAttribute('data-date') : null;
     if (key) selectDate(key);
   });
-  byId('cal-prev')?.addEventListener('click', () => {
+  on(byId('cal-prev'), 'click', () => {
     stepMonth(-1);
     renderCalendar();
   });
-  byId('cal-next')?.addEventListener('click', () => {
+  on(byId('cal-next'), 'click', () => {
     stepMonth(1);
     renderCalendar();
   });
-  byId('cal-save')?.addEventListener('click', () => {
-    // The closing dialog is what the user waits for; the list under it follows in the next frame.
-    if (saveCalDay()) drawRecordListSoon();
-  });
-  byId('day-modal-close')?.addEventListener('click', () => closeDayModal());
+  // However the dialog closes, the list under it follows in the next frame.
+  afterDayClosed(drawRecordListSoon);
+  on(byId('cal-save'), 'click', () => void saveCalDay());
+  on(byId('day-modal-close'), 'click', () => closeDayModal());
   const modal = byId('day-modal');
-  modal?.addEventListener('click', (e) => {
+  on(modal, 'click', (e) => {
     if (e.target === modal) closeDayModal();
   });
+  return off;
 }

@@ -8,6 +8,7 @@ import { openPhone, today, useSite } from './harness';
 import {
   cell,
   goTab,
+  openTopbarMenu,
   partedPhrases,
   register,
   sel,
@@ -314,10 +315,13 @@ describe('large text and touch targets', () => {
     await context.close();
   });
 
-  it('with the page zoomed to 200 % (a 180 × 320 screen) 注册 is on screen and the bottom bar whole', async () => {
+  it('with the page zoomed to 200 % (a 180 × 320 screen) 注册 is one tap away and the bottom bar whole', async () => {
     const { page, context } = await openPhone(site);
     await page.setViewportSize({ width: 180, height: 320 });
     await ready(page);
+    // The bar folds its controls under 「菜单」.
+    expect(await page.isVisible(sel.nav.register)).toBe(false);
+    await openTopbarMenu(page);
     await page.screenshot({ path: 'e2e/artifacts/a11y-zoom-200.png' });
     const box = await page.evaluate((q) => {
       const rect = (el: Element | null) => {

@@ -150,7 +150,7 @@ describe('profile and backup', () => {
     );
     expect(first).toEqual([
       '佛号 108 遍',
-      '诵经 2 部',
+      '诵经 4 部',
       '闻思 25 分',
       '三福 1 项',
       '佛号：南无阿弥陀佛、南无观世音菩萨',

@@ -144,12 +144,14 @@ describe('hardware back button', () => {
     await page.context().close();
   });
 
-  it('acts behind the auth view and the update dialog, which stay in front', async () => {
+  it('closes the login form to the tab beneath, and acts behind the update dialog', async () => {
     const page = await openApp({ manifests: { [ONE]: manifest() } });
     await goTab(page, 'calendar');
     await page.click(sel.nav.login);
     await pressBack(page);
-    expect(await screen(page)).toEqual(['view-auth', 'page-overview']);
+    expect(await screen(page)).toEqual(['view-app', 'page-calendar']);
+    await pressBack(page);
+    expect(await screen(page)).toEqual(['view-app', 'page-overview']);
     await pressBack(page);
     expect(await exits(page)).toBe(1);
 

@@ -47,4 +47,25 @@ describe('莲心 on the traditional page', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('shows the server’s refusal in traditional characters too', async () => {
+    const context = await site.browser.newContext({
+      ...PHONE_CONTEXT,
+      locale: 'zh-TW',
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript(() => localStorage.setItem('lotusway_form_v1', 'hant'));
+    const page = await context.newPage();
+    await page.goto(site.origin + '/index-hant.html');
+    await ready(page);
+    await page.click('#lx-fab');
+    await page.waitForSelector('#lx-panel:not(.hidden)');
+    // Longer than the server takes: refused before anything is asked.
+    await page.fill('#lx-input', '問'.repeat(2001));
+    await page.click('#lx-send');
+    const last = page.locator('#lx-messages .lx-msg.bot').last();
+    await expect.poll(() => last.textContent()).toContain('問題太長了');
+    expect(await last.textContent()).toContain('請縮短到兩千字以內再問，阿彌陀佛。');
+    await context.close();
+  });
 });

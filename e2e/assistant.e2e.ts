@@ -7,6 +7,7 @@ import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app';
 import { configJs } from '../tools/site/files';
+import { stampPages } from '../tools/site/generate';
 import { loadSettings } from '../tools/site/settings';
 import { openPhone, pageErrors, PHONE_CONTEXT, useSite } from './harness';
 import { openProfile, register, toastText } from './page';
@@ -495,6 +496,9 @@ describe('the real endpoint', () => {
     for (const f of ['config.js.br', 'config.js.gz']) rmSync(join(dir, f), { force: true });
     const settings = { ...loadSettings('.'), apiPath: '/lianxin/v2/ask' };
     writeFileSync(join(dir, 'config.js'), configJs(settings));
+    // As a build does: the pages name the new configuration (the old one stays as a versioned
+    // copy for the pages of the build before).
+    stampPages(dir);
     const moved = await buildServer({ publicDir: dir });
     const origin = await moved.listen({ port: 0, host: '127.0.0.1' });
     try {

@@ -163,7 +163,7 @@ describe('the daily goal', () => {
     // A bad goal is refused in words; turning it off hides the ring.
     await page.fill('#goal-input', '0');
     await page.click('#goal-set');
-    expect(await page.textContent('#goal-msg')).toBe('请填写 1 到 100000 之间的遍数');
+    expect(await page.textContent('#goal-msg')).toBe('请填写 1 到 100000 之间的整数遍数');
     await page.click('#goal-off');
     expect(await page.isVisible('svg.goal-ring')).toBe(false);
     await context.close();

@@ -127,7 +127,7 @@ describe('the month', () => {
     await stepTo(page, 2026, 11);
     await tapDay(page, '2026-11-08');
     expect(await page.textContent(sel.day.lunar)).toBe(
-      '农历 九月三十\u3000🪷 药师琉璃光佛圣诞\u3000☸ 十斋日',
+      '农历 九月三十\u3000🏯 药师琉璃光佛圣诞\u3000☸ 十斋日',
     );
     const lines = await page.$$eval(sel.day.lunarParts, (els) =>
       els.map((e) => e.getClientRects().length),

@@ -92,8 +92,8 @@ async function visibleText(page: Page, typed: string[] = []): Promise<string> {
     for (let n = walk.nextNode(); n; n = walk.nextNode()) {
       const el = n.parentElement;
       if (!el || !(n.textContent ?? '').trim()) continue;
-      // The switch's labels and the backup's file name are the same in both forms.
-      if (el.closest('[data-form-switch], [data-backup-name]')) continue;
+      // The switch's labels are the same in both forms.
+      if (el.closest('[data-form-switch]')) continue;
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
       parts.push(n.textContent!.trim());
     }
@@ -160,9 +160,9 @@ describe('the traditional page at phone size', () => {
       '南無阿彌陀佛',
     );
     await page.screenshot({ path: 'e2e/artifacts/hant-profile-360.png', fullPage: true });
-    // The hint names the backup file as it is saved.
+    // The hint names the backup file as it is saved, in the page's form.
     expect(await page.textContent('#view-profile .hint.web-only [data-backup-name]')).toBe(
-      '青荷晨课_记录_',
+      '青荷晨課_記錄_',
     );
     await expectTraditional(page, 'profile', ['蓮友']);
     expect(pageErrors(page)).toEqual([]);
@@ -203,8 +203,8 @@ describe('the traditional page at phone size', () => {
       await manual.waitForLoadState();
       expect(fileOf(manual)).toBe('intro-hant.html');
       await manual.screenshot({ path: 'e2e/artifacts/hant-manual-360.png' });
-      // The backup's file name is written as it is saved, in the same form in both manuals.
-      await expectTraditional(manual, 'manual', ['青荷晨课_记录_']);
+      // The backup's file name too is in the form the traditional page saves it in.
+      await expectTraditional(manual, 'manual');
       await context.close();
     },
   );
@@ -427,7 +427,12 @@ describe('a backup between the forms', () => {
     const file = await exportFrom(a.page);
     const exported = JSON.parse(file.text);
     expect([exported.app, exported.account]).toEqual(['青荷晨课·归心录', '本机游客']);
-    expect(file.name).toMatch(/^青荷晨课_记录_本机游客_\d{8}\.json$/);
+    // The name is the page's own (nothing reads it back); the content stays simplified.
+    expect(file.name).toMatch(
+      from === HANT
+        ? /^青荷晨課_記錄_本機訪客_\d{8}\.json$/
+        : /^青荷晨课_记录_本机游客_\d{8}\.json$/,
+    );
     const before = JSON.parse((await stored(a.page, GUEST_BOOK_KEY)) ?? '{}');
     expect(exported.records).toEqual(before);
     await a.context.close();

@@ -67,8 +67,8 @@ describe('the traditional manual at 360 × 640', () => {
     const { page, close } = await openHant('/intro-hant.html');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hant');
     expect(simplifiedLeft(await shownText(page))).toEqual([]);
-    // The backup file's name is shown as the app writes it, in both forms.
-    expect(await page.locator('[translate="no"]').first().textContent()).toBe('青荷晨课_记录_');
+    // The backup file's name is shown as the traditional page writes it.
+    expect(await page.locator('body').textContent()).toContain('青荷晨課_記錄_暱稱_20260915.json');
     const overflow = () =>
       page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(await overflow()).toBeLessThanOrEqual(0);

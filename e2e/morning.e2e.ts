@@ -195,6 +195,11 @@ async function coveredAtEnd(page: Page): Promise<string[]> {
     const fab = document.getElementById('lx-fab')?.getBoundingClientRect();
     if (!fab || fab.width === 0) return ['no lotus button'];
     const out: string[] = [];
+    // With the top bar folded the lotus stands in the bar's row: what has scrolled under a bar
+    // that holds its place is hidden by the bar, not by the lotus.
+    const bar = document.getElementById('topbar')!;
+    const barBottom =
+      getComputedStyle(bar).position === 'static' ? -Infinity : bar.getBoundingClientRect().bottom;
     const all = document.querySelectorAll<HTMLElement>(
       '#main button, #main a[href], #main input, #main textarea, #main label, #main .e-del',
     );
@@ -202,8 +207,9 @@ async function coveredAtEnd(page: Page): Promise<string[]> {
       if (!el.checkVisibility({ visibilityProperty: true })) continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
+      const top = Math.max(r.top, barBottom);
       const over =
-        r.left < fab.right && r.right > fab.left && r.top < fab.bottom && r.bottom > fab.top;
+        r.left < fab.right && r.right > fab.left && top < fab.bottom && r.bottom > fab.top;
       if (over) out.push(el.tagName + ' ' + (el.textContent ?? '').trim().slice(0, 16));
     }
     return out;

@@ -177,26 +177,45 @@ describe('both script forms', () => {
       return [reg?.installing?.state ?? null, reg?.waiting?.state ?? null];
     });
     expect(pending).toEqual([null, null]);
-
-    await context.setOffline(true);
-    for (const name of BOTH) {
-      // #lx-form: the page asked for stays, whichever form the device chose.
-      const res = await page.goto(`${origin}/${name}#lx-form`);
-      expect([name, res?.fromServiceWorker()]).toEqual([name, true]);
-      expect([name, await page.getAttribute('html', 'lang')]).toEqual([
-        name,
-        name.includes('-hant') ? 'zh-Hant' : 'zh-CN',
-      ]);
-      if (name.startsWith('index')) await page.waitForSelector('#view-app:not(.hidden)');
-      else expect((await page.textContent('h1'))?.trim()).toBeTruthy();
-    }
-    // The site's root (a home-screen start) opens the form last read.
-    await page.goto(origin + '/');
-    await page.waitForSelector('#view-app:not(.hidden)');
-    expect(await page.getAttribute('html', 'lang')).toBe('zh-Hant');
     expect(toasts.length).toBeGreaterThan(0);
     expect(toasts.filter((t) => t.includes('有新版本'))).toEqual([]);
-    await context.close();
+
+    // A new build keeps both forms: a traditional page changes, the new worker takes over.
+    const faq = join(dir, 'faq-hant.html');
+    const before = readFileSync(faq, 'utf8');
+    try {
+      writeFileSync(faq, before.replace('</body>', '<p id="build-two">二</p></body>'));
+      await finishSite(dir);
+      await page.goto(origin + '/index-hant.html');
+      await ready(page);
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect.poll(() => toastText(page), { timeout: 20_000 }).toMatch(/^有新版本，/);
+
+      await context.setOffline(true);
+      for (const name of BOTH) {
+        // #lx-form: the page asked for stays, whichever form the device chose.
+        const res = await page.goto(`${origin}/${name}#lx-form`);
+        expect([name, res?.fromServiceWorker()]).toEqual([name, true]);
+        expect([name, await page.getAttribute('html', 'lang')]).toEqual([
+          name,
+          name.includes('-hant') ? 'zh-Hant' : 'zh-CN',
+        ]);
+        if (name.startsWith('index')) await page.waitForSelector('#view-app:not(.hidden)');
+        else expect((await page.textContent('h1'))?.trim()).toBeTruthy();
+      }
+      expect(
+        await page.goto(`${origin}/faq-hant.html#lx-form`).then(() => page.isVisible('#build-two')),
+      ).toBe(true);
+      // The site's root (a home-screen start) opens the form last read.
+      await page.goto(origin + '/');
+      await page.waitForSelector('#view-app:not(.hidden)');
+      expect(await page.getAttribute('html', 'lang')).toBe('zh-Hant');
+    } finally {
+      await context.setOffline(false);
+      writeFileSync(faq, before);
+      await finishSite(dir);
+      await context.close();
+    }
   }, 90_000);
 });
 

@@ -16,6 +16,8 @@ export const sel = {
   /** The two navigations, the views they switch and the tab pages inside the app view. */
   nav: {
     bottom: '#bottomnav',
+    /** 「菜单」, shown where the top bar folds its controls under it. */
+    menu: '#topbar-menu',
     login: '#topnav .nav-login',
     register: '#topnav .nav-register',
     user: '#topnav .nav-user',
@@ -207,7 +209,7 @@ export const dayBlessingBox = (name: string) => attr('data-cal-sanfu', name);
 
 /** The account forms: the form, a field, its submit button and its message line. */
 export const authForm = (form: AuthForm) => '#form-' + form;
-const authField = (form: AuthForm, field: 'name' | 'password') =>
+export const authField = (form: AuthForm, field: 'name' | 'password') =>
   `${authForm(form)} input${attr('name', field)}`;
 export const authSubmit = (form: AuthForm) => `${authForm(form)} button[type="submit"]`;
 export const authMessage = (form: AuthForm) => '#msg-' + form;
@@ -242,15 +244,28 @@ export async function submitForm(
   await page.click(authSubmit(form));
 }
 
+/**
+ * Opens the top bar's menu where the bar has folded its controls under it (large text, a narrow
+ * screen); elsewhere the controls stand in the bar and nothing is done.
+ */
+export async function openTopbarMenu(page: Page): Promise<void> {
+  if (!(await page.isVisible(sel.nav.menu))) return;
+  if ((await page.getAttribute(sel.nav.menu, 'aria-expanded')) !== 'true')
+    await page.click(sel.nav.menu);
+}
+
 /** Signs up from the top navigation and waits until the nickname stands there. */
 export async function register(page: Page, name: string, pw: string): Promise<void> {
+  await openTopbarMenu(page);
   await page.click(sel.nav.register);
   await submitForm(page, 'register', name, pw);
-  await page.waitForSelector(sel.nav.user);
+  // Attached: in a folded top bar the nickname waits inside the closed menu.
+  await page.waitForSelector(sel.nav.user, { state: 'attached' });
 }
 
 /** Opens the profile from the nickname in the top navigation. */
 export async function openProfile(page: Page): Promise<void> {
+  await openTopbarMenu(page);
   await page.click(sel.nav.user);
   await page.waitForSelector(shown(sel.nav.profileView));
 }

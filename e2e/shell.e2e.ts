@@ -21,7 +21,7 @@ describe('first start and reload', () => {
     const { context, page } = await openPhone(site);
     await expect
       .poll(() => toastText(page))
-      .toBe('欢迎来到青荷晨课 · 建议注册本机账号，功课才能长期保存');
+      .toBe('欢迎 · 不注册也记在本机；注册可设昵称密码，一机多人各记各的');
     for (const counter of [
       sel.overview.buddha,
       sel.overview.sutra,
@@ -38,7 +38,7 @@ describe('first start and reload', () => {
     expect(stored).toBeTruthy();
 
     await page.reload();
-    await expect.poll(() => toastText(page)).toBe('欢迎回来，可随时注册保存功课');
+    await expect.poll(() => toastText(page)).toBe('欢迎回来 · 功课已记在本机');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
@@ -49,7 +49,7 @@ describe('first start and reload', () => {
     await page.reload();
     await expect
       .poll(() => toastText(page))
-      .toBe('欢迎来到青荷晨课 · 建议注册本机账号，功课才能长期保存');
+      .toBe('欢迎 · 不注册也记在本机；注册可设昵称密码，一机多人各记各的');
     expect(await page.textContent(sel.nav.guest)).toBe('游客');
     await context.close();
   });

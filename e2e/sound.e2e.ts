@@ -146,7 +146,7 @@ describe('meditation timer', () => {
     await page.reload();
     await expect.poll(() => toastText(page)).toBe('静坐仍在进行，剩余 15 分钟');
     await page.clock.runFor(1500);
-    expect(await toastText(page)).toBe('欢迎回来，可随时注册保存功课');
+    expect(await toastText(page)).toBe('欢迎回来 · 功课已记在本机');
     await toMeditation(page);
     expect(await page.isVisible(sel.meditation.stop)).toBe(true);
     expect(await page.textContent(sel.meditation.display)).toBe('14:00');

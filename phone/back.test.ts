@@ -79,13 +79,17 @@ describe('one press', () => {
     expect(screen()).toEqual(['update-modal', 'view-app', 'page-overview']);
   });
 
-  it('acts behind the auth view, which stays in front', () => {
+  it('closes the login and registration forms to the tab they were opened over, then the tab', () => {
     switchTab('calendar');
     showView('auth');
     expect(handleBackOnce()).toBe(true);
-    expect(screen()).toEqual(['view-auth', 'page-overview']);
+    expect(screen()).toEqual(['view-app', 'page-calendar']);
+    expect(handleBackOnce()).toBe(true);
+    expect(screen()).toEqual(['view-app', 'page-overview']);
+    showView('auth');
+    expect(handleBackOnce()).toBe(true);
+    expect(screen()).toEqual(['view-app', 'page-overview']);
     expect(handleBackOnce()).toBe(false);
-    expect(screen()).toEqual(['view-auth', 'page-overview']);
   });
 });
 

@@ -1,6 +1,7 @@
 // The app edition's hardware back button: each press closes the frontmost open layer, and only
 // from the overview does it leave the app. The wiring hands in the layers, in the order they are
 // tried, each closing through its own subsystem's close step.
+import { listeners, type Teardown } from '../ui/bindings';
 import type { AppPlugin } from '@capacitor/app';
 import { IS_APP, nativePlugin } from '../ui/edition';
 
@@ -52,14 +53,17 @@ export const BACK_RETRIES = 20;
  * Registers the back-button listener once the "App" plugin is there. In the app, a plugin that is
  * injected late is looked for again, 150 ms apart, up to 20 more times; the web makes one attempt.
  */
-export function bindBackButton(isApp: boolean = IS_APP): void {
+export function bindBackButton(isApp: boolean = IS_APP): Teardown {
   let left = isApp ? BACK_RETRIES : 0;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  let handle: unknown = null;
   const attempt = (): void => {
+    retry = null;
     const app = nativePlugin<Partial<AppPlugin>>('App');
     if (app && typeof app.addListener === 'function') {
       try {
         // A bridge of another release may answer with no promise at all.
-        const handle: unknown = app.addListener('backButton', onBackButton);
+        handle = app.addListener('backButton', onBackButton);
         if (handle && typeof (handle as Promise<unknown>).catch === 'function')
           (handle as Promise<unknown>).catch(() => {});
       } catch {
@@ -67,9 +71,16 @@ export function bindBackButton(isApp: boolean = IS_APP): void {
       }
       return;
     }
-    if (left-- > 0) setTimeout(attempt, BACK_RETRY_MS);
+    if (left-- > 0) retry = setTimeout(attempt, BACK_RETRY_MS);
   };
   attempt();
+  return () => {
+    if (retry !== null) clearTimeout(retry);
+    // The listener's handle comes as a promise of { remove }, or as the handle itself.
+    void Promise.resolve(handle)
+      .then((h) => (h as { remove?: () => unknown } | null)?.remove?.())
+      .catch(() => {});
+  };
 }
 
 /** The history entries this page has added above its own, one per open layer. */
@@ -99,8 +110,9 @@ const STEP_WAIT_MS = 1000;
  * a reload left behind are stepped back over at once. The ids are the elements whose showing or
  * hiding opens or closes a layer.
  */
-export function bindWebBack(watch: readonly string[]): void {
-  if (typeof history === 'undefined' || typeof history.pushState !== 'function') return;
+export function bindWebBack(watch: readonly string[]): Teardown {
+  const { on, off } = listeners();
+  if (typeof history === 'undefined' || typeof history.pushState !== 'function') return off;
   let depth = layersIn(history.state);
   // The entries are this page's own layers: each layer puts back its own scroll position, and
   // the browser's restoring of one on a step through them would throw it off.
@@ -132,7 +144,7 @@ export function bindWebBack(watch: readonly string[]): void {
       history.go(back);
     }
   };
-  window.addEventListener('popstate', (e) => {
+  on(window, 'popstate', (e) => {
     const to = layersIn(e.state);
     if (stepping !== null) {
       clearTimeout(stepping);
@@ -162,4 +174,5 @@ export function bindWebBack(watch: readonly string[]): void {
     }
   }
   sync();
+  return off;
 }

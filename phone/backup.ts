@@ -1,6 +1,7 @@
 // Backup export and import: the account's whole record book as one JSON file, handed to the
 // browser's download or, in the app, to the phone's share sheet; and its merge back into the
 // account that is signed in, day by day, without lowering anything the book already holds.
+import { listeners, type On, type Teardown } from '../ui/bindings';
 import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
 import { nowIso } from '../store/accounts';
@@ -20,21 +21,18 @@ import { markExported } from './keep';
 import { IS_APP, nativePlugin } from '../ui/edition';
 import { PAUSED_MSG } from '../ui/turn';
 
-import { BACKUP_APP, BACKUP_NAME_PREFIX, GUEST_LABEL } from '../store/stored-texts';
+import {
+  BACKUP_APP,
+  BACKUP_NAME_PREFIX,
+  GUEST_LABEL,
+  keptText,
+  shownText,
+} from '../store/stored-texts';
 
 export { BACKUP_APP, GUEST_LABEL };
-/**
- * What the store of one page can hold, in characters of keys and values: 5 Mi in the browsers
- * this site runs in and in the app's web view alike.
- */
-export const STORE_CHARS = 5 * 1024 * 1024;
-/**
- * A backup takes more bytes than the store took characters: its indent and line feeds, and three
- * bytes for each Chinese character. Four bytes a stored character is above anything this system
- * exports (a lifetime's book comes to about two), so every backup of a book that fitted the store
- * is read; a larger file could never be stored, and is not read into the page's memory at all.
- */
-export const MAX_IMPORT_BYTES = 4 * STORE_CHARS;
+import { MAX_IMPORT_BYTES, STORE_CHARS } from '../store/limits';
+
+export { MAX_IMPORT_BYTES, STORE_CHARS };
 
 const FORMAT_MSG = '导入失败：文件格式不正确';
 const TOO_BIG_MSG =
@@ -94,11 +92,36 @@ function safeNamePart(text: string): string {
   return text.replace(UNSAFE_NAME_CHARS, '_');
 }
 
-/** "青荷晨课_记录_{label}_{YYYYMMDD}.json", with today's local date. */
+/** The most bytes (UTF-8) a file name may have on phones and PCs alike. */
+const FILE_NAME_MAX_BYTES = 255;
+
+const utf8Bytes = (s: string): number => new TextEncoder().encode(s).length;
+
+/** The label cut, between characters, so that it takes at most `room` bytes with its "…". */
+function cutToBytes(label: string, room: number): string {
+  if (utf8Bytes(label) <= room) return label;
+  let out = '';
+  let used = utf8Bytes('…');
+  for (const ch of label) {
+    const n = utf8Bytes(ch);
+    if (used + n > room) break;
+    out += ch;
+    used += n;
+  }
+  return out + '…';
+}
+
+/**
+ * "青荷晨课_记录_{label}_{YYYYMMDD}.json", with today's local date, in the page's form (the
+ * file's content keeps the stored texts; nothing reads the name back). A long nickname is cut
+ * so that the name fits the 255 bytes file systems allow: the label gives way, never the date.
+ */
 export function backupFileName(): string {
-  return (
-    BACKUP_NAME_PREFIX + safeNamePart(accountLabel()) + '_' + todayStr().replace(/-/g, '') + '.json'
-  );
+  const prefix = keptText(BACKUP_NAME_PREFIX);
+  const tail = '_' + todayStr().replace(/-/g, '') + '.json';
+  const label = safeNamePart(state.isGuest ? shownText(GUEST_LABEL) : user());
+  const room = FILE_NAME_MAX_BYTES - utf8Bytes(prefix) - utf8Bytes(tail);
+  return prefix + cutToBytes(label, room) + tail;
 }
 
 /** The text of a platform failure: its message, or the failure itself as text. */
@@ -335,17 +358,17 @@ export async function importRecords(file: Blob): Promise<void> {
   toast(importDoneText(done.added, done.merged, incoming.skipped) + (took ? PLAN_TAKEN : ''));
 }
 
-function bindBox(exportId: string, importId: string, chooserId: string): void {
-  byId(exportId)?.addEventListener('click', () => {
+function bindBox(on: On, exportId: string, importId: string, chooserId: string): void {
+  on(byId(exportId), 'click', () => {
     void exportRecords();
   });
   const chooser = byId<HTMLInputElement>(chooserId);
-  byId(importId)?.addEventListener('click', () => chooser?.click());
-  chooser?.addEventListener('change', () => {
-    const file = chooser.files && chooser.files[0];
+  on(byId(importId), 'click', () => chooser?.click());
+  on(chooser, 'change', () => {
+    const file = chooser!.files && chooser!.files[0];
     if (file) void importRecords(file);
     // Emptied at once, so that choosing the same file again fires a change again.
-    chooser.value = '';
+    chooser!.value = '';
   });
 }
 
@@ -356,15 +379,16 @@ function bindBox(exportId: string, importId: string, chooserId: string): void {
  */
 let planTaken: (() => void) | undefined;
 
-export function bindBackup(handIn: { planTaken?: () => void } = {}): void {
+export function bindBackup(handIn: { planTaken?: () => void } = {}): Teardown {
+  const { on, off } = listeners();
   planTaken = handIn.planTaken;
-  bindBox('btn-export', 'btn-import', 'import-file');
-  bindBox('guest-export', 'guest-import', 'guest-import-file');
-  // The hints name the file as it will be saved, in the same form in either script form of the
-  // page (the traditional page's text around it is converted, the name is not).
+  bindBox(on, 'btn-export', 'btn-import', 'import-file');
+  bindBox(on, 'guest-export', 'guest-import', 'guest-import-file');
+  // The hints name the file as it will be saved, in the page's form.
   for (const el of Array.from(document.querySelectorAll('[data-backup-name]'))) {
-    el.textContent = BACKUP_NAME_PREFIX;
+    el.textContent = keptText(BACKUP_NAME_PREFIX);
   }
+  return off;
 }
 
 /** A step of every redraw: the overview's backup box shows in guest mode only. */

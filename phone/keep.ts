@@ -6,18 +6,23 @@ import { isDateKey } from '../store/date';
 import { GUEST, LAST_EXPORT_KEY } from '../store/keys';
 import { kvGet, kvSet } from '../store/kv';
 import type { RecordBook } from '../store/record';
+import { EXPORT_REMIND_DAYS } from '../store/limits';
 import { state } from '../store/state';
 import { isShowing } from '../ui/dom';
 import { IS_APP } from '../ui/edition';
 
-const EXPORT_REMIND_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const KEPT_MSG = '本机已允许长期保存功课';
 const NOT_KEPT_MSG = '浏览器可能在空间不足时清理本站数据，请定期导出备份';
-const REMIND_MSG = '已有 30 多天没有导出备份了，建议点「导出记录」保存一份，以防换机或清理时丢失。';
+const REMIND_MSG =
+  '已有 ' +
+  EXPORT_REMIND_DAYS +
+  ' 多天没有导出备份了，建议点「导出记录」保存一份，以防换机或清理时丢失。';
 const REMIND_OVERVIEW_MSG =
-  '已有 30 多天没有导出备份了，建议导出一份备份文件，以防换机或清理时丢失。';
+  '已有 ' +
+  EXPORT_REMIND_DAYS +
+  ' 多天没有导出备份了，建议导出一份备份文件，以防换机或清理时丢失。';
 
 /** Ids and classes of the lines this module draws; each is created where its box is. */
 const STATUS_CLASS = 'keep-status';

@@ -2,13 +2,13 @@
 // starts without the network; a new build is announced, never loaded over the open page.
 import { IS_APP } from '../ui/edition';
 import { toast } from '../ui/dom';
+import { UPDATE_READY_MSG } from './offline-text';
 
 /**
  * One worker for both script forms: it keeps the shared files and the files of each form the
  * visitor has opened, so a switch of form neither replaces it nor leaves the other form offline.
  */
 const SW_URL = 'sw.js';
-const UPDATE_READY_MSG = '有新版本，刷新后生效';
 /** A page left open for days still hears of a new build when it is shown again. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 

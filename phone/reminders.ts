@@ -4,6 +4,7 @@
 // clock or time zone moves, and at every start of the app (the notification plugin also puts
 // them back after a restart of the phone). A web page cannot wake a phone, so the web edition
 // hands the same reminders out as a calendar file that the phone's calendar keeps and rings.
+import { listeners, type Teardown } from '../ui/bindings';
 import { todayStr, type DateKey } from '../store/date';
 import { loadPlan, planOn, planWords, type AccountPlan, type Reminder } from '../store/plan';
 import { state, user } from '../store/state';
@@ -126,8 +127,9 @@ const CHECK_MS = 60_000;
  * Plans the reminders again when the phone's clock or time zone is moved while the app runs
  * (the notices are set for a moment of the old clock), and when the app comes back to the front.
  */
-export function bindReminders(): void {
-  if (!plugin()) return;
+export function bindReminders(): Teardown {
+  const { on, also, off } = listeners();
+  if (!plugin()) return off;
   let wall = Date.now();
   let mono = performance.now();
   let zone = new Date().getTimezoneOffset();
@@ -141,13 +143,15 @@ export function bindReminders(): void {
     zone = z;
     if (moved) void replanReminders(false, true);
   };
-  setInterval(check, CHECK_MS);
-  document.addEventListener('visibilitychange', () => {
+  const every = setInterval(check, CHECK_MS);
+  also(() => clearInterval(every));
+  on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'visible') {
       check();
       void replanReminders();
     }
   });
+  return off;
 }
 
 // ---- The web edition: a calendar file ----

@@ -1,6 +1,7 @@
 // The app edition's in-app update: reads the version manifest, offers a newer version in a
 // dialog, downloads the package into the app's cache and hands it to the system installer. The
 // profile's version row shows the installed version and starts a manual check.
+import { listeners, type Teardown } from '../ui/bindings';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { kvGet, kvSet } from '../store/kv';
 import { UPDATE_SKIP_KEY } from '../store/keys';
@@ -392,17 +393,22 @@ export function renderVersionRow(): void {
 const AUTO_CHECK_MS = 3500;
 
 /** Draws the version row, binds the check button and the dialog, and schedules the automatic check. */
-export function bindUpdate(): void {
+export function bindUpdate(): Teardown {
+  const { on, also, off } = listeners();
   renderVersionRow();
   const check = byId<HTMLButtonElement>('btn-check-update');
-  check?.addEventListener('click', () => {
-    if (check.disabled) return;
+  on(check, 'click', () => {
+    if (!check || check.disabled) return;
     check.disabled = true;
     void checkUpdate(true).finally(() => {
       check.disabled = false;
     });
   });
-  byId('upd-later')?.addEventListener('click', putOff);
-  byId('upd-now')?.addEventListener('click', () => nowAction());
-  if (IS_APP) setTimeout(() => void checkUpdate(false), AUTO_CHECK_MS);
+  on(byId('upd-later'), 'click', putOff);
+  on(byId('upd-now'), 'click', () => nowAction());
+  if (IS_APP) {
+    const auto = setTimeout(() => void checkUpdate(false), AUTO_CHECK_MS);
+    also(() => clearTimeout(auto));
+  }
+  return off;
 }

@@ -1,6 +1,7 @@
 // Counting with the volume keys in the app: while the Buddha-name page is in front, the app's
 // "VolumeKeys" plugin takes the keys from the system volume and reports each press, which counts
 // as one tap of the wooden fish. Everywhere else the keys keep their usual meaning.
+import { listeners, type Teardown } from '../ui/bindings';
 import { byId, isShowing } from '../ui/dom';
 import { nativePlugin } from '../ui/edition';
 
@@ -24,9 +25,10 @@ function wantsVolumeKeys(): boolean {
 }
 
 /** Binds the plugin, once; does nothing where the plugin is missing (the web edition). */
-export function bindVolumeKeys(deps: VolumeKeysDeps): void {
+export function bindVolumeKeys(deps: VolumeKeysDeps): Teardown {
+  const { on, also, off } = listeners();
   const plugin = nativePlugin<VolumeKeysPlugin>('VolumeKeys');
-  if (!plugin || typeof plugin.setEnabled !== 'function') return;
+  if (!plugin || typeof plugin.setEnabled !== 'function') return off;
   let enabled: boolean | null = null;
   const sync = (): void => {
     const want = wantsVolumeKeys();
@@ -45,13 +47,15 @@ export function bindVolumeKeys(deps: VolumeKeysDeps): void {
       if (wantsVolumeKeys()) deps.onPress();
     });
   } catch {
-    return;
+    return off;
   }
   const watch = new MutationObserver(sync);
+  also(() => watch.disconnect());
   for (const id of ['view-app', 'page-buddha']) {
     const el = byId(id);
     if (el) watch.observe(el, { attributes: true, attributeFilter: ['class'] });
   }
-  document.addEventListener('visibilitychange', sync);
+  on(document, 'visibilitychange', sync);
   sync();
+  return off;
 }

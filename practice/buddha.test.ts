@@ -166,15 +166,16 @@ describe('a tap on the wooden fish', () => {
 });
 
 // What each text in a count field gives: the manual entries refuse what is not above 0; the
-// sutra checklist refuses only negatives (a tick makes nothing usable 1, a count change makes it
-// 0). Counts above the one-entry limit are in limits.test.ts.
+// sutra checklist refuses only negatives (a tick makes nothing usable 1, a count change to
+// nothing usable unticks the row and takes the sutra off). Counts above the one-entry limit are
+// in limits.test.ts.
 const COUNT_CASES: [string, number | null, number | undefined, number | undefined][] = [
   // text, manual entry adds, ticked box stores, count change of a ticked row stores
-  ['', null, 1, 0],
-  ['0', null, 1, 0],
+  ['', null, 1, undefined],
+  ['0', null, 1, undefined],
   // Refused everywhere: the tick is not taken, so the row's count change stores nothing either.
   ['-5', null, undefined, undefined],
-  ['abc', null, 1, 0],
+  ['abc', null, 1, undefined],
   // A fraction is refused everywhere with its own word, never cut to 3 unseen.
   ['3.7', null, undefined, undefined],
   // Read as the number it writes, as the number field itself reads it.

@@ -1,5 +1,6 @@
 // The Buddha-name page: the wooden fish that counts one recitation per tap, the manual entry of
 // a name and a count, and the day's list of names.
+import { listeners, type On, type Teardown } from '../ui/bindings';
 import { readDay, type DayView, type Redraw } from '../store/change';
 import { entryRows } from '../store/counts';
 import { countText, type NormalRecord } from '../store/record';
@@ -12,7 +13,7 @@ import { watchPicture } from '../ui/pictures';
 import { addEntry, BUDDHA_ENTRY } from './entries';
 
 /** The words that rise over the picture: always these, whatever name was counted. */
-const FO_FLOAT_TEXT = '南无阿弥陀佛';
+const FO_FLOAT_TEXT = shownText(DEFAULT_BUDDHA);
 /** Just after the 1.25 s rise has ended, so long runs of taps do not pile up elements. */
 const FO_FLOAT_MS = 1400;
 const BUDDHA_EMPTY = '今日还未记入佛号，点击木鱼或在上方手动记入。';
@@ -160,18 +161,18 @@ const PRESS_MS = 2000;
  * nothing. A click without a press of its own (Enter or Space on the focused button) knocks
  * and counts at once.
  */
-function bindTap(fish: HTMLElement, knock: () => void): void {
+function bindTap(on: On, fish: HTMLElement, knock: () => void): void {
   let pressAt = -1;
-  fish.addEventListener('pointerdown', (e) => {
+  on(fish, 'pointerdown', (e) => {
     if (!e.isPrimary || e.button > 0) return;
     pressAt = e.timeStamp;
     knock();
     showFoFloat();
   });
-  fish.addEventListener('pointercancel', () => {
+  on(fish, 'pointercancel', () => {
     pressAt = -1;
   });
-  fish.addEventListener('click', (e) => {
+  on(fish, 'click', (e) => {
     const pressed = pressAt >= 0 && e.timeStamp - pressAt < PRESS_MS && e.detail > 0;
     pressAt = -1;
     tapWoodFish(pressed ? null : knock);
@@ -212,18 +213,18 @@ function watchStagePicture(): void {
 }
 
 /** Shows the pressed look at once on touch screens, where :active may lag or never come. */
-function bindPressLook(btn: HTMLElement): void {
-  const on = (): void => btn.classList.add('pressed');
-  const off = (): void => btn.classList.remove('pressed');
-  btn.addEventListener('touchstart', on, { passive: true });
-  btn.addEventListener('pointerdown', on);
+function bindPressLook(on: On, btn: HTMLElement): void {
+  const press = (): void => btn.classList.add('pressed');
+  const release = (): void => btn.classList.remove('pressed');
+  on(btn, 'touchstart', press, { passive: true });
+  on(btn, 'pointerdown', press);
   for (const ev of ['touchend', 'touchcancel', 'pointerup', 'pointercancel', 'pointerleave']) {
-    btn.addEventListener(ev, off, { passive: true });
+    on(btn, ev, release, { passive: true });
   }
 }
 
-function bindClick(id: string, handler: () => void): void {
-  byId(id)?.addEventListener('click', handler);
+function bindClick(on: On, id: string, handler: () => void): void {
+  on(byId(id), 'click', handler);
 }
 
 function fieldValue(id: string): string {
@@ -242,12 +243,13 @@ interface BuddhaPageDeps {
 }
 
 /** Binds the wooden fish and the page's entry button, once. */
-export function bindBuddhaPage(deps: BuddhaPageDeps): void {
+export function bindBuddhaPage(deps: BuddhaPageDeps): Teardown {
+  const { on, off } = listeners();
   const fish = byId('woodfish');
   if (fish) {
     if (!fish.querySelector('svg')) fish.innerHTML = WOODFISH_SVG;
-    bindTap(fish, deps.knock);
-    bindPressLook(fish);
+    bindTap(on, fish, deps.knock);
+    bindPressLook(on, fish);
   }
   watchStagePicture();
   // The page's markup fills the name field with the stored form of the default name; the
@@ -256,8 +258,9 @@ export function bindBuddhaPage(deps: BuddhaPageDeps): void {
   if (nameField && nameField.value === DEFAULT_BUDDHA) nameField.value = shownText(DEFAULT_BUDDHA);
   // The count fields go back to 1 whether the entry was taken or refused; the Buddha name
   // fields keep what the user typed.
-  bindClick('buddha-add', () => {
+  bindClick(on, 'buddha-add', () => {
     addBuddhaEntry(fieldValue('buddha-name'), fieldValue('buddha-input'), false);
     setFieldValue('buddha-input', '1');
   });
+  return off;
 }

@@ -1,5 +1,6 @@
 // Adding to and deleting from a day's Buddha names and sutras: one operation for both kinds, for
 // the pages and the day dialog alike.
+import { listeners, type Teardown } from '../ui/bindings';
 import { toast, toastAction } from '../ui/dom';
 import {
   addCounts,
@@ -161,8 +162,9 @@ function removeEntry(kind: EntryKind, name: string): void {
  * The one delete listener, on the body, so that entries drawn later in any list (page or day
  * dialog) need no binding: "buddha" rows go to the Buddha names, every other kind is a sutra.
  */
-export function bindEntryDeletion(): void {
-  document.body.addEventListener('click', (e) => {
+export function bindEntryDeletion(): Teardown {
+  const { on, off } = listeners();
+  on(document.body, 'click', (e) => {
     const target = e.target;
     if (!target || typeof (target as Element).closest !== 'function') return;
     const btn = (target as Element).closest('.e-del');
@@ -170,6 +172,7 @@ export function bindEntryDeletion(): void {
     const name = btn.getAttribute('data-name') ?? '';
     removeEntry(btn.getAttribute('data-kind') === 'buddha' ? BUDDHA_ENTRY : SUTRA_ENTRY, name);
   });
+  return off;
 }
 
 /**
@@ -181,13 +184,15 @@ const PREFILLED_COUNTS =
   '#sutra-list [data-count], #cal-sutra-list [data-cal-count]';
 
 /** One focus listener on the body for every such field, bound once at start-up. */
-export function bindCountSelect(): void {
-  document.body.addEventListener('focusin', (e) => {
+export function bindCountSelect(): Teardown {
+  const { on, off } = listeners();
+  on(document.body, 'focusin', (e) => {
     const t = e.target;
     if (!(t instanceof HTMLInputElement) || !t.matches(PREFILLED_COUNTS)) return;
     t.select();
     // The mouse-up of the tap that focused the field comes after the focus and would put the
     // caret back in place of the selection; that one mouse-up is told to leave it.
-    t.addEventListener('mouseup', (up) => up.preventDefault(), { once: true });
+    on(t, 'mouseup', (up) => up.preventDefault(), { once: true });
   });
+  return off;
 }

@@ -40,6 +40,7 @@ describe('reading a goal', () => {
     ['', null],
     ['100001', null],
     ['100000', 100000],
+    ['1e3', 1000],
   ])('%j reads as %j', (text, want) => {
     expect(readGoal(text)).toBe(want);
   });

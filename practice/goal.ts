@@ -1,10 +1,12 @@
 // The daily recitation goal: the first item of the practice plan when it is a Buddha name, a ring
 // round the wooden fish that fills as the day's count of that name nears it, and one gentle note
 // on the day it is reached. Setting the goal here sets that item of the plan from today on.
+import { listeners, type Teardown } from '../ui/bindings';
 import type { DayView, Redraw } from '../store/change';
 import { todayStr } from '../store/date';
 import { GOAL_KEY } from '../store/keys';
 import { kvGet, kvSet, StoreWriteError } from '../store/kv';
+import { readTyped, type TypedRule } from '../store/counts';
 import { doneOf, loadPlan, planOn, plannedFrom, savePlan, type PlanItem } from '../store/plan';
 import { countText, type NormalRecord } from '../store/record';
 import { state, user } from '../store/state';
@@ -12,7 +14,9 @@ import { DEFAULT_BUDDHA } from '../store/vocab';
 import { byId } from '../ui/dom';
 import { html } from '../ui/esc';
 
-const GOAL_MAX = 100000;
+import { GOAL_MAX } from '../store/limits';
+
+const GOAL_RANGE_MSG = '请填写 1 到 ' + GOAL_MAX + ' 之间的整数遍数';
 const REACHED_MSG = '🪷 今日已念满 {n} 遍，随喜功德。';
 
 interface GoalSetting {
@@ -64,12 +68,16 @@ export function goalOn(date: string): PlanItem | null {
   return first && first.kind === 'buddha' ? first : null;
 }
 
-/** The goal typed: a whole number 1 to 100 000, or null. */
+/** The goal's bounds; the refusal is the goal row's own. */
+const GOAL_RULE: TypedRule = { max: GOAL_MAX, low: '', high: '' };
+
+/**
+ * The goal typed: a whole number 1 to 100 000, read as every count field reads one (1e3 is
+ * 1000), or null.
+ */
 export function readGoal(text: string): number | null {
-  const t = text.trim();
-  if (!/^\d+$/.test(t)) return null;
-  const n = Number(t);
-  return n >= 1 && n <= GOAL_MAX ? n : null;
+  const read = readTyped(text, GOAL_RULE);
+  return read.ok && read.n >= 1 ? read.n : null;
 }
 
 /** Fraction of the goal done, 0 to 1; 0 when no goal is set. */
@@ -175,24 +183,27 @@ export function fillGoalInput(): void {
 }
 
 /** Binds the goal row of the Buddha-name page, once. */
-export function bindGoal(handIn: GoalDeps): void {
+export function bindGoal(handIn: GoalDeps): Teardown {
+  const { on, off } = listeners();
   deps = handIn;
   const input = byId<HTMLInputElement>('goal-input');
-  byId('goal-set')?.addEventListener('click', () => {
+  if (input) input.max = String(GOAL_MAX);
+  on(byId('goal-set'), 'click', () => {
     const n = readGoal(input ? input.value : '');
     const msg = byId('goal-msg');
     if (n === null) {
-      if (msg) msg.textContent = '请填写 1 到 100000 之间的遍数';
+      if (msg) msg.textContent = GOAL_RANGE_MSG;
       return;
     }
     if (msg) msg.textContent = '';
     if (setGoal(n)) handIn.note('每日目标已设为 ' + n + ' 遍');
   });
-  byId('goal-off')?.addEventListener('click', () => {
+  on(byId('goal-off'), 'click', () => {
     if (input) input.value = '';
     const msg = byId('goal-msg');
     if (msg) msg.textContent = '';
     if (setGoal(0)) handIn.note('已取消每日目标');
   });
   draw(lastRec);
+  return off;
 }

@@ -2,6 +2,7 @@
 // force that day, with its quiet 圆满 mark and the dedication offered once; the dialog that sets
 // the plan and the reminder times (opened from the overview, for the guest too, and from the
 // profile); and the profile's streaks. Every day is read through plan-days.ts.
+import { listeners, type Teardown } from '../ui/bindings';
 import type { DayView, Redraw } from '../store/change';
 import { todayStr, type DateKey } from '../store/date';
 import { StoreWriteError } from '../store/kv';
@@ -392,15 +393,17 @@ export function closePlanDialog(): void {
 }
 
 /** Binds the plan's buttons wherever they are drawn (one delegated listener), once. */
-export function bindPlan(handIn: PlanViewDeps): void {
+export function bindPlan(handIn: PlanViewDeps): Teardown {
+  const { on, off } = listeners();
   deps = handIn;
   ensureDialog();
-  document.body.addEventListener('click', (e) => {
+  on(document.body, 'click', (e) => {
     const t = e.target instanceof Element ? e.target : null;
     if (!t) return;
     if (t.closest('[data-plan-edit]')) openPlanDialog();
     else if (t.closest('[data-plan-share]')) handIn.shareDay(state.editDate);
   });
+  return off;
 }
 
 /** Forgets what was drawn, so that the next load draws afresh (a sign-in, another account). */

@@ -1,5 +1,6 @@
 // The Three Blessings page: three cards of items to tick and two notes. A tick, and leaving a
 // note after editing it, is stored at once; the notes are never written back by their own store.
+import { listeners, type On, type Teardown } from '../ui/bindings';
 import { patchRec, type DayView, type Redraw } from '../store/change';
 import { toggleSanfu } from '../store/counts';
 import { textOf, type NormalRecord } from '../store/record';
@@ -81,10 +82,10 @@ export function readSanfuPage(rec: NormalRecord): void {
   }
 }
 
-function bindNote(id: string, field: 'good_deed' | 'mind_note'): void {
+function bindNote(on: On, id: string, field: 'good_deed' | 'mind_note'): void {
   const el = byId<HTMLTextAreaElement>(id);
   if (!el) return;
-  el.addEventListener('change', () => {
+  on(el, 'change', () => {
     const text = el.value.trim();
     patchRec((r) => {
       r[field] = text;
@@ -93,13 +94,15 @@ function bindNote(id: string, field: 'good_deed' | 'mind_note'): void {
 }
 
 /** The cards' change listener and the two notes' change listeners, bound once. */
-export function bindSanfuPage(): void {
+export function bindSanfuPage(): Teardown {
+  const { on, off } = listeners();
   hideBannerWhenMissing('#page-good .banner-img');
-  byId('sanfu-groups')?.addEventListener('change', (e) => {
+  on(byId('sanfu-groups'), 'change', (e) => {
     const t = e.target as HTMLInputElement | null;
     if (t && t.tagName === 'INPUT' && t.type === 'checkbox' && t.hasAttribute('data-sanfu'))
       onBoxChange(t);
   });
-  bindNote('good-deed', 'good_deed');
-  bindNote('mind-note', 'mind_note');
+  bindNote(on, 'good-deed', 'good_deed');
+  bindNote(on, 'mind-note', 'mind_note');
+  return off;
 }

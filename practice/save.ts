@@ -1,5 +1,6 @@
 // The recording pages' save button: writes what the sutra and Three Blessings pages show into the
 // edited day. Every change is already stored as it is made; this writes the pages' state whole.
+import { listeners, type Teardown } from '../ui/bindings';
 import { patchRec } from '../store/change';
 import { todayStr } from '../store/date';
 import { state } from '../store/state';
@@ -19,6 +20,8 @@ export function saveToday(): void {
 }
 
 /** The four save buttons, bound once. */
-export function bindSaveButtons(): void {
-  for (const b of $$('.save-master')) b.addEventListener('click', () => saveToday());
+export function bindSaveButtons(): Teardown {
+  const { on, off } = listeners();
+  for (const b of $$('.save-master')) on(b, 'click', () => saveToday());
+  return off;
 }

@@ -105,11 +105,12 @@ describe('the checklist', () => {
     expect(storedDay()?.sutra_json).toEqual({ 往生论: 2 });
   });
 
-  it('stores 0 for a ticked row set to 0: the row stays ticked and the total leaves it out', () => {
+  it('unticks a ticked row set to 0 and takes the sutra off the day, as an untick does', () => {
     box('阿弥陀经').click();
     typeCount('阿弥陀经', '0');
-    expect(storedDay()?.sutra_json).toEqual({ 阿弥陀经: 0 });
-    expect(box('阿弥陀经').checked).toBe(true);
+    expect(storedDay()?.sutra_json).toEqual({});
+    expect(box('阿弥陀经').checked).toBe(false);
+    expect(count('阿弥陀经').value).toBe('1');
     expect($('sutra-total').textContent).toBe('0');
   });
 });

@@ -1,6 +1,7 @@
 // The sutra page: a checklist of the common sutras (each row can open its text in the reader),
 // custom entries by name and count, and the list of the day's custom entries. Every tick, count
 // change, entry and deletion is stored at once through the change path.
+import { listeners, type Teardown } from '../ui/bindings';
 import { patchRec, readDay, type DayView, type Redraw } from '../store/change';
 import {
   entryRows,
@@ -190,13 +191,19 @@ export function onSutraRowChange(rows: SutraRowList, target: HTMLInputElement): 
   // A count typed into an unticked row is only kept in its field until the row is ticked; the
   // day is still stored and the views refreshed, as after every change.
   const n = boxName !== null ? tickCount(typed) : checked.ok ? checked.n : 0;
+  // A ticked row set to 0 was not recited: it is unticked and the sutra taken off the day, as an
+  // untick does, instead of a tick that records "0 部".
+  const keep = ticked && n > 0;
   const stored = patchRec((r) => {
-    if (ticked) setCount(r.sutra_json, name, n);
-    else if (boxName !== null) removeCount(r.sutra_json, name);
+    if (keep) setCount(r.sutra_json, name, n);
+    else if (ticked || boxName !== null) removeCount(r.sutra_json, name);
   }, FIELD_OPTS);
   if (!stored) showStored(row, typed);
-  // The field shows the count stored (1e3 as 1000, an empty field ticked as 1); a row whose
-  // count became 0 is drawn unticked with 1 by the refresh.
+  else if (ticked && !keep) {
+    row.box.checked = false;
+    if (row.count) row.count.value = '1';
+  }
+  // The field shows the count stored (1e3 as 1000, an empty field ticked as 1).
   else if (ticked && n > 0 && row.count && row.count.value !== String(n)) {
     row.count.value = String(n);
   }
@@ -207,17 +214,19 @@ function fieldOf(id: string): HTMLInputElement | null {
 }
 
 /** The checklist's one change listener, for its boxes and count fields, and the entry button. */
-export function bindSutraPage(): void {
+export function bindSutraPage(): Teardown {
+  const { on, off } = listeners();
   hideBannerWhenMissing('#page-sutra .banner-img');
-  byId(LIST)?.addEventListener('change', (e) => {
+  on(byId(LIST), 'change', (e) => {
     const t = e.target;
     if (t instanceof HTMLInputElement) onSutraRowChange(PAGE_ROWS, t);
   });
-  byId('custom-sutra-add')?.addEventListener('click', () => {
+  on(byId('custom-sutra-add'), 'click', () => {
     const name = fieldOf('custom-sutra-name');
     const count = fieldOf('custom-sutra-count');
     addEntry(SUTRA_ENTRY, name?.value ?? '', count?.value ?? '');
     if (name) name.value = '';
     if (count) count.value = '1';
   });
+  return off;
 }

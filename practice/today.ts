@@ -1,10 +1,11 @@
 // The day being recorded. A page left open over midnight moves its edited day on to the new today
 // (checked on each change, on becoming visible and by a timer at midnight); a past day opened from
 // the calendar is named on every recording page, with one tap back to today.
+import { listeners, type Teardown } from '../ui/bindings';
 import { fillToday } from '../store/change';
 import { splitDateKey, todayStr, type DateKey } from '../store/date';
 import { state } from '../store/state';
-import { $$ } from '../ui/dom';
+import { $$, toast } from '../ui/dom';
 
 interface TodayDeps {
   /** Redraws what shows today's date outside the day views (the footer line). */
@@ -24,9 +25,13 @@ function shortDay(date: DateKey): string {
   return m + '月' + d + '日';
 }
 
+/** Said once when the counters start again from 0 on a page left open over midnight. */
+const NEW_DAY_MSG = '已是新的一天，今日功课从 0 记起';
+
 /**
  * Moves the edited day on when the date has changed since the last look and the page was
- * recording today. Gives true when it moved, after every view was redrawn.
+ * recording today, and says so once: the counts dropping to 0 unexplained look like records
+ * lost. Gives true when it moved, after every view was redrawn.
  */
 export function checkToday(): boolean {
   const now = todayStr();
@@ -39,7 +44,10 @@ export function checkToday(): boolean {
     return false;
   }
   state.editDate = now;
-  if (state.currentUser !== null) fillToday();
+  if (state.currentUser !== null) {
+    fillToday();
+    toast(NEW_DAY_MSG);
+  }
   return true;
 }
 
@@ -97,16 +105,22 @@ function backfillLine(): HTMLElement {
 }
 
 /** Puts the backfill line on every recording page and starts watching the date; once. */
-export function bindToday(handIn: TodayDeps): void {
+export function bindToday(handIn: TodayDeps): Teardown {
+  const { on, also, off } = listeners();
   deps = handIn;
   lastToday = todayStr();
   for (const id of RECORDING_PAGES) {
     const page = document.getElementById(id);
     if (page && !page.querySelector('.backfill-line')) page.prepend(backfillLine());
   }
-  document.addEventListener('visibilitychange', () => {
+  on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'visible') checkToday();
   });
-  window.addEventListener('focus', () => checkToday());
+  on(window, 'focus', () => checkToday());
   scheduleMidnight();
+  also(() => {
+    if (midnight !== null) clearTimeout(midnight);
+    midnight = null;
+  });
+  return off;
 }

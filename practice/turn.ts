@@ -1,5 +1,6 @@
 // The recording turn of this page: while another page of the site records, this one shows a
 // calm notice with a button to take over, and the change path stores nothing.
+import { listeners, type Teardown } from '../ui/bindings';
 import { fillToday, isRecordingPaused, pauseRecording } from '../store/change';
 import { TURN_MARK_KEY } from '../store/keys';
 import { kvGet, kvSet } from '../store/kv';
@@ -20,7 +21,8 @@ function showNotice(text: string | null): void {
 }
 
 /** Takes the turn at start-up or waits for it; binds the notice's "在此使用". */
-export function bindTurn(): void {
+export function bindTurn(): Teardown {
+  const { on, also, off } = listeners();
   // Written after this page's last change when it hands the turn over: the taker starts once
   // its own copy of the store shows it.
   const marks = {
@@ -63,5 +65,7 @@ export function bindTurn(): void {
     },
     marks,
   );
-  byId('turn-take')?.addEventListener('click', () => turn.takeOver());
+  on(byId('turn-take'), 'click', () => turn.takeOver());
+  also(turn.release);
+  return off;
 }

@@ -1,5 +1,6 @@
 // The CBETA lookup: a typed scripture name opens the CBETA Online reader at the text, through a
 // built-in index of commonly recited scriptures, or else the reader's full-text search.
+import { listeners, type Teardown } from '../ui/bindings';
 import { keptText } from '../store/stored-texts';
 import { $$, byId, toast } from '../ui/dom';
 import { CBETA_SUTRA_INDEX, type CbetaEntry } from './catalog';
@@ -82,6 +83,17 @@ function openOutside(url: string): void {
   }
 }
 
+/** Said instead of opening the canon's reader while the phone has no network. */
+const OFFLINE_MSG = '查经要连网：CBETA 大藏经在网上，请连上网络后再查';
+
+/**
+ * True while the browser knows it has no network: the reader is a site on the network, and a
+ * window opened on it then shows only the browser's error page.
+ */
+function offline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 function goCBeta(): void {
   const q = byId<HTMLInputElement>('cbeta-q');
   if (!q) return;
@@ -89,6 +101,10 @@ function goCBeta(): void {
   if (!term) {
     toast('请先输入经名');
     q.focus();
+    return;
+  }
+  if (offline()) {
+    toast(OFFLINE_MSG);
     return;
   }
   const entry = cbetaFind(term);
@@ -102,12 +118,13 @@ function goCBeta(): void {
 }
 
 /** Binds the lookup box once at start-up and points its links at the configured host. */
-export function bindCBeta(): void {
+export function bindCBeta(): Teardown {
+  const { on, off } = listeners();
   const q = byId<HTMLInputElement>('cbeta-q');
   const btn = byId('cbeta-search-btn');
-  if (!q || !btn) return;
-  btn.addEventListener('click', goCBeta);
-  q.addEventListener('keydown', (ev) => {
+  if (!q || !btn) return off;
+  on(btn, 'click', goCBeta);
+  on(q, 'keydown', (ev) => {
     // Enter that confirms a candidate of the input method is not a search.
     if (ev.key !== 'Enter' || ev.isComposing || ev.keyCode === 229) return;
     ev.preventDefault();
@@ -117,4 +134,13 @@ export function bindCBeta(): void {
     a.href = CBETA_BASE + (a.getAttribute('data-cbeta-id') ?? '');
   }
   for (const a of $$<HTMLAnchorElement>('[data-cbeta-home]')) a.href = CBETA_HOST + '/';
+  // The direct links to the canon say the same offline, instead of opening an error page.
+  for (const a of $$<HTMLAnchorElement>('[data-cbeta-id], [data-cbeta-home]')) {
+    on(a, 'click', (ev) => {
+      if (!offline()) return;
+      ev.preventDefault();
+      toast(OFFLINE_MSG);
+    });
+  }
+  return off;
 }

@@ -3,6 +3,7 @@
 // the text's frame; the style sheet sizes the text from them, never past the width at which the
 // longest phrase of verse still fits on one line.
 
+import { listeners, type Teardown } from '../ui/bindings';
 import { applyMarks, firstMarks, type Marks } from './marks';
 
 /** The size steps, smallest first; the second is the reader's own size. */
@@ -80,7 +81,8 @@ function applyReading(steps: ReadingSteps): void {
 }
 
 /** Shows the remembered steps and binds the step buttons of the reader. */
-export function bindReadingComfort(deps: ReadingDeps): void {
+export function bindReadingComfort(deps: ReadingDeps): Teardown {
+  const { on, off } = listeners();
   let steps = readingOf(null, deps.languages);
   try {
     steps = readingOf(deps.stored(), deps.languages);
@@ -88,7 +90,7 @@ export function bindReadingComfort(deps: ReadingDeps): void {
     // An unreadable store starts with the defaults.
   }
   applyReading(steps);
-  document.addEventListener('click', (e) => {
+  on(document, 'click', (e) => {
     const t =
       e.target instanceof Element
         ? e.target.closest('[data-read-size-step],[data-read-spacing-step],[data-read-marks-step]')
@@ -112,4 +114,5 @@ export function bindReadingComfort(deps: ReadingDeps): void {
       // Unkept, the setting still holds for this visit.
     }
   });
+  return off;
 }

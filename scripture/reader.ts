@@ -1,5 +1,6 @@
 // The scripture reader: one built-in text at a time, from the page-wide SUTRA_CONTENTS map that
 // the scripture data file defines.
+import { listeners, type On, type Teardown } from '../ui/bindings';
 import { READER_PLACE_KEY } from '../store/keys';
 import { kvGet, kvSet } from '../store/kv';
 import { shownText } from '../store/stored-texts';
@@ -12,6 +13,14 @@ import { applyMarks, shownMarks } from './marks';
 let origin: { tab: string; y: number } | null = null;
 /** The text shown now, whose place is kept when the reader closes. */
 let shownName: string | null = null;
+/**
+ * The furthest paragraph brought to the top of the screen in this opening of the text: the place
+ * read to. The ← 返回 button is above the text, so the paragraph at the top when the reader is
+ * left that way is the first: the place is taken as the text is read, never at the leaving.
+ */
+let reached = -1;
+/** The withdrawal of the offer to go on, while it shows. */
+let withdrawOffer: (() => void) | null = null;
 
 /** The back buttons name where they lead. */
 const TAB_NAMES: Record<string, string> = {
@@ -39,25 +48,72 @@ function readPlaces(): Record<string, number> {
   }
 }
 
-/** The paragraph at the top of the screen, counted from 0. */
+/**
+ * The paragraph at the top of the screen, counted from 0: the first whose bottom is below the
+ * screen's top, found by halving (the paragraphs stand in order), so a scroll reads few of them.
+ */
 function topParagraph(): number {
   const ps = byId('sutra-body')?.querySelectorAll('p') ?? [];
-  for (let i = 0; i < ps.length; i++) if (ps[i]!.getBoundingClientRect().bottom > 0) return i;
-  return 0;
+  let lo = 0;
+  let hi = ps.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (ps[mid]!.getBoundingClientRect().bottom > 0) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo < ps.length ? lo : 0;
 }
 
-/** Keeps the place of the text being read; a text left near its head keeps none. */
+/** Notes how far the text has been read, from what is at the top of the screen now. */
+function noteReached(): void {
+  if (shownName === null || !isShowing('view-sutra')) return;
+  const at = topParagraph();
+  if (at > reached) reached = at;
+}
+
+/**
+ * Keeps the place read to in the text being read. An opening that went no further than its
+ * head leaves the place kept before as it was: the text was only looked at.
+ */
 function keepPlace(): void {
   if (shownName === null || !isShowing('view-sutra')) return;
+  noteReached();
+  if (reached <= 1) return;
   const places = readPlaces();
-  const at = topParagraph();
-  if (at > 1) places[shownName] = at;
-  else delete places[shownName];
+  if (places[shownName] === reached) return;
+  places[shownName] = reached;
   try {
     kvSet(READER_PLACE_KEY, JSON.stringify(places));
   } catch {
     // Unkept, the place is merely not offered next time.
   }
+}
+
+/** Scrolling is read at most this often, and the place kept once it rests this long. */
+const SCROLL_READ_MS = 100;
+const PLACE_KEEP_MS = 1000;
+
+/** Follows the reading as the reader scrolls, and keeps the place once the scrolling rests. */
+function followReading(on: On): void {
+  let reading: ReturnType<typeof setTimeout> | null = null;
+  let keeping: ReturnType<typeof setTimeout> | null = null;
+  on(
+    document,
+    'scroll',
+    () => {
+      if (shownName === null || reading !== null) return;
+      reading = setTimeout(() => {
+        reading = null;
+        noteReached();
+        if (keeping !== null) clearTimeout(keeping);
+        keeping = setTimeout(() => {
+          keeping = null;
+          keepPlace();
+        }, PLACE_KEEP_MS);
+      }, SCROLL_READ_MS);
+    },
+    { capture: true, passive: true },
+  );
 }
 
 function scrollToParagraph(i: number): void {
@@ -70,13 +126,20 @@ function scrollToParagraph(i: number): void {
   }
 }
 
+function withdraw(): void {
+  withdrawOffer?.();
+  withdrawOffer = null;
+}
+
 /** Offers to go on from where the text was left last time. */
 function offerPlace(name: string): void {
   const at = readPlaces()[name];
   const count = byId('sutra-body')?.querySelectorAll('p').length ?? 0;
   if (typeof at !== 'number' || !Number.isInteger(at) || at < 1 || at >= count) return;
-  toastAction('上次读到第 ' + (at + 1) + ' 段（共 ' + count + ' 段）', '接着读', () =>
-    scrollToParagraph(at),
+  withdrawOffer = toastAction(
+    '上次读到第 ' + (at + 1) + ' 段（共 ' + count + ' 段）',
+    '接着读',
+    () => scrollToParagraph(at),
   );
 }
 
@@ -141,9 +204,11 @@ function showSutra(name: string): void {
   const body = byId('sutra-body');
   if (isShowing('view-sutra')) keepPlace();
   else origin = { tab: shownTab(), y: window.scrollY };
+  withdraw();
   if (body) body.innerHTML = markVerse(entry.html);
   applyMarks(shownMarks());
   shownName = name;
+  reached = -1;
   const back = '← 返回' + (TAB_NAMES[origin?.tab ?? 'sutra'] ?? '诵经');
   for (const id of ['sutra-back', 'sutra-back-end']) {
     const b = byId(id);
@@ -163,6 +228,9 @@ function showSutra(name: string): void {
  */
 export function closeSutra(): void {
   keepPlace();
+  // The offer to go on belongs to the text: it does not stay over the page gone back to.
+  withdraw();
+  shownName = null;
   const back = origin ?? { tab: 'sutra', y: 0 };
   origin = null;
   showView('app');
@@ -179,14 +247,16 @@ export function closeSutra(): void {
  * (data-read-sutra) and the overview's scripture cards (data-open-sutra). One listener on the
  * document serves both, so that buttons of a list drawn again later still open the reader.
  */
-export function bindReader(): void {
-  byId('sutra-back')?.addEventListener('click', closeSutra);
-  byId('sutra-back-end')?.addEventListener('click', closeSutra);
+export function bindReader(): Teardown {
+  const { on, off } = listeners();
+  on(byId('sutra-back'), 'click', closeSutra);
+  on(byId('sutra-back-end'), 'click', closeSutra);
+  followReading(on);
   // A phone may close the page from the background: the place is kept when it is left.
-  document.addEventListener('visibilitychange', () => {
+  on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'hidden') keepPlace();
   });
-  document.addEventListener('click', (ev) => {
+  on(document, 'click', (ev) => {
     const target = ev.target;
     if (!(target instanceof Element)) return;
     const el = target.closest('[data-read-sutra],[data-open-sutra]');
@@ -194,4 +264,5 @@ export function bindReader(): void {
     const name = el.getAttribute('data-read-sutra') ?? el.getAttribute('data-open-sutra');
     if (name !== null) openSutra(name);
   });
+  return off;
 }

@@ -293,6 +293,25 @@ describe('precompressed copies and source maps', () => {
     expect(res.body).toBe(BIG_JS);
   });
 
+  it.each([
+    ['/missing.html', '404 页面不存在'],
+    ['/missing-hant.html', '404 頁面不存在'],
+    ['/missing-hant.html?x=1', '404 頁面不存在'],
+  ])('says that %s is not there in the form of its address', async (url, text) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toBe(text);
+  });
+
+  it.each([
+    ['/api/none', '没有这个接口。'],
+    ['/api/none?form=hant', '沒有這個介面。'],
+  ])('says that %s is no endpoint in the form its address asks', async (url, message) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(404);
+    expect((res.json() as { error: { message: string } }).error.message).toBe(message);
+  });
+
   it.each(['/app.js.map', '/big.js.br', '/big.js.gz'])('does not serve %s', async (url) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(404);

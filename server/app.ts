@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { createEmbeddedAnswerer } from './chat/embedded';
 import { FEATURES_FILE, loadPassages } from './chat/knowledge';
 import { chatErrorMessage, requestForm } from './chat/messages';
+import { siteHant } from '../tools/site/hant';
 import { chatRoutes, CHAT_HEADERS, type AnswererKind } from './chat/route';
 import type { Answerer } from './chat/types';
 import { chatConnectSources, siteConfig } from './config';
@@ -57,6 +58,10 @@ interface ServerOptions {
    */
   maxConnectionsPerAddress?: number;
 }
+
+// The not-found texts of a traditional page, converted once.
+const NOT_FOUND_API_HANT = siteHant('没有这个接口。');
+const NOT_FOUND_PAGE_HANT = siteHant('404 页面不存在');
 
 /** A refusal of a request the framework could not route: the chat's error shape under /api/. */
 function refuse(url: string, reply: FastifyReply): FastifyReply {
@@ -243,17 +248,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   app.setNotFoundHandler((request, reply) => {
+    // In the form of the page that asked: a traditional page's address or question says so.
+    const hant =
+      requestForm(null, request.url) === 'hant' || /-hant\.[a-z]+(?:[?#]|$)/.test(request.url);
     if (request.url.startsWith('/api/')) {
       return reply
         .code(404)
         .headers(CHAT_HEADERS)
-        .send({ error: { code: 'not_found', message: '没有这个接口。' } });
+        .send({
+          error: { code: 'not_found', message: hant ? NOT_FOUND_API_HANT : '没有这个接口。' },
+        });
     }
     return reply
       .code(404)
       .header('Cache-Control', 'no-store')
       .type('text/plain; charset=utf-8')
-      .send('404 页面不存在');
+      .send(hant ? NOT_FOUND_PAGE_HANT : '404 页面不存在');
   });
 
   return app;

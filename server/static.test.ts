@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
@@ -179,6 +180,34 @@ describe('versioned references', () => {
   });
 
   const right = contentVersion(APP_JS);
+  const OLD_JS = 'var app = 0;\n'.repeat(200);
+  const old = contentVersion(OLD_JS);
+  const forged = contentVersion('something else');
+
+  it('sends the bytes of an earlier version from its versioned copy, and only when they are its', async () => {
+    const d = join(dir, 'v');
+    mkdirSync(join(d, '.v', old), { recursive: true });
+    writeFileSync(join(d, '.v', old, 'app.js'), OLD_JS);
+    mkdirSync(join(d, '.v', forged), { recursive: true });
+    writeFileSync(join(d, '.v', forged, 'app.js'), OLD_JS);
+    for (const encoding of ['br', 'identity']) {
+      const earlier = await app.inject({
+        url: `/app.js?v=${old}`,
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(earlier.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const body =
+        encoding === 'br' ? brotliDecompressSync(earlier.rawPayload) : earlier.rawPayload;
+      expect(body.toString()).toBe(OLD_JS);
+      // A copy whose bytes are not its version's is not taken for it.
+      const wrong = await app.inject({ url: `/app.js?v=${forged}` });
+      expect(wrong.headers['cache-control']).toBe('no-cache');
+      expect(wrong.body).toBe(APP_JS);
+    }
+    // The folder itself is never addressed.
+    expect((await app.inject({ url: `/.v/${old}/app.js` })).statusCode).toBe(404);
+  });
+
   it.each([
     [`/app.js?v=${right}`, 'public, max-age=31536000, immutable'],
     [`/app.js?x=1&v=${right}`, 'public, max-age=31536000, immutable'],

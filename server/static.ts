@@ -23,7 +23,7 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Negotiator from 'negotiator';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { contentVersion } from '../tools/version';
+import { contentVersion, VERSIONED_DIR } from '../tools/version';
 
 /** Content types of the file kinds the site serves; text kinds carry their charset. */
 export const CONTENT_TYPES: Record<string, string> = {
@@ -365,6 +365,24 @@ export async function registerStatic(
     return fresh;
   };
 
+  // The versioned copies asked for, as read: a copy holds the bytes of its version for good.
+  // One not there (yet) is looked for again at the next request.
+  const copies = new Map<string, Entry>();
+  const versionedCopy = (version: string, key: string): Entry | undefined => {
+    if (!/^[0-9a-f]{10}$/.test(version)) return undefined;
+    const id = version + '/' + key;
+    const known = copies.get(id);
+    if (known) return known;
+    const ext = servable(key);
+    const path = join(root, VERSIONED_DIR, version, ...key.split('/'));
+    const copy = ext === undefined ? undefined : loadEntry(path, ext, maxBytes);
+    // Only a copy whose bytes are its version's stands for it.
+    if (copy?.version !== version) return undefined;
+    if (copies.size >= 256) copies.clear();
+    copies.set(id, copy);
+    return copy;
+  };
+
   /** Answers a request for a file of the site; false when it is not one (nothing is written). */
   const handle: StaticHandler = (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
@@ -384,18 +402,20 @@ export async function registerStatic(
       return true;
     }
     if (key === undefined || key.startsWith('api/')) return false;
-    const entry = current(key);
+    const now = current(key);
+    // A reference to other bytes than the file's (a page of the build before, still open or
+    // fetched while the files were being replaced) gets those bytes from the build's versioned
+    // copy when it holds them; otherwise the file as it is, revalidated, never pinned for a year.
+    const asked = versionAsked(url);
+    const earlier =
+      asked !== undefined && asked !== now?.version ? versionedCopy(asked, key) : undefined;
+    const entry = earlier ?? now;
     if (!entry) return false;
 
     const headers: Record<string, string | number> = {
       ...opts.headers,
       'Content-Type': entry.type,
-      // Immutable only for the bytes the reference names: a page of another build (one made
-      // while the files were being replaced) must not pin this file for a year.
-      'Cache-Control': cacheRule(
-        entry.ext,
-        entry.version !== undefined && versionAsked(url) === entry.version,
-      ),
+      'Cache-Control': cacheRule(entry.ext, entry.version !== undefined && asked === entry.version),
       'Last-Modified': entry.lastModified,
       'Accept-Ranges': 'bytes',
     };

@@ -9,6 +9,7 @@ import { bindLianXin, closeLianXin } from '../assistant/panel';
 import { renderSiteFooter } from '../calendar/footer';
 import { lunarInfoOf } from '../calendar/index';
 import {
+  afterDayClosed,
   bindCalendar,
   bindDayDialog,
   closeDayModal,
@@ -74,6 +75,8 @@ import { bindNav, showView, switchTab } from '../ui/nav';
 import { bindTextSize } from '../ui/textsize';
 import { bindTheme } from '../ui/theme';
 import { bindFormSwitch } from '../ui/form-switch';
+import { listeners, together, type Teardown } from '../ui/bindings';
+import { bindEnterKeys } from '../ui/enter';
 import { passTurnToNextPage, PAUSED_MSG } from '../ui/turn';
 
 /**
@@ -105,8 +108,8 @@ export const DAY_VIEWS: readonly DayStep[] = [
 
 /**
  * What the hardware back button closes, frontmost first: the reader, the assistant, the
- * completion dialog, the day dialog, the profile, then any tab but the overview. The update
- * dialog and the auth view are not layers: a press acts on what lies beneath them.
+ * completion dialog, the day dialog, the profile or the login and registration forms, then any
+ * tab but the overview. The update dialog is no layer: a press acts on what lies beneath it.
  */
 const BACK_LAYERS: readonly BackLayer[] = [
   { isOpen: () => isShowing('view-sutra'), close: closeSutra },
@@ -122,6 +125,8 @@ const BACK_LAYERS: readonly BackLayer[] = [
       switchTab('overview');
     },
   },
+  // The forms are left for the tab they were opened over, as the site is left from nowhere else.
+  { isOpen: () => isShowing('view-auth'), close: () => showView('app') },
   // Closing the profile shows the overview too: the tab beneath is no layer of its own then.
   {
     isOpen: () => !isShowing('page-overview') && !isShowing('view-profile'),
@@ -138,20 +143,38 @@ const BACK_WATCHED = [
   'plan-modal',
   'day-modal',
   'view-profile',
+  'view-auth',
   'page-overview',
 ];
 
+/** Where the profile was scrolled when a day was opened from it, until its dialog closes. */
+let profileLeftAt: number | null = null;
+
 /**
  * A day tapped in the profile's heatmap or bars: the calendar tab on that day's month, and the
- * day opened in its dialog.
+ * day opened in its dialog. Closing the dialog, whichever way, goes back to the profile, where it
+ * was scrolled to: the person came from there.
  */
 function openDayFromProfile(key: string): void {
   const [y, m] = splitDateKey(key);
   state.calYear = y;
   state.calMonth = m - 1;
+  const y0 = window.scrollY;
   showView('app');
   switchTab('calendar');
   selectDate(key);
+  if (isShowing('day-modal')) profileLeftAt = y0;
+}
+
+function backToProfile(): void {
+  if (profileLeftAt === null) return;
+  const y = profileLeftAt;
+  profileLeftAt = null;
+  if (state.isGuest) return;
+  showView('profile');
+  try {
+    window.scrollTo(0, y);
+  } catch {}
 }
 
 /**
@@ -201,17 +224,19 @@ const WRITE_MAX_MS = 5000;
  * its change is stored, and every change still waiting for its write is written, before the
  * page may be frozen or discarded.
  */
-function bindCommitOnLeave(): void {
+function bindCommitOnLeave(): Teardown {
+  const { on, off } = listeners();
   const leave = (): void => {
     const el = document.activeElement;
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
     flushBooks();
   };
-  document.addEventListener('visibilitychange', () => {
+  on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'hidden') leave();
   });
-  window.addEventListener('pagehide', leave);
-  document.addEventListener('freeze', () => void flushBooks());
+  on(window, 'pagehide', leave);
+  on(document, 'freeze', () => void flushBooks());
+  return off;
 }
 
 /** Hands every subsystem what it needs from the others; nothing is drawn yet. */
@@ -227,97 +252,117 @@ export function wire(): void {
 }
 
 /** Binds every control and renders the static lists, once, in the start-up order. */
-export function initUI(): void {
+export function initUI(): Teardown {
+  const off: Teardown[] = [];
   // First, so that the remembered text size is in place before anything is drawn.
-  bindTextSize({
-    isLarge: () => kvGet(TEXT_SIZE_KEY) === 'large',
-    remember: (large) => (large ? kvSet(TEXT_SIZE_KEY, 'large') : kvRemove(TEXT_SIZE_KEY)),
-  });
-  bindTheme({
-    stored: () => kvGet(THEME_KEY),
-    remember: (choice) => (choice === 'system' ? kvRemove(THEME_KEY) : kvSet(THEME_KEY, choice)),
-    onLook: (look) => showStatusBarLook(look),
-  });
-  bindFormSwitch({
-    form: PAGE_FORM,
-    flush: flushBooks,
-    remember: rememberForm,
-    reachable: pageReachable,
-    go: (url) => {
-      passTurnToNextPage();
-      location.replace(url);
-    },
-    say: toast,
-  });
+  off.push(
+    bindTextSize({
+      isLarge: () => kvGet(TEXT_SIZE_KEY) === 'large',
+      remember: (large) => (large ? kvSet(TEXT_SIZE_KEY, 'large') : kvRemove(TEXT_SIZE_KEY)),
+    }),
+  );
+  off.push(
+    bindTheme({
+      stored: () => kvGet(THEME_KEY),
+      remember: (choice) => (choice === 'system' ? kvRemove(THEME_KEY) : kvSet(THEME_KEY, choice)),
+      onLook: (look) => showStatusBarLook(look),
+    }),
+  );
+  off.push(
+    bindFormSwitch({
+      form: PAGE_FORM,
+      flush: flushBooks,
+      remember: rememberForm,
+      reachable: pageReachable,
+      go: (url) => {
+        passTurnToNextPage();
+        location.replace(url);
+      },
+      say: toast,
+    }),
+  );
   initAppMode();
   applySiteLinks();
-  bindBanner({
-    folded: () => kvGet(BANNER_FOLDED_KEY) === '1',
-    setFolded: (folded) => kvSet(BANNER_FOLDED_KEY, folded ? '1' : '0'),
-  });
+  off.push(
+    bindBanner({
+      folded: () => kvGet(BANNER_FOLDED_KEY) === '1',
+      setFolded: (folded) => kvSet(BANNER_FOLDED_KEY, folded ? '1' : '0'),
+    }),
+  );
   renderSutraList();
   renderSanfuGroups();
   renderCalSutraList();
   renderCalSanfuList();
-  bindBuddhaPage({
-    knock: () => {
-      playWoodFish();
-      buzz();
-    },
-  });
-  bindGoal({ note: toast, planChanged });
-  bindPlan({
-    planChanged,
-    shareDay: offerCard,
-    calendarFile: downloadIcs,
-    reminderWays: REMINDER_WAYS,
-  });
+  off.push(
+    bindBuddhaPage({
+      knock: () => {
+        playWoodFish();
+        buzz();
+      },
+    }),
+  );
+  off.push(bindGoal({ note: toast, planChanged }));
+  off.push(
+    bindPlan({
+      planChanged,
+      shareDay: offerCard,
+      calendarFile: downloadIcs,
+      reminderWays: REMINDER_WAYS,
+    }),
+  );
   bindCard({ lunarOf });
-  bindSaveButtons();
-  bindTimer();
-  bindAudio();
-  bindSutraPage();
-  bindSanfuPage();
-  bindDayDialog({
-    addBuddha: (name, count) => void addBuddhaEntry(name, count, false),
-    addSutra: (name, count) => void addEntry(SUTRA_ENTRY, name, count),
-    sutraRowChange: onSutraRowChange,
-    backToToday,
-  });
-  bindEntryDeletion();
-  bindCountSelect();
-  bindReader();
-  bindReadingComfort({
-    languages: navigator.languages ?? [navigator.language],
-    stored: () => kvGet(READING_KEY),
-    remember: (text) => kvSet(READING_KEY, text),
-  });
-  bindAuth();
-  bindNav({ onTab, onProfile: showProfile });
-  bindProfile();
-  bindInsight({ openDay: openDayFromProfile });
-  bindBackup({ planTaken: planChanged });
-  bindCalendar({ drawRecordList: renderRecordList });
-  bindMedModal();
-  bindLianXin();
-  bindCBeta();
-  bindBackButton();
-  bindUpdate();
-  bindCommitOnLeave();
-  followOtherPages();
-  bindTurn();
+  off.push(bindSaveButtons());
+  off.push(bindTimer());
+  off.push(bindAudio());
+  off.push(bindSutraPage());
+  off.push(bindSanfuPage());
+  off.push(
+    bindDayDialog({
+      addBuddha: (name, count) => void addBuddhaEntry(name, count, false),
+      addSutra: (name, count) => void addEntry(SUTRA_ENTRY, name, count),
+      sutraRowChange: onSutraRowChange,
+      backToToday,
+    }),
+  );
+  off.push(bindEntryDeletion());
+  off.push(bindCountSelect());
+  off.push(bindEnterKeys());
+  off.push(bindReader());
+  off.push(
+    bindReadingComfort({
+      languages: navigator.languages ?? [navigator.language],
+      stored: () => kvGet(READING_KEY),
+      remember: (text) => kvSet(READING_KEY, text),
+    }),
+  );
+  off.push(bindAuth());
+  off.push(bindNav({ onTab, onProfile: showProfile }));
+  off.push(bindProfile());
+  off.push(bindInsight({ openDay: openDayFromProfile }));
+  off.push(bindBackup({ planTaken: planChanged }));
+  off.push(bindCalendar({ drawRecordList: renderRecordList }));
+  afterDayClosed(backToProfile);
+  off.push(bindMedModal());
+  off.push(bindLianXin());
+  off.push(bindCBeta());
+  off.push(bindBackButton());
+  off.push(bindUpdate());
+  off.push(bindCommitOnLeave());
+  off.push(followOtherPages());
+  off.push(bindTurn());
   renderSiteFooter();
-  bindToday({ onNewDay: renderSiteFooter });
+  off.push(bindToday({ onNewDay: renderSiteFooter }));
   resumeMedTimer();
-  bindMedNotify();
-  bindReminders();
-  keepAwakeWhileShown('timer-stop');
+  off.push(bindMedNotify());
+  off.push(bindReminders());
+  off.push(keepAwakeWhileShown('timer-stop'));
   // The remaining time stays in sight while a sitting runs, wherever the page is scrolled.
-  floatWhileAway('timer-disp', 'timer-stop');
-  keepAwakeWhileShown('view-sutra');
+  off.push(floatWhileAway('timer-disp', 'timer-stop'));
+  off.push(keepAwakeWhileShown('view-sutra'));
   // A press of a volume key is a click of the fish: the same knock, buzz and count.
-  bindVolumeKeys({ onPress: () => byId('woodfish')?.click() });
+  off.push(bindVolumeKeys({ onPress: () => byId('woodfish')?.click() }));
   bindVoicesChanged();
+  return together(off);
 }
 
 /** A day's row waits this long after the last change, and at most DAY_WRITE_MAX_MS. */

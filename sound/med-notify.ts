@@ -9,6 +9,7 @@ import type {
 import { MED_TIMER_KEY, NOTIFY_ASKED_KEY } from '../store/keys';
 import { kvGet, kvSet } from '../store/kv';
 import { byId } from '../ui/dom';
+import { NOTHING, type Teardown } from '../ui/bindings';
 import { nativePlugin } from '../ui/edition';
 import { loadMedTimer } from './timer';
 
@@ -87,15 +88,14 @@ function reconcile(plugin: NotificationsPlugin): void {
  * Watches the stop button, which is shown exactly while a run is active; binds once after the
  * timer (and after a resumed run has been shown).
  */
-export function bindMedNotify(): void {
+export function bindMedNotify(): Teardown {
   const plugin = nativePlugin<NotificationsPlugin>('LocalNotifications');
   const stop = byId('timer-stop');
-  if (!plugin || typeof plugin.schedule !== 'function' || !stop) return;
-  new MutationObserver(() => reconcile(plugin)).observe(stop, {
-    attributes: true,
-    attributeFilter: ['class'],
-  });
+  if (!plugin || typeof plugin.schedule !== 'function' || !stop) return NOTHING;
+  const watch = new MutationObserver(() => reconcile(plugin));
+  watch.observe(stop, { attributes: true, attributeFilter: ['class'] });
   // A run resumed at start-up already has its notice from its start; planning it again under
   // the same id only replaces it.
   reconcile(plugin);
+  return () => watch.disconnect();
 }

@@ -2,7 +2,9 @@
 // about audio: the source is attached only in answer to the user, the first touch or click
 // unlocks the page's audio, a refused start is retried once, and the element is never left in an
 // error state, so that a later tap can still succeed without reloading the page.
+import { listeners, type On, type Teardown } from '../ui/bindings';
 import { $, $$, byId, toast } from '../ui/dom';
+import { gaveWayText, registerSound, takeSound } from './one-sound';
 import { requestPlay } from './play';
 import { getAudioCtx } from './synth';
 
@@ -11,6 +13,9 @@ const RETRY_MS = 130;
 const SWITCH_MS = 30;
 const PLAY_FAIL_MSG =
   '这台浏览器没把声音放出来。换 Edge 或 Chrome 打开同一页试试，能响就说明是浏览器本身拦了音频';
+
+/** How the player is named when it gives way to another sound. */
+const PLAYER_SOUND = '总览的念诵';
 
 const SHOW_STOPPED = '▶';
 const SHOW_PENDING = '⋯';
@@ -100,6 +105,8 @@ function dropPending(): void {
 export function tryPlay(): void {
   const el = audioEl();
   if (!el || !byId('play-btn')) return;
+  const gaveWay = takeSound(PLAYER_SOUND);
+  if (gaveWay.length) toast(gaveWayText(gaveWay));
   setAudioSrc(false);
   setBtn(SHOW_PENDING);
   let settled = false;
@@ -140,10 +147,10 @@ export function tryPlay(): void {
   );
 }
 
-/** Pauses the chant when it plays (sign-out). */
-export function pauseAudio(): void {
+/** Pauses the chant when it plays (sign-out, another sound); true when it was playing. */
+export function pauseAudio(): boolean {
   const el = audioEl();
-  if (!el || el.paused) return;
+  if (!el || el.paused) return false;
   dropPending();
   try {
     el.pause();
@@ -151,6 +158,7 @@ export function pauseAudio(): void {
     // An element that will not pause is stopped by the next source it is given.
   }
   setBtn(SHOW_STOPPED);
+  return true;
 }
 
 /** Obtains and resumes the shared tone context and attaches the source; never plays. */
@@ -168,14 +176,14 @@ function unlockAudio(): void {
 }
 
 /** Runs the handler on the first event of the type on the body, once, never blocking scroll. */
-function onFirst(type: 'touchstart' | 'click', handler: () => void): void {
+function onFirst(on: On, type: 'touchstart' | 'click', handler: () => void): void {
   const body = document.body;
   if (!body) return;
   const once = (): void => {
     body.removeEventListener(type, once);
     handler();
   };
-  body.addEventListener(type, once, { passive: true });
+  on(body, type, once, { passive: true });
 }
 
 function switchTrack(chip: HTMLElement, chips: HTMLElement[]): void {
@@ -202,11 +210,13 @@ function sliderVolume(slider: HTMLInputElement): number {
 }
 
 /** The card's button, slider, chips and element events, and the first-gesture unlock. */
-export function bindAudio(): void {
+export function bindAudio(): Teardown {
+  const { on, off } = listeners();
   const el = audioEl();
   const btn = byId('play-btn');
   const slider = byId<HTMLInputElement>('volume');
-  if (!el || !btn || !slider) return;
+  if (!el || !btn || !slider) return off;
+  registerSound(PLAYER_SOUND, pauseAudio);
   try {
     el.volume = sliderVolume(slider);
   } catch {
@@ -214,10 +224,10 @@ export function bindAudio(): void {
   }
   // No source is attached here: a load that no gesture caused counts as autoplay in some
   // browsers and leaves the element in an error state that fails the first tap.
-  onFirst('touchstart', unlockAudio);
-  onFirst('click', unlockAudio);
+  onFirst(on, 'touchstart', unlockAudio);
+  onFirst(on, 'click', unlockAudio);
 
-  btn.addEventListener('click', () => {
+  on(btn, 'click', () => {
     if (!el.paused) {
       dropPending();
       try {
@@ -230,7 +240,7 @@ export function bindAudio(): void {
       tryPlay();
     }
   });
-  slider.addEventListener('input', () => {
+  on(slider, 'input', () => {
     try {
       el.volume = sliderVolume(slider);
     } catch {
@@ -238,15 +248,15 @@ export function bindAudio(): void {
     }
   });
 
-  el.addEventListener('waiting', () => {
+  on(el, 'waiting', () => {
     if (!el.paused) setBtn(SHOW_PENDING);
   });
-  el.addEventListener('playing', () => {
+  on(el, 'playing', () => {
     // Playback under way is the start's success: a late refusal must not undo it.
     if (pending) pending.settle(true);
     else setBtn(SHOW_PLAYING);
   });
-  el.addEventListener('error', () => {
+  on(el, 'error', () => {
     setBtn(SHOW_STOPPED);
     // Some browsers still report an element that failed mid-playback as not paused; paused, the
     // next tap starts it again instead of only pausing it.
@@ -263,5 +273,6 @@ export function bindAudio(): void {
   });
 
   const chips = $$('#audio-card .track-chip');
-  for (const chip of chips) chip.addEventListener('click', () => switchTrack(chip, chips));
+  for (const chip of chips) on(chip, 'click', () => switchTrack(chip, chips));
+  return off;
 }

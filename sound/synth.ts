@@ -2,6 +2,7 @@
 // bowl) and the spoken close of a meditation. No media file is involved, so the knock sounds at
 // the instant of the tap. Everything here is best effort: a platform without tone or speech
 // synthesis, or one that refuses to sound, leaves the caller silent and never sees an error.
+import { DEFAULT_BUDDHA } from '../store/vocab';
 
 type AudioCtxCtor = new () => AudioContext;
 
@@ -148,11 +149,12 @@ export function pickFemaleVoice(): SpeechSynthesisVoice | null {
   return preferred[0] ?? pool[0] ?? null;
 }
 
+// The name is spoken as it is stored: a Chinese voice reads it the same in either form.
 const CLOSE_LINES: readonly (readonly [string, number])[] = [
   ['静坐圆满。', 0.9],
-  ['南无阿弥陀佛', 0.82],
-  ['南无阿弥陀佛', 0.82],
-  ['南无阿弥陀佛', 0.82],
+  [DEFAULT_BUDDHA, 0.82],
+  [DEFAULT_BUDDHA, 0.82],
+  [DEFAULT_BUDDHA, 0.82],
 ];
 
 /** Speaks the close of a meditation after emptying whatever the synthesiser had queued. */

@@ -156,13 +156,22 @@ describe('starting a run', () => {
     expect(field().value).toBe(value);
   });
 
-  it('cuts 200 to 180, shows 180 in the field, and both notices reach the user', () => {
-    start('200');
-    expect(field().value).toBe('180');
+  it.each(['181', '200', '1e3'])(
+    'refuses %j, above the longest run, and starts nothing',
+    (value) => {
+      start(value);
+      expect(toastNow()).toBe('最长不超过 3 小时（180 分钟），请改短些');
+      expect(stopShown()).toBe(false);
+      expect(localStorage.getItem(KEY)).toBeNull();
+      expect(minutesOn()).toBeUndefined();
+      expect(field().value).toBe(value);
+    },
+  );
+
+  it('runs the longest run, 180', () => {
+    start('180');
     expect(minutesOn()).toBe(180);
     expect(disp()).toBe('3:00:00');
-    expect(toastNow()).toBe('最长不超过 3 小时');
-    vi.advanceTimersByTime(1300);
     expect(toastNow()).toBe('静坐开始，共 180 分钟，阿弥陀佛');
   });
 
@@ -240,11 +249,13 @@ describe('display', () => {
     expect(disp()).toBe(text);
   });
 
-  it('follows typing (cut to 180) and presets without starting anything', () => {
+  it('follows typing and presets without starting anything; a length no run has is not shown', () => {
     const type = (v: string) => {
       field().value = v;
       field().dispatchEvent(new Event('input'));
     };
+    type('180');
+    expect(disp()).toBe('3:00:00');
     type('250');
     expect(disp()).toBe('3:00:00');
     expect(field().value).toBe('250');

@@ -3,10 +3,12 @@
 // clock whenever it is needed, so a run stays correct while the page sleeps in the background or
 // is closed and reopened. The planned minutes are credited at the start; an early stop corrects
 // them to the minutes actually sat.
+import { listeners, type Teardown } from '../ui/bindings';
 import { closeDialog, openDialog } from '../ui/dialog';
 import { $$, byId, toast, toastAfter } from '../ui/dom';
 import { watchPicture } from '../ui/pictures';
 import { isDateKey, pad2 } from '../store/date';
+import { gaveWayText, registerSound, takeSound } from './one-sound';
 import { requestPlay } from './play';
 import { MED_TIMER_KEY } from '../store/keys';
 import { kvGet, kvRemove, kvSet, STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
@@ -16,7 +18,8 @@ import { PAUSED_MSG, whenHolding } from '../ui/turn';
 import { state } from '../store/state';
 import { playBowl, speakEnd } from './synth';
 
-const TIMER_MAX_MIN = 180;
+import { TIMER_MAX_MIN } from '../store/limits';
+
 const TIMER_DEFAULT_MIN = 15;
 const TICK_MS = 1000;
 const MED_VOLUME = 0.28;
@@ -210,17 +213,24 @@ function isStoredRun(): boolean {
 
 const ENDED_ELSEWHERE_MSG = '这次静坐已在另一个页面停止';
 
-/** Starts the quiet chant, when its element exists and the toggle is ticked. */
-function medAudioStart(): void {
+/** How the sitting's chant is named when it gives way to another sound. */
+const MED_SOUND = '静坐的念诵';
+
+/**
+ * Starts the quiet chant, when its element exists and the toggle is ticked; another chant
+ * playing is paused first. Gives the names of the sounds that gave way.
+ */
+function medAudioStart(): string[] {
   const el = byId<HTMLAudioElement>('med-audio');
   const toggle = byId<HTMLInputElement>('med-audio-toggle');
-  if (!el || !toggle || !toggle.checked) return;
+  if (!el || !toggle || !toggle.checked) return [];
   try {
     el.volume = MED_VOLUME;
-    if (!el.paused) return;
+    if (!el.paused) return [];
   } catch {
-    return;
+    return [];
   }
+  const gaveWay = takeSound(MED_SOUND);
   const seq = medAudioSeq;
   (requestPlay(el, 'refused') ?? Promise.resolve()).catch(() => {
     setTimeout(() => {
@@ -228,6 +238,15 @@ function medAudioStart(): void {
       requestPlay(el, 'refused')?.catch(() => {});
     }, MED_RETRY_MS);
   });
+  return gaveWay;
+}
+
+/** Pauses the quiet chant for another sound; true when it was playing. */
+function medAudioGiveWay(): boolean {
+  const el = byId<HTMLAudioElement>('med-audio');
+  if (!el || el.paused) return false;
+  medAudioStop();
+  return true;
 }
 
 /** Stops the quiet chant and rewinds it. */
@@ -349,21 +368,24 @@ export function stopTimer(early: boolean): void {
 
 /** Said for a sitting length that no run can have. */
 const LENGTH_MSG = '请填写 1 到 ' + TIMER_MAX_MIN + ' 之间的整数分钟';
+/** Said for a length above the longest run: refused, so that no run other than the one asked starts. */
+const TOO_LONG_MSG =
+  '最长不超过 ' + TIMER_MAX_MIN / 60 + ' 小时（' + TIMER_MAX_MIN + ' 分钟），请改短些';
 
 /**
  * Minutes from the custom field, read as the number it writes (1e2 is 100, as the count fields
- * read it), and whether they had to be cut to the longest run. An empty field runs the default
- * length; 0, a negative length or a fraction is refused with a word, never run as another length.
+ * read it). An empty field runs the default length; 0, a negative length, a fraction or more
+ * than the longest run is refused with a word, never run as another length.
  */
-function readCustomMinutes(
+export function readCustomMinutes(
   text: string,
-): { ok: true; min: number; clamped: boolean } | { ok: false; msg: string } {
+): { ok: true; min: number } | { ok: false; msg: string } {
   const t = text.trim();
-  if (t === '') return { ok: true, min: TIMER_DEFAULT_MIN, clamped: false };
+  if (t === '') return { ok: true, min: TIMER_DEFAULT_MIN };
   const v = Number(t);
   if (!Number.isFinite(v) || !Number.isInteger(v) || v < 1) return { ok: false, msg: LENGTH_MSG };
-  if (v > TIMER_MAX_MIN) return { ok: true, min: TIMER_MAX_MIN, clamped: true };
-  return { ok: true, min: v, clamped: false };
+  if (v > TIMER_MAX_MIN) return { ok: false, msg: TOO_LONG_MSG };
+  return { ok: true, min: v };
 }
 
 /** "开始静坐": credits the planned minutes and starts a run. */
@@ -379,13 +401,12 @@ export function startTimer(): void {
     field?.focus();
     return;
   }
-  const { min, clamped } = read;
-  // The field shows the length that runs (1e2 as 100, 200 as 180).
+  const { min } = read;
+  // The field shows the length that runs (1e2 as 100).
   if (field && field.value.trim() !== '' && field.value !== String(min)) field.value = String(min);
-  if (clamped) toast('最长不超过 3 小时');
   stopTimer(false);
   // Inside the tap and before anything is stored or drawn, so the platform lets it sound.
-  medAudioStart();
+  const gaveWay = medAudioStart();
   const credited = patchRec(
     (rec) => {
       rec.meditation_min = wholeNumber(rec.meditation_min) + min;
@@ -406,9 +427,8 @@ export function startTimer(): void {
   saveMedTimer();
   setStopShown(true);
   updateTimerDisp(min * 60);
-  const msg = '静坐开始，共 ' + min + ' 分钟，阿弥陀佛';
-  if (clamped) toastAfter(msg);
-  else toast(msg);
+  toast('静坐开始，共 ' + min + ' 分钟，阿弥陀佛');
+  if (gaveWay.length) toastAfter(gaveWayText(gaveWay));
   startTick();
 }
 
@@ -479,43 +499,49 @@ function bindStagePicture(): void {
 }
 
 /** Presets, the custom field, start and stop, the catch-up handlers and the chant chips. */
-export function bindTimer(): void {
+export function bindTimer(): Teardown {
+  const { on, also, off } = listeners();
+  also(stopTick);
   bindStagePicture();
+  registerSound(MED_SOUND, medAudioGiveWay);
   // Never carried over: a browser that restores form fields on reload must not tick it again.
   const toggle = byId<HTMLInputElement>('med-audio-toggle');
   if (toggle) toggle.checked = false;
   const field = byId<HTMLInputElement>('med-custom');
   for (const b of $$('#med-controls [data-min]')) {
-    b.addEventListener('click', () => {
+    on(b, 'click', () => {
       const min = wholeNumber(b.getAttribute('data-min'));
       if (field) field.value = String(min);
       showPlanned();
     });
   }
-  field?.addEventListener('input', () => {
-    if (field.value.trim() !== '' && readCustomMinutes(field.value).ok) showPlanned();
+  on(field, 'input', () => {
+    if (field!.value.trim() !== '' && readCustomMinutes(field!.value).ok) showPlanned();
   });
   // At load the display follows the field (a run being resumed redraws it afterwards).
   showPlanned();
   for (const c of $$('#med-track-select .track-chip')) {
     c.setAttribute('aria-pressed', String(c.classList.contains('active')));
   }
-  byId('timer-start')?.addEventListener('click', () => startTimer());
-  byId('timer-stop')?.addEventListener('click', () => stopTimer(true));
-  document.addEventListener('visibilitychange', () => {
+  on(byId('timer-start'), 'click', () => startTimer());
+  on(byId('timer-stop'), 'click', () => stopTimer(true));
+  on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'visible') catchUp();
   });
-  window.addEventListener('focus', catchUp);
+  on(window, 'focus', catchUp);
   for (const chip of $$('#med-track-select .track-chip')) {
-    chip.addEventListener('click', () => switchMedTrack(chip));
+    on(chip, 'click', () => switchMedTrack(chip));
   }
+  return off;
 }
 
 /** The completion dialog's button and its backdrop close it. */
-export function bindMedModal(): void {
+export function bindMedModal(): Teardown {
+  const { on, off } = listeners();
   const modal = byId('med-modal');
-  byId('med-modal-close')?.addEventListener('click', () => hideMedComplete());
-  modal?.addEventListener('click', (e) => {
+  on(byId('med-modal-close'), 'click', () => hideMedComplete());
+  on(modal, 'click', (e) => {
     if (e.target === modal) hideMedComplete();
   });
+  return off;
 }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { textForms } from './stored-texts';
+import * as storedModule from './stored-texts';
+import {
+  BACKUP_APP,
+  BACKUP_NAME_PREFIX,
+  GUEST,
+  SANFU_OPTIONS,
+  SUTRAS,
+  storedTexts,
+  textForms,
+} from './stored-texts';
 
 // A few entries of the table the traditional build makes, with a non-vocabulary text of a kept
 // file (a catalogue name) beside the vocabulary.
@@ -48,9 +57,12 @@ describe('the stored and shown forms of the practice texts', () => {
   it.each([
     ['本机游客', true],
     ['本機訪客', true],
+    ['本機遊客', true],
     ['莲友', false],
   ])('takes %s for the reserved guest name: %s', (name, reserved) => {
     expect(forms.reserved(name)).toBe(reserved);
+    // The simplified page, whose table is empty, refuses the traditional form too.
+    expect(textForms({}).reserved(name)).toBe(reserved);
   });
 
   it('leaves every text as it is with the simplified page’s empty table', () => {
@@ -60,5 +72,28 @@ describe('the stored and shown forms of the practice texts', () => {
       expect(plain.stored(s)).toBe(s);
       expect(plain.kept(s)).toBe(s);
     }
+  });
+});
+
+describe('the kept texts, read from what the module exports', () => {
+  it('are every text of every export, in the lists and groups too, each once', () => {
+    const texts = storedTexts();
+    for (const t of [BACKUP_APP, BACKUP_NAME_PREFIX, GUEST, ...SUTRAS, ...SANFU_OPTIONS.f3])
+      expect(texts).toContain(t);
+    expect(new Set(texts).size).toBe(texts.length);
+    // Nothing but the module's own texts: every one is found in one of its exports.
+    const flat = JSON.stringify(Object.values(storedModule).filter((v) => typeof v !== 'function'));
+    for (const t of texts) expect(flat).toContain(JSON.stringify(t));
+  });
+
+  it('are all shown in the page form and stored back, not only the practice vocabulary', () => {
+    const forms = textForms({
+      [BACKUP_APP]: '青荷晨課·歸心錄',
+      [BACKUP_NAME_PREFIX]: '青荷晨課_記錄_',
+    });
+    expect(forms.shown(BACKUP_APP)).toBe('青荷晨課·歸心錄');
+    expect(forms.stored('青荷晨課_記錄_')).toBe(BACKUP_NAME_PREFIX);
+    // A text that no export holds stays as it is, however the table knows it.
+    expect(textForms({ 百喻经: '百喻經' }).shown('百喻经')).toBe('百喻经');
   });
 });

@@ -7,6 +7,7 @@ import { todayStr } from '../store/date';
 import { GUEST, recordsKey } from '../store/keys';
 import type { PracticeRecord } from '../store/record';
 import { state } from '../store/state';
+import { NOTHING, type Teardown } from '../ui/bindings';
 
 const PAGE_HTML = readFileSync('public/index.html', 'utf8');
 export const BOOK_KEY = recordsKey(GUEST);
@@ -16,23 +17,32 @@ function loadPage(pageHtml: string = PAGE_HTML): void {
   document.documentElement.innerHTML = pageHtml.replace(/^<!doctype html>/i, '');
 }
 
-/** Loads the page and binds every control through the start-up wiring; nothing is drawn. */
-export function wirePage(pageHtml: string = PAGE_HTML): void {
+/** The teardown of the page bound last: a new binding undoes it first. */
+let mounted: Teardown = NOTHING;
+
+/**
+ * Loads the page and binds every control through the start-up wiring; nothing is drawn. The
+ * page bound before is undone first, so that its listeners do not answer this page's presses.
+ */
+export function wirePage(pageHtml: string = PAGE_HTML): Teardown {
+  mounted();
   loadPage(pageHtml);
   wire();
-  initUI();
+  mounted = initUI();
+  return mounted;
 }
 
 /**
  * Loads the page, binds every control as start-up does and loads today's day of the guest's
- * book, without the welcome of a signed-in state.
+ * book, without the welcome of a signed-in state. Gives the teardown of every binding.
  */
-export function mountPages(pageHtml: string = PAGE_HTML): void {
+export function mountPages(pageHtml: string = PAGE_HTML): Teardown {
   state.currentUser = GUEST;
   state.isGuest = true;
   state.editDate = todayStr();
-  wirePage(pageHtml);
+  const dispose = wirePage(pageHtml);
   fillToday();
+  return dispose;
 }
 
 /** The stored record of a day of the guest's book (undefined when the day has no entry). */

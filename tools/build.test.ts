@@ -3,7 +3,17 @@
 // fetch the worker compressed and a stale copy keeps them on the old release for good.
 // And the two script forms: the bundles built from the same sources differ only in form, the
 // stored texts are the same bytes in both, and the traditional app page reads traditional.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -126,6 +136,20 @@ function keptLiterals(): string[] {
   );
 }
 
+/** The folders the app's script is built from. */
+const SOURCE_DIRS = [
+  'shell',
+  'ui',
+  'store',
+  'accounts',
+  'practice',
+  'calendar',
+  'sound',
+  'scripture',
+  'assistant',
+  'phone',
+];
+
 /** The table of character pairs both bundles carry to fold names: pairs of both forms, by design. */
 const FOLD = foldPairs();
 
@@ -224,4 +248,38 @@ describe('the traditional app page', () => {
       expect(refs).not.toContain(simplifiedFile);
     }
   });
+});
+
+describe('a stored text written outside the kept files', () => {
+  // The real sources, copied, with a second name for the wooden fish written where a page
+  // would write one.
+  const copy = mkdtempSync(join(tmpdir(), 'qh-probe-'));
+  const out = join(copy, 'out');
+  beforeAll(() => {
+    for (const d of SOURCE_DIRS) cpSync(join(ROOT, d), join(copy, d), { recursive: true });
+    symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
+    mkdirSync(out);
+  });
+  afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
+  it('fails the traditional build, which would store it converted, and only it', async () => {
+    await expect(buildBundle('hant', out, out, undefined, copy)).resolves.toContain('南無阿彌陀佛');
+    const fish = join(copy, 'practice/buddha.ts');
+    const source = readFileSync(fish, 'utf8');
+    const probe = source
+      .replace(
+        'function currentName(): string {',
+        "const SECOND_NAME = '南无观世音菩萨';\nfunction currentName(): string {",
+      )
+      .replace('return name || DEFAULT_BUDDHA;', 'return name || SECOND_NAME;');
+    expect(probe).toContain('return name || SECOND_NAME;');
+    writeFileSync(fish, probe);
+    await expect(buildBundle('hant', out, out, undefined, copy)).rejects.toThrow(
+      /practice\/buddha\.ts:\d+: 南无观世音菩萨/,
+    );
+    // The simplified bundle, which converts nothing, is not concerned.
+    await expect(buildBundle('hans', out, out, undefined, copy)).resolves.toContain(
+      '南无观世音菩萨',
+    );
+  }, 60_000);
 });

@@ -30,17 +30,19 @@ const require = createRequire(import.meta.url);
 /**
  * The main script of one form, written into `pub` with its source map in `maps`: the simplified
  * bundle, or the traditional one with its table of stored texts. Returns the script's text.
+ * `src` is the folder of the sources (a copy of them, in a test).
  */
 export async function buildBundle(
   form: Form,
   pub: string,
   maps: string,
   counts?: FixCounts,
+  src = root,
 ): Promise<string> {
   const name = formName('app.js', form);
   const hant = form === 'hant';
   const app = await build({
-    entryPoints: [join(root, 'shell/start.ts')],
+    entryPoints: [join(src, 'shell/start.ts')],
     outfile: join(pub, name),
     bundle: true,
     format: 'iife',
@@ -55,10 +57,10 @@ export async function buildBundle(
     write: false,
     legalComments: 'none',
     logLevel: 'warning',
-    plugins: hant ? [hantPlugin(root, counts)] : [],
+    plugins: hant ? [hantPlugin(src, counts)] : [],
     define: {
       LX_FORM: JSON.stringify(form),
-      LX_HANT_TEXTS: hant ? JSON.stringify(keptTexts(root, counts)) : '{}',
+      LX_HANT_TEXTS: hant ? JSON.stringify(keptTexts(src, counts)) : '{}',
       LX_FOLD_CHARS: JSON.stringify(foldPairs()),
     },
   });

@@ -64,7 +64,7 @@ function precachePatterns(form: Form): string[] {
 export const PRECACHE_PATTERNS = precachePatterns('hans');
 
 /** A form's file as the worker keeps it: its address in the site and its content version. */
-interface FormEntry {
+export interface FormEntry {
   url: string;
   revision: string;
 }
@@ -98,7 +98,7 @@ function formManifests(publicDir: string): Partial<Record<Form, FormEntry[]>> {
  *     page tells its form when it starts, and a visit of a form's page keeps that form.
  *   - The site's root answers with the app page of the form last started, else the other.
  */
-function formsRuntime(forms: Partial<Record<Form, FormEntry[]>>): string {
+export function formsRuntime(forms: Partial<Record<Form, FormEntry[]>>): string {
   const index = Object.fromEntries(
     Object.keys(forms).map((f) => [f, formName('index.html', f as Form)]),
   );

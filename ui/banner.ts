@@ -1,5 +1,6 @@
 // The data banner under the top bar can be folded to one short line, so that it does not push
 // the pages' controls under the bottom bar on a small phone; the choice is remembered.
+import { listeners, type Teardown } from './bindings';
 
 interface BannerMemory {
   folded: () => boolean;
@@ -13,12 +14,13 @@ function draw(banner: HTMLElement, toggle: HTMLElement, folded: boolean): void {
 }
 
 /** Binds the fold button and shows the remembered state. */
-export function bindBanner(memory: BannerMemory): void {
+export function bindBanner(memory: BannerMemory): Teardown {
+  const { on, off } = listeners();
   const banner = document.getElementById('data-banner');
   const toggle = document.getElementById('banner-fold');
-  if (!banner || !toggle) return;
+  if (!banner || !toggle) return off;
   draw(banner, toggle, memory.folded());
-  toggle.addEventListener('click', () => {
+  on(toggle, 'click', () => {
     const folded = !banner.classList.contains('folded');
     draw(banner, toggle, folded);
     try {
@@ -27,4 +29,5 @@ export function bindBanner(memory: BannerMemory): void {
       // A full store only means the choice is not remembered.
     }
   });
+  return off;
 }

@@ -54,10 +54,10 @@ describe('the toast', () => {
 
   it('lets a second message raised in the same step wait until the first was readable', () => {
     toast('静坐仍在进行，剩余 15 分钟');
-    toastAfter('欢迎回来，可随时注册保存功课');
+    toastAfter('欢迎回来 · 功课已记在本机');
     expect(el().textContent).toBe('静坐仍在进行，剩余 15 分钟');
     vi.advanceTimersByTime(1300);
-    expect(el().textContent).toBe('欢迎回来，可随时注册保存功课');
+    expect(el().textContent).toBe('欢迎回来 · 功课已记在本机');
     expect(el().classList.contains('show')).toBe(true);
   });
 

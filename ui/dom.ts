@@ -105,12 +105,14 @@ const TOAST_ACTION_MS = 6000;
 
 /**
  * Shows the toast with one button after its text (e.g. "撤销"); the button runs the action once
- * and hides the toast. Like toast(), it replaces whatever is shown.
+ * and hides the toast. Like toast(), it replaces whatever is shown. Gives the step that takes
+ * the offer back (hides it while it is still the toast shown), for an offer that ends with the
+ * view it belongs to.
  */
-export function toastAction(text: string, label: string, action: () => void): void {
+export function toastAction(text: string, label: string, action: () => void): () => void {
   toast(text);
   const el = byId('toast');
-  if (!el) return;
+  if (!el) return () => {};
   const btn = document.createElement('button');
   btn.type = 'button';
   btn.className = 'toast-action';
@@ -130,6 +132,13 @@ export function toastAction(text: string, label: string, action: () => void): vo
     toastTimer = undefined;
     el.classList.remove('show', 'with-action');
   }, TOAST_ACTION_MS);
+  return () => {
+    if (done || btn.parentNode !== el) return;
+    done = true;
+    el.classList.remove('show', 'with-action');
+    // Gone with its view, it can no longer be tapped while the toast fades.
+    btn.remove();
+  };
 }
 
 /** Inline form message: class form-msg plus ok or err. */

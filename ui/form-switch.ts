@@ -1,6 +1,7 @@
 // The 「简」/「繁」 switch of the script form, in the top bar and the profile: the buttons marked
 // data-form-switch="hans" or "hant", the page's own form pressed. Pressing the other form keeps
 // the choice and opens this page's twin in that form in place of this one.
+import { listeners, type Teardown } from './bindings';
 
 type PageForm = 'hans' | 'hant';
 
@@ -60,10 +61,11 @@ export async function switchForm(to: PageForm, deps: FormSwitchDeps): Promise<vo
 }
 
 /** Binds every switch button of the page, once (one listener on the document). */
-export function bindFormSwitch(deps: FormSwitchDeps): void {
+export function bindFormSwitch(deps: FormSwitchDeps): Teardown {
+  const { on, off } = listeners();
   showForm(deps.form);
   let busy = false;
-  document.addEventListener('click', (e) => {
+  on(document, 'click', (e) => {
     const b = e.target instanceof Element ? e.target.closest('[data-form-switch]') : null;
     if (!b || busy) return;
     const to = b.getAttribute('data-form-switch');
@@ -73,4 +75,5 @@ export function bindFormSwitch(deps: FormSwitchDeps): void {
       busy = false;
     });
   });
+  return off;
 }

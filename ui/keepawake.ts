@@ -2,6 +2,7 @@
 // KeepAwake plugin in the app, the Wake Lock API in browsers; best effort everywhere. Each need
 // is held under its own name, and the screen may sleep again once no need is left.
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import { NOTHING, type Teardown } from './bindings';
 import { nativePlugin } from './edition';
 
 interface Sentinel {
@@ -105,10 +106,15 @@ export function isHeldAwake(): boolean {
  * Keeps the screen on exactly while an element is shown (not carrying the hidden class): the
  * reader's view, the stop button that is shown only while a meditation runs.
  */
-export function keepAwakeWhileShown(id: string): void {
+export function keepAwakeWhileShown(id: string): Teardown {
   const el = document.getElementById(id);
-  if (!el) return;
+  if (!el) return NOTHING;
   const check = (): void => holdAwake('shown:' + id, !el.classList.contains('hidden'));
-  new MutationObserver(check).observe(el, { attributes: true, attributeFilter: ['class'] });
+  const watch = new MutationObserver(check);
+  watch.observe(el, { attributes: true, attributeFilter: ['class'] });
   check();
+  return () => {
+    watch.disconnect();
+    holdAwake('shown:' + id, false);
+  };
 }

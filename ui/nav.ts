@@ -1,5 +1,6 @@
 // Views, tabs, the top navigation and the auth view's tabs. What a view or tab draws when it is
 // shown belongs to the subsystem that owns it; the wiring hands those steps in through bindNav.
+import { listeners, type On, type Teardown } from './bindings';
 import { $$, byId, clearMsg } from './dom';
 
 type ViewName = 'auth' | 'app' | 'profile' | 'sutra';
@@ -13,8 +14,49 @@ interface NavSteps {
 
 let steps: NavSteps | null = null;
 
+/**
+ * The top bar's menu: where the bar is too narrow for its controls (large text, a zoomed page)
+ * the style sheet folds them under 「菜单」; this opens and closes them. Elsewhere the button is
+ * not shown and the controls stand in the bar, so the class changes nothing.
+ */
+function setMenuOpen(open: boolean): void {
+  byId('topbar')?.classList.toggle('menu-open', open);
+  byId('topbar-menu')?.setAttribute('aria-expanded', String(open));
+}
+
+/** The root carries `bar-folded` while the bar shows its menu button, for what stands outside
+ * the bar and follows its form: 莲心's button takes its place in the bar's row, and the data
+ * banner leaves the recording pages to them. */
+const BAR_FOLDED_CLASS = 'bar-folded';
+
+function markFolded(): void {
+  const button = byId('topbar-menu');
+  const folded = !!button && getComputedStyle(button).display !== 'none';
+  document.documentElement.classList.toggle(BAR_FOLDED_CLASS, folded);
+  if (!folded) setMenuOpen(false);
+}
+
+function bindTopbarMenu(on: On): void {
+  const bar = byId('topbar');
+  const button = byId('topbar-menu');
+  if (!bar || !button) return;
+  on(button, 'click', () => setMenuOpen(!bar.classList.contains('menu-open')));
+  // Escape closes it from any of its controls and leaves the focus on the button.
+  on(bar, 'keydown', (e) => {
+    if (e.key !== 'Escape' || !bar.classList.contains('menu-open')) return;
+    setMenuOpen(false);
+    button.focus();
+  });
+  // A tap elsewhere on the page closes it, as a menu does.
+  on(document, 'click', (e) => {
+    if (bar.classList.contains('menu-open') && e.target instanceof Node && !bar.contains(e.target))
+      setMenuOpen(false);
+  });
+}
+
 /** Shows one of the four views and hides the others. */
 export function showView(name: ViewName): void {
+  setMenuOpen(false);
   for (const v of ['auth', 'app', 'profile', 'sutra'] as const) {
     byId('view-' + v)?.classList.toggle('hidden', v !== name);
   }
@@ -48,6 +90,26 @@ export function switchTab(tab: string): void {
     // Some platforms refuse scrolling; the tab opens where it is.
   }
   bound().onTab(tab);
+  bringMainJobIntoView(tab);
+}
+
+/**
+ * On a screen too short for the top of a tab and its main job together (a page zoomed to 200 %,
+ * a phone on its side), the tab opens scrolled just so far that the job is whole above the
+ * bottom bar: the wooden fish and its count, not the title above them. The element marked
+ * data-main-job is the job's last line.
+ */
+function bringMainJobIntoView(tab: string): void {
+  const job = byId('page-' + tab)?.querySelector<HTMLElement>('[data-main-job]');
+  const bar = byId('bottomnav');
+  if (!job || !bar) return;
+  // The tab just shown may have hidden the banner: the stage is sized from the heights as they
+  // are now, not as the observer will report them after this frame.
+  for (const measure of barMeasures) measure();
+  if (job.getBoundingClientRect().bottom <= bar.getBoundingClientRect().top) return;
+  try {
+    job.scrollIntoView({ block: 'end' });
+  } catch {}
 }
 
 function bound(): NavSteps {
@@ -109,21 +171,28 @@ export function renderTopnav(signedIn: string | null, actions: TopnavActions): v
  * The pages keep room under them for the bottom bar, which grows a line with large text: its
  * height is measured into --nav-h whenever it changes. The top bar's height goes into --top-h
  * the same way, so that the toast shows under it, never over the account buttons when they wrap
- * to a line of their own.
+ * to a line of their own. The data banner's goes into --banner-h, 0 while it is not shown, so
+ * that the wooden fish's stage fits what is left of the screen.
  */
-function trackBarHeight(): void {
+const barMeasures: (() => void)[] = [];
+
+function trackBarHeight(on: On): void {
   const root = document.documentElement;
-  for (const [id, name] of [
-    ['bottomnav', '--nav-h'],
-    ['topbar', '--top-h'],
+  barMeasures.length = 0;
+  for (const [id, name, zero] of [
+    ['bottomnav', '--nav-h', false],
+    ['topbar', '--top-h', false],
+    ['data-banner', '--banner-h', true],
   ] as const) {
     const bar = byId(id);
     if (!bar) continue;
     const measure = (): void => {
       const h = bar.offsetHeight;
-      if (h > 0) root.style.setProperty(name, h + 'px');
+      if (h > 0 || zero) root.style.setProperty(name, h + 'px');
+      if (id === 'topbar') markFolded();
     };
-    window.addEventListener('resize', measure);
+    barMeasures.push(measure);
+    on(window, 'resize', measure);
     // The observer's first report comes with the first layout, before the first paint: measured
     // now, in the middle of start-up, the bar would force a whole layout of a page not yet built.
     if (typeof ResizeObserver === 'function') new ResizeObserver(measure).observe(bar);
@@ -132,11 +201,13 @@ function trackBarHeight(): void {
 }
 
 /** Auth tabs, both navigations and the data-go routing, bound once at start-up. */
-export function bindNav(handIn: NavSteps): void {
+export function bindNav(handIn: NavSteps): Teardown {
+  const { on, off } = listeners();
   steps = handIn;
-  trackBarHeight();
+  trackBarHeight(on);
+  bindTopbarMenu(on);
   for (const b of $$('.auth-tab')) {
-    b.addEventListener('click', () =>
+    on(b, 'click', () =>
       openAuth(b.getAttribute('data-tab') === 'register' ? 'register' : 'login'),
     );
   }
@@ -150,9 +221,10 @@ export function bindNav(handIn: NavSteps): void {
     };
   }
   for (const el of $$('[data-go]')) {
-    el.addEventListener('click', () => {
+    on(el, 'click', () => {
       showView('app');
       switchTab(el.getAttribute('data-go') ?? 'overview');
     });
   }
+  return off;
 }

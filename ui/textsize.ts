@@ -1,5 +1,6 @@
 // Large-text mode for older eyes: a class on the root element scales the root font size, and
 // every size in the style sheet follows it. Its toggles are the buttons marked data-textsize.
+import { listeners, type Teardown } from './bindings';
 
 const TEXT_LARGE_CLASS = 'text-large';
 
@@ -23,7 +24,8 @@ function isTextLarge(): boolean {
 }
 
 /** Applies the remembered size at once (the first step of start-up) and binds the toggles. */
-export function bindTextSize(deps: TextSizeDeps): void {
+export function bindTextSize(deps: TextSizeDeps): Teardown {
+  const { on, off } = listeners();
   let large = false;
   try {
     large = deps.isLarge();
@@ -31,7 +33,7 @@ export function bindTextSize(deps: TextSizeDeps): void {
     // An unreadable store starts in the normal size.
   }
   applyTextSize(large);
-  document.addEventListener('click', (e) => {
+  on(document, 'click', (e) => {
     const t = e.target instanceof Element ? e.target.closest('[data-textsize]') : null;
     if (!t) return;
     const next = !isTextLarge();
@@ -42,4 +44,5 @@ export function bindTextSize(deps: TextSizeDeps): void {
       // Unkept, the size still changes for this visit.
     }
   });
+  return off;
 }

@@ -2,6 +2,7 @@
 // unless light or dark was chosen by hand. public/theme.js puts the look on the root element
 // before the first paint; this module keeps it, the page's bar colour and every chooser (the
 // selects marked data-theme-select) in step afterwards.
+import { listeners, type Teardown } from './bindings';
 
 type ThemeChoice = 'light' | 'dark' | 'system';
 type Look = 'light' | 'dark';
@@ -54,7 +55,8 @@ export function applyTheme(choice: ThemeChoice, isSystemDark = systemDark()): Lo
 }
 
 /** Applies the remembered choice and binds the choosers, the system's setting and other pages. */
-export function bindTheme(deps: ThemeDeps): void {
+export function bindTheme(deps: ThemeDeps): Teardown {
+  const { on, off } = listeners();
   const current = (): ThemeChoice => {
     try {
       return choiceOf(deps.stored());
@@ -72,7 +74,7 @@ export function bindTheme(deps: ThemeDeps): void {
     deps.onLook?.(look);
   };
   show(current());
-  document.addEventListener('change', (e) => {
+  on(document, 'change', (e) => {
     const t = e.target;
     if (!(t instanceof HTMLSelectElement) || !t.hasAttribute('data-theme-select')) return;
     const choice = choiceOf(t.value);
@@ -87,8 +89,9 @@ export function bindTheme(deps: ThemeDeps): void {
   if (typeof window.matchMedia === 'function') {
     const mq = window.matchMedia(SYSTEM_DARK);
     const follow = (): void => show(current());
-    if (typeof mq.addEventListener === 'function') mq.addEventListener('change', follow);
+    if (typeof mq.addEventListener === 'function') on(mq, 'change', follow);
     else if (typeof mq.addListener === 'function') mq.addListener(follow);
   }
-  window.addEventListener('storage', () => show(current()));
+  on(window, 'storage', () => show(current()));
+  return off;
 }

@@ -8,6 +8,14 @@
 // the store after its last change, and names it to the taker, who starts only once its store
 // shows the mark, and with it every change the holder made before it.
 
+import {
+  HANDOVER_WAIT_MS,
+  turnStep,
+  type TurnEvent,
+  type Turnstile,
+  type TurnStep,
+} from './turn-machine';
+
 interface TurnHandlers {
   /** This page holds the turn (at start, after taking it over, or once no other page holds it). */
   onHeld: () => void;
@@ -25,9 +33,11 @@ interface HandoverMarks {
   seen: (mark: string) => boolean;
 }
 
-interface Turn {
+export interface Turn {
   /** Asks the holder to hand the turn over and takes it once the store shows its last change. */
   takeOver: () => void;
+  /** Lets the turn go and leaves the channel: the page is undone. */
+  release: () => void;
 }
 
 interface LockManagerLike {
@@ -43,19 +53,22 @@ type Message = { t: 'take'; from: string } | { t: 'given'; to: string; mark: str
 /** Said wherever a waiting page refuses to record. */
 export const PAUSED_MSG = '已在另一个页面打开，本页暂停记录';
 
-/** How long a taker waits for an answer, or for the store to show the mark, before going on. */
-const HANDOVER_WAIT_MS = 2000;
-const POLL_MS = 10;
-/** How long a page given the turn without a mark lets the store settle before it records. */
-const SETTLE_MS = 150;
-
 const isAbort = (e: unknown): boolean =>
   !!e && typeof e === 'object' && (e as { name?: unknown }).name === 'AbortError';
 
-/** This page's turn, once bound: whether it records now, and its way to take the turn over. */
-let bound: { holding: boolean; takeOver: () => void } | null = null;
-/** Actions waiting for this page to hold the turn. */
-const waiting: { run: () => void; refuse: () => void }[] = [];
+/** This page's turn while bound, and the actions waiting for this page to hold it. */
+interface BoundTurn {
+  holding: boolean;
+  takeOver: () => void;
+  waiting: { run: () => void; refuse: () => void }[];
+}
+
+/**
+ * Module state, one per page: a page has one recording turn, and the steps that must hold it
+ * before they change a book (a login, a rename, the stop of a sitting) ask it here rather than
+ * be handed it through every layer between them and the wiring.
+ */
+let bound: BoundTurn | null = null;
 
 /**
  * Runs the action once this page records: at once when it does (or when no turn is bound), else
@@ -68,6 +81,7 @@ export function whenHolding(run: () => void, refuse: () => void): void {
     return;
   }
   const entry = { run, refuse };
+  const waiting = bound.waiting;
   waiting.push(entry);
   setTimeout(() => {
     const i = waiting.indexOf(entry);
@@ -115,15 +129,16 @@ function takeClaim(): boolean {
   }
 }
 
+/** Binds this page's turn; its `release` unbinds it. */
 export function holdTurn(name: string, given: TurnHandlers, marks: HandoverMarks): Turn {
-  const me = { holding: false, takeOver: () => {} };
+  const me: BoundTurn = { holding: false, takeOver: () => {}, waiting: [] };
   bound = me;
   let claimed = takeClaim();
   const h: TurnHandlers = {
     onHeld: () => {
       me.holding = true;
       given.onHeld();
-      for (const w of waiting.splice(0)) w.run();
+      for (const w of me.waiting.splice(0)) w.run();
     },
     onWait: () => {
       me.holding = false;
@@ -140,7 +155,13 @@ export function holdTurn(name: string, given: TurnHandlers, marks: HandoverMarks
   };
   const turn = bindTurnTo(name, h, marks);
   me.takeOver = turn.takeOver;
-  return turn;
+  return {
+    takeOver: turn.takeOver,
+    release: () => {
+      turn.release();
+      if (bound === me) bound = null;
+    },
+  };
 }
 
 function bindTurnTo(name: string, h: TurnHandlers, marks: HandoverMarks): Turn {
@@ -148,156 +169,153 @@ function bindTurnTo(name: string, h: TurnHandlers, marks: HandoverMarks): Turn {
   const locks = nav && (nav as { locks?: LockManagerLike }).locks;
   if (!locks || typeof BroadcastChannel === 'undefined') {
     h.onHeld();
-    return { takeOver: () => h.onHeld() };
+    return { takeOver: () => h.onHeld(), release: () => {} };
   }
   const lockManager = locks;
   const channel = new BroadcastChannel(name);
   const id = Math.random().toString(36).slice(2) + Date.now().toString(36);
-  /** Set while this page holds the lock: lets it go. */
-  let held: (() => void) | null = null;
-  /** Set while this page waits in the lock's queue: leaves the queue. */
-  let queued: AbortController | null = null;
-  /** Set from a press of "take over" until the holder answers (or is taken from unanswered). */
-  let taking: ReturnType<typeof setTimeout> | null = null;
-  /** Set once this page has stopped and named its mark, until the taker takes the lock. */
-  let handing: ReturnType<typeof setTimeout> | null = null;
+  let machine: Turnstile = { state: 'asking', mark: null };
+  /** Lets the held lock go; null while this page holds none. */
+  let letGo: (() => void) | null = null;
+  /** Leaves the lock's queue; null while this page is not queued. */
+  let queue: AbortController | null = null;
+  /** The one timer of the state this page is in: any change of state clears it. */
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  /** The mark named to the taker while handing over. */
   let handedMark: string | null = null;
-  /** Counts handovers, so that a taker still waiting for its mark knows it was asked in turn. */
-  let round = 0;
+  /** When the lock was taken from the holder: the wait for its mark counts from then. */
+  let stolenAt = 0;
+
+  const dispatch = (e: TurnEvent): void => {
+    const [next, steps] = turnStep(machine, e);
+    if (next.state !== machine.state && timer !== null) {
+      clearTimeout(timer);
+      timer = null;
+    }
+    if (next.state === 'readying' && machine.state !== 'readying') stolenAt = Date.now();
+    machine = next;
+    for (const s of steps) perform(s);
+  };
 
   /**
-   * Asks for the lock and holds it until let go; `granted` runs when it is given, `none` when
-   * it was asked for only if free and is not. A lock taken from this page stops its recording.
+   * Asks for the lock and holds it until let go: `granted` is raised when it is given, `busy`
+   * when it was asked for only if free and is not. A lock taken from this page raises `lost`.
    */
-  const ask = (
+  const request = (
     opts: { ifAvailable?: boolean; steal?: boolean; signal?: AbortSignal },
-    granted: () => void,
-    none?: () => void,
+    granted: TurnEvent,
   ): void => {
     let mine: (() => void) | null = null;
     lockManager
       .request(name, opts, (lock) => {
         if (!lock) {
-          none?.();
+          dispatch({ t: 'busy' });
           return undefined;
         }
         return new Promise<void>((resolve) => {
-          const letGo = () => {
-            if (held === letGo) held = null;
+          const release = (): void => {
+            if (letGo === release) letGo = null;
             mine = null;
             resolve();
           };
-          mine = letGo;
-          held = letGo;
-          granted();
+          mine = release;
+          letGo = release;
+          dispatch(granted);
         });
       })
       .then(
         () => {},
         (e: unknown) => {
-          const wasHeld = mine !== null && held === mine;
+          const wasHeld = mine !== null && letGo === mine;
           if (mine) mine();
-          if (wasHeld) {
-            // Taken by another page: after this page's answer, or unanswered.
-            round++;
-            if (handing !== null) {
-              clearTimeout(handing);
-              handing = null;
-            } else h.onLost();
-            wait();
-          } else if (!isAbort(e)) {
-            // Locks that fail: this page records, as where there are none.
-            h.onHeld();
-          }
+          if (wasHeld) dispatch({ t: 'lost' });
+          else if (!isAbort(e)) dispatch({ t: 'failed' });
         },
       );
   };
 
-  /** Queued behind the holder, so that this page takes the turn when no page holds it. */
-  const wait = (): void => {
-    if (queued || held) return;
-    const ctl = new AbortController();
-    queued = ctl;
-    ask({ signal: ctl.signal }, () => {
-      if (queued === ctl) queued = null;
-      // Given by the queue while taking over: there is no holder left to take it from.
-      if (taking !== null) {
-        clearTimeout(taking);
-        taking = null;
-      }
-      // The page that let go (closed, most often) names no mark: its last changes are given a
-      // moment to reach this page's store.
-      const mine = round;
-      setTimeout(() => {
-        if (round === mine && held) h.onHeld();
-      }, SETTLE_MS);
+  /** Whether the store shows the holder's mark yet, and whether the wait for it is over. */
+  const look = (): void => {
+    const mark = machine.mark;
+    dispatch({
+      t: 'poll',
+      seen: mark !== null && marks.seen(mark),
+      late: Date.now() - stolenAt >= HANDOVER_WAIT_MS,
     });
   };
 
-  /** Takes the lock from whoever holds it, then starts once the store shows the mark. */
-  const steal = (mark: string | null): void => {
-    if (taking === null) return;
-    clearTimeout(taking);
-    taking = null;
-    queued?.abort();
-    queued = null;
-    const mine = ++round;
-    ask({ steal: true }, () => {
-      const started = Date.now();
-      const ready = (): void => {
-        if (round !== mine || !held) return;
-        if (mark !== null && !marks.seen(mark) && Date.now() - started < HANDOVER_WAIT_MS) {
-          setTimeout(ready, POLL_MS);
-          return;
-        }
+  const perform = (s: TurnStep): void => {
+    switch (s.do) {
+      case 'held':
         h.onHeld();
-      };
-      ready();
-    });
-  };
-
-  channel.onmessage = (e: MessageEvent) => {
-    const m = e.data as Message;
-    if (!m || typeof m !== 'object') return;
-    if (m.t === 'take' && m.from !== id && held) {
-      if (handing === null) {
-        // Stops first, so that the mark is written after this page's last change.
-        round++;
+        return;
+      case 'wait':
+        h.onWait();
+        return;
+      case 'lost':
         h.onLost();
+        return;
+      case 'enqueue': {
+        if (queue || letGo) return;
+        const ctl = new AbortController();
+        queue = ctl;
+        request({ signal: ctl.signal }, { t: 'queued' });
+        return;
+      }
+      case 'dequeue':
+        queue?.abort();
+        queue = null;
+        return;
+      case 'steal':
+        request({ steal: true }, { t: 'stolen' });
+        return;
+      case 'release':
+        letGo?.();
+        return;
+      case 'ask':
+        channel.postMessage({ t: 'take', from: id } satisfies Message);
+        return;
+      case 'mark':
         handedMark = null;
         try {
           handedMark = marks.write();
         } catch {
           // No mark could be written: the taker waits its settling time instead.
         }
-        // A taker that never takes (its page gone meanwhile) leaves the lock to the queue.
-        handing = setTimeout(() => {
-          handing = null;
-          held?.();
-          wait();
-        }, 2 * HANDOVER_WAIT_MS);
+        return;
+      case 'give':
+        channel.postMessage({ t: 'given', to: s.to, mark: handedMark } satisfies Message);
+        return;
+      case 'close':
+        channel.close();
+        return;
+      case 'look':
+        look();
+        return;
+      case 'timer': {
+        if (timer !== null) clearTimeout(timer);
+        const then = s.then;
+        timer = setTimeout(() => {
+          timer = null;
+          if (then.t === 'poll') look();
+          else dispatch(then);
+        }, s.ms);
+        return;
       }
-      channel.postMessage({ t: 'given', to: m.from, mark: handedMark } satisfies Message);
-    } else if (m.t === 'given' && m.to === id) {
-      steal(m.mark);
     }
   };
 
-  ask(
-    { ifAvailable: true },
-    () => h.onHeld(),
-    () => {
-      h.onWait();
-      wait();
-    },
-  );
+  channel.onmessage = (e: MessageEvent) => {
+    const m = e.data as Message;
+    if (!m || typeof m !== 'object') return;
+    if (m.t === 'take' && m.from !== id && letGo) dispatch({ t: 'asked', from: m.from });
+    else if (m.t === 'given' && m.to === id) dispatch({ t: 'given', mark: m.mark });
+  };
+
+  request({ ifAvailable: true }, { t: 'free' });
 
   return {
-    takeOver: () => {
-      if (held || taking !== null) return;
-      // A holder that does not answer (its page frozen) is taken from all the same.
-      taking = setTimeout(() => steal(null), HANDOVER_WAIT_MS);
-      channel.postMessage({ t: 'take', from: id } satisfies Message);
-    },
+    takeOver: () => dispatch({ t: 'take' }),
+    release: () => dispatch({ t: 'stop' }),
   };
 }

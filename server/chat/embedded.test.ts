@@ -1,9 +1,12 @@
 // The built-in answerer over the site's real manual, questions page and notes: questions that
 // the manual does not answer get the honest reply, and the manual's own questions still find
 // their passages.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PUBLIC_DIR } from '../app';
-import { createEmbeddedAnswerer } from './embedded';
+import { createEmbeddedAnswerer, readQuestion, readsAsSimplified } from './embedded';
+import { PHRASINGS } from './phrasings';
 import { hantPassage, loadPassages } from './knowledge';
 import { MERGE_RULE } from '../../store/merge-text';
 import { simplifiedOnlyIn, toHant } from '../../tools/hant/convert';
@@ -97,9 +100,8 @@ describe('the answer about the import', () => {
 });
 
 describe('a question from a traditional page', () => {
-  // A character that exists only in simplified use is a simplified one left in the answer;
-  // the backup file's fixed name is quoted as the app writes it.
-  const simplifiedLeft = (t: string) => simplifiedOnlyIn(t.split(BACKUP_NAME_PREFIX).join(''));
+  // A character that exists only in simplified use is a simplified one left in the answer.
+  const simplifiedLeft = (t: string) => simplifiedOnlyIn(t);
 
   it.each([
     // Typed in traditional characters, and in Taiwan's own words for the same things
@@ -122,12 +124,13 @@ describe('a question from a traditional page', () => {
     expect(hans).not.toMatch(/-hant\.html/);
   });
 
-  it('names the backup file as the app writes it, in the passages of every source', async () => {
+  it('names the backup file as the traditional page writes it, in the passages of every source', async () => {
+    // The traditional page's export is named in its own form (see phone/backup.ts).
     const reply = await answer('備份檔案叫什麼名字？怎麼匯出備份？', [], signal, 'hant');
-    expect(reply).toContain(BACKUP_NAME_PREFIX);
-    expect(reply).not.toContain(toHant(BACKUP_NAME_PREFIX));
+    expect(reply).toContain(toHant(BACKUP_NAME_PREFIX));
+    expect(reply).not.toContain(BACKUP_NAME_PREFIX);
     for (const p of passages.map((x) => hantPassage(x)))
-      expect(p.text, p.title).not.toContain(toHant(BACKUP_NAME_PREFIX));
+      expect(p.text, p.title).not.toContain(BACKUP_NAME_PREFIX);
   });
 
   it('gets the honest reply in traditional when the manual has no answer', async () => {
@@ -135,5 +138,96 @@ describe('a question from a traditional page', () => {
     expect(reply).toContain('超出了本站使用手冊的範圍');
     expect(reply).toContain(LIBRARY);
     expect(simplifiedLeft(reply)).toEqual([]);
+  });
+});
+
+describe('a question asked in other words than the manual’s', () => {
+  // As practitioners asked them, with the passage a right answer comes from.
+  it.each([
+    ['昨天忘了记，能补上吗', '补记'],
+    ['记错的佛号怎么删掉？', '记错了'],
+    ['不小心多点了木鱼，怎么减回去', '记错了'],
+    ['没有网络能用吗？', '没有网络能用吗'],
+    ['怎么设置每天念佛的目标？', '每日念佛目标'],
+    ['字太小看不清怎么办', '字太小'],
+    ['念佛时妄念很多怎么办？', '妄念'],
+    ['要怎麼補登昨天的功課？', '补记'],
+    ['補錄以前的功課要去哪裡', '补记'],
+    ['可以離線使用嗎？', '没有网络能用吗'],
+    ['两个浏览器页面同时打开会怎样', '同时打开两个页面'],
+    ['蓮心會不會把我的對話存起來？', '莲心会不会保存对话'],
+    ['怎麼把軟體裝到手機上？', '装到手机上'],
+    ['我没注册，记的功课会丢吗', '游客不注册'],
+    ['阿弥陀佛，请问这个月哪几天是斋日', '十斋日'],
+  ])('%s finds %s first', (question, title) => {
+    expect(search(question)[0]?.passage.title).toContain(title);
+  });
+
+  it('the wandering mind is answered with the 闻思 page’s own words', () => {
+    const page = readFileSync(join(PUBLIC_DIR, 'index.html'), 'utf8');
+    const text = search('念佛时妄念很多怎么办？')[0]!.passage.text;
+    for (const quoted of text.match(/：([^。]+。)/g) ?? [])
+      expect(page).toContain(quoted.slice(1, -1));
+  });
+
+  it.each([
+    // A birthday is a festival only of a Buddha or a Bodhisattva.
+    ['孙子生日送什么', []],
+    ['观音菩萨生日是哪天', ['佛菩萨圣诞 日历']],
+    // Another faith's practice in the book's words is not the book's.
+    ['基督徒每天读经', []],
+    // 会删掉 fears a loss: it asks for no deletion.
+    ['手机清理垃圾会删掉功课吗', ['清理 缓存 网站数据']],
+    // A greeting is courtesy, a topic where no pause follows it.
+    ['阿弥陀佛，今天吃什么', []],
+  ])('%s reads as %j', (question, means) => {
+    const tasks = readQuestion(question).tasks.filter((t) => !t.page);
+    expect(tasks.map((t) => t.means)).toEqual(means);
+  });
+
+  it('reads the table’s Taiwan words as the questions are read', () => {
+    // 補登 is written in the table as Taiwan writes it; the question arrives in simplified.
+    expect(PHRASINGS.some((p) => p.say.includes('補登'))).toBe(true);
+    expect(readQuestion('补登昨天的功课').tasks.map((t) => t.means)).toContain(
+      '补记 以前的功课 日历',
+    );
+    expect(readQuestion('盖掉').tasks.map((t) => t.means)).toContain('导入记录 合并');
+  });
+});
+
+describe('the evaluation set', () => {
+  interface EvalSet {
+    topics: Record<string, string[]>;
+    questions: { q: string; topic: string | null; part: string }[];
+  }
+  const set = JSON.parse(
+    readFileSync(join(import.meta.dirname, 'eval', 'questions.json'), 'utf8'),
+  ) as EvalSet;
+  const titles = new Set(loadPassages(PUBLIC_DIR).map((p) => p.title));
+
+  it('names only passages the manual has, and holds both forms and off-topic questions', () => {
+    for (const [topic, accepted] of Object.entries(set.topics))
+      for (const t of accepted)
+        expect(
+          [...titles].some((title) => title.includes(t)),
+          topic + ': ' + t,
+        ).toBe(true);
+    for (const q of set.questions) if (q.topic !== null) expect(set.topics).toHaveProperty(q.topic);
+    expect(set.questions.filter((q) => q.topic === null).length).toBeGreaterThanOrEqual(30);
+    expect(set.questions.filter((q) => !readsAsSimplified(q.q)).length).toBeGreaterThan(50);
+  });
+
+  it('declines every off-topic question, and answers nine in ten of the others first right', () => {
+    const answered = set.questions
+      .filter((q) => q.topic === null)
+      .filter((q) => search(q.q).length > 0)
+      .map((q) => q.q);
+    expect(answered).toEqual([]);
+    const onTopic = set.questions.filter((q) => q.topic !== null);
+    const right = onTopic.filter((q) => {
+      const got = search(q.q)[0]?.passage.title;
+      return got !== undefined && set.topics[q.topic!]!.some((t) => got.includes(t));
+    });
+    expect(right.length / onTopic.length).toBeGreaterThanOrEqual(0.9);
   });
 });

@@ -6,12 +6,69 @@ import * as OpenCC from 'opencc-js';
 import { siteHant } from '../../tools/site/hant';
 import type { Answerer, ChatForm } from './types';
 import { hantPassage, type Passage } from './knowledge';
+import { OTHER_FAITHS, PHRASINGS, SLIPS } from './phrasings';
 
 /**
  * The passages are searched in simplified characters: a question typed in traditional ones, with
  * Taiwan's words (匯入, 資料), is read in simplified first. Simplified text passes unchanged.
  */
 const toSimplified: (text: string) => string = OpenCC.Converter({ from: 'twp', to: 'cn' });
+
+/** The phrasings as questions are searched: simplified, Latin letters lower-cased. */
+const asTyped = (s: string): string => toSimplified(s).toLowerCase();
+const READINGS = PHRASINGS.map((p) => ({
+  say: p.say.map(asTyped),
+  like: p.like ?? [],
+  with: p.with?.map(asTyped),
+  unless: p.unless?.map(asTyped),
+  means: toSimplified(p.means),
+  page: p.page === true,
+}));
+const FAITHS = OTHER_FAITHS.map(asTyped);
+/**
+ * Greetings and forms of address at the start of a question, with the comma or space after them:
+ * 阿弥陀佛 as a greeting only where a pause follows it (阿弥陀佛圣诞 is a topic).
+ */
+const GREETING =
+  /^(?:\s*(?:(?:南无)?阿弥陀佛|师兄|师姐|莲友|居士|法师|老师|你好|您好|莲心|请问)\s*[，,。！!、:：\s])+\s*/u;
+const SLIP_READINGS = SLIPS.map(([typed, meant]) => [asTyped(typed), toSimplified(meant)] as const);
+
+/** A task the question asks about in its own words, in the manual's words. */
+export interface Task {
+  means: string;
+  /** A page rather than a task: its words rank lower. */
+  page: boolean;
+}
+
+/** A question read for the search: its own text, slips mended, and the tasks it asks about. */
+export interface Reading {
+  /** The question with the input method's slips mended. */
+  text: string;
+  /** Each phrasing of the table that the question uses. */
+  tasks: Task[];
+}
+
+/** Reads a question (in simplified characters) for the search. */
+export function readQuestion(simplified: string): Reading {
+  // A greeting before the question (阿弥陀佛，请问…; 师兄，…) is courtesy, not its topic.
+  let text = simplified.replace(GREETING, '');
+  for (const [typed, meant] of SLIP_READINGS) text = text.split(typed).join(meant);
+  const lower = text.toLowerCase();
+  if (FAITHS.some((w) => lower.includes(w))) return { text, tasks: [] };
+  const has = (w: string): boolean => lower.includes(w);
+  const tasks = READINGS.filter(
+    (r) =>
+      (r.say.some(has) || r.like.some((re) => re.test(lower))) &&
+      (!r.with || r.with.some(has)) &&
+      !(r.unless && r.unless.some(has)),
+  ).map((r) => ({ means: r.means, page: r.page }));
+  return { text, tasks };
+}
+
+/** True for a question typed in simplified characters: the reading in simplified keeps it. */
+export function readsAsSimplified(q: string): boolean {
+  return toSimplified(q) === q;
+}
 
 const segmenter = new Intl.Segmenter('zh', { granularity: 'word' });
 const HAN = /\p{Script=Han}/u;
@@ -36,7 +93,12 @@ const STOP = new Set([
   '哪里',
   '哪儿',
   '多少',
+  '会不会',
+  '不会',
+  '的是',
   '吗',
+  '哪',
+  '几',
   '呢',
   '吧',
   '的',
@@ -54,6 +116,17 @@ const STOP = new Set([
   '还是',
   '就是',
   '多久',
+  '意思',
+  '什么意思',
+  '什么东西',
+  '东西',
+  '地方',
+  '什么地方',
+  '办法',
+  '几天',
+  '几号',
+  '几个',
+  '几点',
   '多长',
   '最长',
   '最多',
@@ -106,6 +179,14 @@ const GENERIC = new Set([
   '适合',
   '日子',
   '写在',
+  // The act of recording itself, in nearly every question about the pages: 怎么记下来.
+  '记下来',
+  '记下',
+  '下来',
+  '记进去',
+  '进去',
+  '记上',
+  '怎么弄',
 ]);
 
 /** Characters that, standing alone, only hold a question together (有, 会, 怎么办's 办). */
@@ -138,7 +219,7 @@ function askedOf(question: string): Asked {
   const units: string[] = [];
   let run = '';
   // The previous Han character, its segment and whether that segment is one character long.
-  let prev: { ch: string; seg: number; single: boolean; end: number } | null = null;
+  let prev: { ch: string; seg: number; single: boolean; end: number; idle: boolean } | null = null;
   let seg = 0;
   const endRun = () => {
     // A lone character (改, 写, 吃) says too little to stand for the question.
@@ -164,6 +245,9 @@ function askedOf(question: string): Asked {
       continue;
     }
     const single = chars.length === 1;
+    // A question word of two or more characters (怎么, 什么) pairs with no neighbour: 斋日|怎么
+    // gives no 日怎.
+    const idle = !single && weightless(w);
     if (single && !weightless(w)) run += w;
     else {
       endRun();
@@ -177,15 +261,17 @@ function askedOf(question: string): Asked {
         at += ch.length;
         continue;
       }
-      if (prev && prev.end === at && (prev.seg === seg || prev.single || single)) {
+      if (prev && !idle && prev.end === at && (prev.seg === seg || prev.single || single)) {
         const pair = prev.ch + ch;
         // Between two single characters the pair may be a word the segmenter did not know
         // (上|传); beside a known word, a filler character is only filler (怎么|办).
         const across = prev.seg !== seg;
         const filler = (c: string) => (prev!.single && single ? STOP.has(c) : weightless(c));
-        if (!weightless(pair) && !(across && (filler(prev.ch) || filler(ch)))) terms.add(pair);
+        const idleWord = across && (idle || prev.idle);
+        if (!weightless(pair) && !idleWord && !(across && (filler(prev.ch) || filler(ch))))
+          terms.add(pair);
       }
-      prev = { ch, seg, single, end: at + ch.length };
+      prev = { ch, seg, single, end: at + ch.length, idle };
       at += ch.length;
     }
   }
@@ -285,23 +371,42 @@ export function createEmbeddedAnswerer(opts: EmbeddedOptions): {
   };
 
   function search(typed: string): Match[] {
-    const question = toSimplified(typed);
-    const { terms: asked, units } = askedOf(question);
-    if (asked.length === 0) return [];
-    const results = index.search(asked.join(' '), {
+    const reading = readQuestion(toSimplified(typed));
+    const { terms: asked, units } = askedOf(reading.text);
+    // The manual's words of each task the question asks about in its own words.
+    const tasks = reading.tasks.map((t) => askedOf(t.means).terms);
+    const all = [...new Set([...asked, ...tasks.flat()])];
+    if (all.length === 0) return [];
+    // A page's words only break ties between the question's own words and its tasks'.
+    const taskWords = new Set(
+      reading.tasks.filter((t) => !t.page).flatMap((t) => askedOf(t.means).terms),
+    );
+    const pageWords = new Set(tasks.flat());
+    const weight = (term: string): number =>
+      taskWords.has(term) ? 1.5 : asked.includes(term) ? 1 : pageWords.has(term) ? 0.4 : 1;
+    const results = index.search(all.join(' '), {
       boost: { title: 2 },
       combineWith: 'OR',
       tokenize: (s) => s.split(' '),
+      boostTerm: weight,
     });
     // A passage counts only when it shares enough of the question: two of its terms and a
     // quarter of them, or one term that stands for more than half of what the question is
-    // made of. One stray pair of characters in common is chance, not an answer.
+    // made of and of the terms it is searched by. One stray pair of characters in common is
+    // chance, not an answer. A task the question names in other words counts when the passage
+    // has half of the manual's words for it.
     const enough = (matched: string[]): boolean => {
-      if (matched.length >= 2) return matched.length / asked.length >= 0.25;
-      if (matched.length === 0 || units.length === 0) return false;
-      const t = matched[0]!;
-      const hit = units.filter((u) => u.includes(t) || t.includes(u)).length;
-      return hit / units.length > 0.5;
+      const own = matched.filter((t) => asked.includes(t));
+      if (own.length >= 2 && own.length / asked.length >= 0.25) return true;
+      if (own.length === 1 && units.length > 0 && own.length / asked.length > 0.5) {
+        const t = own[0]!;
+        const hit = units.filter((u) => u.includes(t) || t.includes(u)).length;
+        if (hit / units.length > 0.5) return true;
+      }
+      return tasks.some((words) => {
+        const got = words.filter((w) => matched.includes(w)).length;
+        return got > 0 && got >= words.length / 2;
+      });
     };
     return results
       .filter((r) => enough(r.queryTerms))

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { backupPlace, MERGE_RULE } from '../../store/merge-text';
+import { FACT_TEXTS } from '../../tools/site/facts';
 import { markKept, unmarkKept, type FixCounts } from '../../tools/hant/convert';
 import { siteHant } from '../../tools/site/hant';
 import { CONTENT_PAGES, FORM_PAGES, pageStems } from '../../ui/site';
@@ -116,6 +117,7 @@ function passagesFromHtml(html: string, file: string, source: string): Omit<Pass
 
 /** Texts kept once elsewhere that the notes name as {{key}}. */
 const NOTE_TEXTS: Record<string, string> = {
+  ...FACT_TEXTS,
   merge: MERGE_RULE,
   backupPlace: backupPlace('「', '」'),
 };

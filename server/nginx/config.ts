@@ -13,6 +13,7 @@ import { chatConnectSources, siteConfig } from '../config';
 import { securityHeaders } from '../security';
 import { CONTENT_TYPES, COMPRESSED_KINDS, LONG_CACHE, MEDIA_CACHE } from '../static';
 import { VERSIONED_DIR } from '../../tools/version';
+import { siteHant } from '../../tools/site/hant';
 
 export interface NginxSiteOptions {
   /** The built site (absolute path). */
@@ -152,7 +153,7 @@ export async function nginxSite(opts: NginxSiteOptions): Promise<string> {
       `${indent}add_header Cache-Control $qh_cache always;`,
     ].join('\n');
   const { http, server } = parts(opts);
-  const chatErrorMaps = (['history_too_long', 'upstream_failed'] as const)
+  const chatErrorMaps = (['history_too_long', 'upstream_failed', 'busy'] as const)
     .map((code) => {
       const text = (form: 'hans' | 'hant') =>
         quote(JSON.stringify({ error: { code, message: chatErrorMessage(code, form) } }));
@@ -184,12 +185,16 @@ export async function nginxSite(opts: NginxSiteOptions): Promise<string> {
     ]
       .map((line) => indent + line)
       .join('\n');
+  // `text` is a text, or a variable of the maps above.
   const plain = (status: number, text: string) => `${add('        ')}
         types {}
         default_type text/plain;
-        return ${status} ${quote(text)};`;
+        return ${status} ${text.startsWith('$') ? text : quote(text)};`;
+  // A missing page in the form of its address, as the Node server says it.
+  const missingMap = `map $uri $qh_missing {\n    default ${quote('404 页面不存在')};\n    "~-hant\\.[a-z]+$" ${quote(siteHant('404 页面不存在'))};\n}`;
   return `${http}
 ${chatErrorMaps}
+${missingMap}
 
 server {
     listen ${opts.listen};
@@ -199,6 +204,7 @@ server {
     # Requests nginx refuses itself carry the site's headers, as every other answer does.
     error_page 400 /.qh-refused-400;
     error_page 414 /.qh-refused-414;
+    error_page 503 /.qh-refused-503;
     # A byte range is answered by the Node server, from the same files by the same rules: nginx
     # would add its headers twice to a range outside the file, and keep the cache rule of the
     # file on that refusal.
@@ -222,11 +228,15 @@ ${add('        ')}
         return 404;
     }
     location @missing {
-${plain(404, '404 页面不存在')}
+${plain(404, '$qh_missing')}
     }
     location = /.qh-refused-400 {
         internal;
 ${plain(400, '400 请求有误')}
+    }
+    location = /.qh-refused-503 {
+        internal;
+${plain(503, '503 连接太多，请稍后再试')}
     }
     location = /.qh-refused-414 {
         internal;
@@ -243,11 +253,17 @@ ${proxy('        ')}
 ${proxy('        ')}
         error_page 413 @chat_too_large;
         error_page 502 504 @chat_unreachable;
+        error_page 503 @chat_busy;
     }
     location @chat_too_large {
 ${addApi('        ')}
         default_type application/json;
         return 413 ${chatError('history_too_long')};
+    }
+    location @chat_busy {
+${addApi('        ')}
+        default_type application/json;
+        return 503 ${chatError('busy')};
     }
     location @chat_unreachable {
 ${addApi('        ')}

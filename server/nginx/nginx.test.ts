@@ -252,10 +252,18 @@ describe("nginx's own refusals and answers, as the Node server gives them", () =
   }
 
   const big = Buffer.alloc(300 * 1024, 'a');
+  const chatHead = (path: string, length: number) =>
+    `POST ${path} HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\n` +
+    `Content-Length: ${length}\r\nConnection: close\r\n\r\n`;
 
   it.each([
     ['a request without a Host', 400, 'GET / HTTP/1.1\r\nConnection: close\r\n\r\n'],
     ['a request line that is not one', 400, 'GET\r\nHost: t\r\n\r\n'],
+    [
+      'a POST to a page',
+      405,
+      'POST /index.html HTTP/1.1\r\nHost: t\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+    ],
     [
       'an address too long',
       414,
@@ -270,9 +278,7 @@ describe("nginx's own refusals and answers, as the Node server gives them", () =
   it.each(['/api/ai/chat', '/api/ai/chat?form=hant'])(
     'refuses a question larger than the limit at %s in the chat’s own shape, as the Node server does',
     async (path) => {
-      const head =
-        `POST ${path} HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\n` +
-        `Content-Length: ${big.length}\r\nConnection: close\r\n\r\n`;
+      const head = chatHead(path, big.length);
       const [a, b] = await Promise.all([raw(nodeOrigin, head, big), raw(front.origin, head, big)]);
       expect([a.status, b.status]).toEqual([413, 413]);
       expect(JSON.parse(b.body.toString())).toEqual(JSON.parse(a.body.toString()));
@@ -291,6 +297,48 @@ describe("nginx's own refusals and answers, as the Node server gives them", () =
       }
     },
   );
+
+  it('refuses a connection beyond the per-address cap with 503, the site headers once, the chat’s shape under /api/', async () => {
+    const capped = await startNginx({
+      publicDir: PUBLIC_DIR,
+      upstream: new URL(nodeOrigin).host,
+      maxConnectionsPerAddress: 1,
+    });
+    // One request held open: its head is read, its body never comes.
+    const { port } = new URL(capped.origin);
+    const holder = connect(Number(port), '127.0.0.1', () =>
+      holder.write('POST /api/ai/chat HTTP/1.1\r\nHost: t\r\nContent-Length: 100\r\n\r\n'),
+    );
+    holder.on('error', () => {});
+    try {
+      await new Promise((r) => setTimeout(r, 200));
+      const page = await raw(
+        capped.origin,
+        'GET / HTTP/1.1\r\nHost: t\r\nConnection: close\r\n\r\n',
+      );
+      expect(page.status).toBe(503);
+      expectSiteHeaders(page.lines);
+      const chat = await raw(capped.origin, chatHead('/api/ai/chat', 2), Buffer.from('{}'));
+      expect(chat.status).toBe(503);
+      expectSiteHeaders(chat.lines, true);
+      expect((JSON.parse(chat.body.toString()) as { error: { code: string } }).error.code).toBe(
+        'busy',
+      );
+    } finally {
+      holder.destroy();
+      await capped.stop();
+    }
+  });
+
+  it.each([
+    ['/missing.html', '404 页面不存在'],
+    ['/missing-hant.html', '404 頁面不存在'],
+  ])('says that %s is not there as the Node server does, in its form', async (path, text) => {
+    const head = `GET ${path} HTTP/1.1\r\nHost: t\r\nConnection: close\r\n\r\n`;
+    const [a, b] = await Promise.all([raw(nodeOrigin, head), raw(front.origin, head)]);
+    expect([a.status, b.status]).toEqual([404, 404]);
+    expect([a.body.toString(), b.body.toString()]).toEqual([text, text]);
+  });
 
   it('answers a range outside the file with 416, the site headers once and no cache rule of the file', async () => {
     const head =

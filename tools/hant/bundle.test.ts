@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
-import { convertSource, hantPlugin, KEPT_SOURCES, keptTexts } from './bundle';
+import { convertSource, hantPlugin, KEPT_SOURCES, keptTexts, storedLiterals } from './bundle';
 
 const root = mkdtempSync(join(tmpdir(), 'qh-hant-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -100,5 +100,51 @@ describe('the traditional bundle', () => {
         "if (x === '今日') f(/[發髮]/u, 计数);",
       ].join('\n'),
     );
+  });
+});
+
+describe('a text the book stores, written outside the kept files', () => {
+  const kept = new Set(['南无阿弥陀佛', '阿弥陀经', '本机游客']);
+  const found = (src: string) =>
+    storedLiterals(src, 'practice/x.ts', kept).map((s) => s.replace(/^practice\/x\.ts:/, ''));
+
+  it.each([
+    ['a kept text again', "const FLOAT = '南无阿弥陀佛';", ['1: 南无阿弥陀佛']],
+    ['a kept text in a template', 'const s = `阿弥陀经`;', ['1: 阿弥陀经']],
+    [
+      'a name of the kind the book records',
+      "\nconst SECOND_NAME = '南无观世音菩萨';",
+      ['2: 南无观世音菩萨'],
+    ],
+    ['a scripture title', "addSutra('地藏菩萨本愿经', 1);", ['1: 地藏菩萨本愿经']],
+    ['a Buddha’s name', "tap(' 药师琉璃光如来 ');", ['1:  药师琉璃光如来 ']],
+  ])('is refused: %s', (_what, src, where) => {
+    expect(found(src)).toEqual(where);
+  });
+
+  it.each([
+    ['a sentence that quotes a kept text', "toast('已退出（当前为本机游客模式）');"],
+    ['a sentence about a scripture', "toast('请先输入经名');"],
+    ['the words of the page', "const UNIT = '部'; const TAB = '诵经'; const A = '念佛';"],
+    ['a kept text reached by its name', "import { DEFAULT_BUDDHA } from '../store/vocab';"],
+    ['a comment', '// 南无阿弥陀佛'],
+  ])('is let through: %s', (_what, src) => {
+    expect(found(src)).toEqual([]);
+  });
+
+  it('fails the traditional build, naming the file and line', async () => {
+    write('ui/second.ts', "export const SECOND_NAME = '南无观世音菩萨';\n");
+    write(
+      'ui/entry.ts',
+      "import { SECOND_NAME } from './second';\n(globalThis as any).n = SECOND_NAME;",
+    );
+    const r = build({
+      entryPoints: [join(root, 'ui/entry.ts')],
+      bundle: true,
+      write: false,
+      logLevel: 'silent',
+      plugins: [hantPlugin(root)],
+    });
+    await expect(r).rejects.toThrow(/ui\/second\.ts:1: 南无观世音菩萨/);
   });
 });

@@ -13,6 +13,7 @@ import {
   toHantKept,
   unmarkKept,
 } from './convert';
+import { GUEST, textForms } from '../../store/stored-texts';
 
 describe('toHant', () => {
   it.each([
@@ -151,6 +152,8 @@ describe('the words of Taiwan and Hong Kong', () => {
     ['这台浏览器', '這台瀏覽器'],
     ['平台介绍', '平台介紹'],
     ['会不会把现有记录冲掉？', '會不會把現有記錄覆蓋？'],
+    ['重启手机后照样提醒', '手機重新開機後照樣提醒'],
+    ['在手机「设置 → 应用 → 通知」中打开', '在手機「設定 → 應用程式 → 通知」中開啟'],
     // What the phrase conversion gets wrong here
     ['安装包发布后', '安裝檔發布後'],
     ['点任一天查看和补记', '點任一天查看和補記'],
@@ -184,6 +187,14 @@ describe('the words of Taiwan and Hong Kong', () => {
       '檔名像「青荷晨课_记录_暱稱」',
     );
     expect(unmarkKept('a' + markKept('游客') + 'b')).toBe('a游客b');
+  });
+});
+
+describe('the guest’s name', () => {
+  it('is refused in the form the traditional page shows it on the simplified page too', () => {
+    // The simplified page has no table of shown forms: it knows the traditional wording only
+    // through the fold of names, which this holds to the conversion.
+    expect(textForms({}).reserved(toHant(GUEST))).toBe(true);
   });
 });
 

@@ -140,6 +140,8 @@ export const HANT_FIXES: ReadonlyArray<TableEntry> = [
   ['發給自己', '傳給自己', 'sending a file to oneself: 傳'],
   ['發到本站', '送到本站', 'a question sent to the site’s server: 送到'],
   ['檢索框', '搜尋框', 'a search box is 搜尋框'],
+  ['重啟手機後', '手機重新開機後', 'restarting a phone is 重新開機; 重啟 is a mainland word'],
+  ['設定 → 應用 → 通知', '設定 → 應用程式 → 通知', 'the phone’s settings as the phone names them'],
 ];
 
 const QUOTE_OPEN: Record<string, true> = { '“': true, '‘': true, '「': true, '『': true };

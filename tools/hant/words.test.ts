@@ -123,6 +123,12 @@ describe('the traditional edition speaks as Taiwan and Hong Kong do', () => {
     expect(mainlandIn(readableText(html).join('\n'))).toEqual([]);
   });
 
+  it('the traditional manifest holds none', () => {
+    const manifest = readFileSync(join(pub, hantName('manifest.json')), 'utf8');
+    expect(manifest).toContain('伺服器');
+    expect(mainlandIn(manifest)).toEqual([]);
+  });
+
   it('the traditional script holds none, outside the stored texts', () => {
     // The stored texts stay simplified; the folding pairs hold both forms by design.
     const kept = new Set([...Object.keys(keptTexts(ROOT)), foldPairs()]);

@@ -13,13 +13,16 @@ import {
 import type { SiteSettings } from './settings';
 import { backupPlace, MERGE_RULE } from '../../store/merge-text';
 import { ASSISTANT_ANSWERS } from './intro';
+import { BACKFILL_RULE, GUEST_KEEPS } from './facts';
 
 const FAQ_TITLE = '青荷晨课 · 常见问题 | 功课记录工具免费吗、数据存哪里、怎么备份';
 
 const USE: QA[] = [
   {
     q: '青荷晨课收费吗？要注册吗？',
-    a: '完全免费，没有广告，也没有付费功能。不注册也能用：第一次打开就是本机游客模式，直接就能开始记录；想让家里几个人分开记，可以注册本机账号，昵称和密码只存在这台设备上。',
+    a:
+      '完全免费，没有广告，也没有付费功能。不注册也能用：第一次打开就是本机游客模式，直接就能开始记录；想让家里几个人分开记，可以注册本机账号，昵称和密码只存在这台设备上。' +
+      GUEST_KEEPS,
   },
   {
     q: '能记录哪些功课？',
@@ -27,7 +30,7 @@ const USE: QA[] = [
   },
   {
     q: '漏记了前几天的功课，可以补吗？',
-    a: '可以。在“日历”里点选那一天，弹出的当日窗口里可以补记或修改；选中某天后，各个记录页记的也都是这一天，直到另选日期或重新登录。',
+    a: '可以。' + BACKFILL_RULE,
   },
   {
     q: '老人手机也能用吗？',
