@@ -62,8 +62,9 @@ export async function appStarted(page: Page): Promise<void> {
             : 'other',
       );
     } catch {
-      // A page navigating again, or closed: nothing to wait for here.
-      return;
+      // Closed: nothing to wait for. Navigating still (the context was replaced): asked again.
+      if (page.isClosed()) return;
+      state = 'starting';
     }
     if (state !== 'starting') return;
     await new Promise((r) => setTimeout(r, 10));

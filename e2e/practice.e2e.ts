@@ -197,9 +197,9 @@ describe('sutras and blessings', () => {
     await tab(page, 'sutra');
     await refuseBookWrites(page);
     await page.tap(sutraBox('阿弥陀经'));
-    // Refused when the tick's write comes, once the changes pause.
+    // Refused when the tick's write comes, once the changes pause (the database says so after).
     await page.clock.runFor(1000);
-    expect(await toastText(page)).toBe('本机存储空间不足或不可用，未能保存：诵经 1 部');
+    await expect.poll(() => toastText(page)).toBe('本机存储空间不足或不可用，未能保存：诵经 1 部');
     expect(await page.isChecked(sutraBox('阿弥陀经'))).toBe(false);
     expect(await text(page, sel.sutra.total)).toBe('0');
     expect(pageErrors(page)).toEqual([]);
