@@ -27,6 +27,8 @@ import { checkPw, makePw } from './password';
 export const RESERVED_MSG = '「' + shownText(GUEST) + '」是系统保留名，请换一个';
 const CARRY_REFUSED_MSG = '本机存储空间不足，游客期间的功课未能并入本账号';
 
+// Module state (`busy`): one per page: the auth view is one form, and a second submission must see
+// the first's derivation running.
 /** One derivation at a time: a second submission while one runs is ignored. */
 let busy = false;
 

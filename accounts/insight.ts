@@ -42,8 +42,6 @@ const BAR_DAYS = 30;
 /** Names listed in each of the totals; the rest are summed on one line. */
 const TOP_NAMES = 10;
 
-let deps: InsightDeps | null = null;
-
 /** The key n days before a key, in calendar arithmetic that no time zone or DST can shift. */
 export function daysBefore(key: DateKey, n: number): DateKey {
   const [y, m, d] = splitDateKey(key);
@@ -196,6 +194,9 @@ function cellPath(x: number, y: number): string {
   return `M${x + 3} ${y}h8a3 3 0 0 1 3 3v8a3 3 0 0 1-3 3h-8a3 3 0 0 1-3-3v-8a3 3 0 0 1 3-3z`;
 }
 
+// Module state (`shownLead`, `shownDays`, `cursor`, `drawnInsight`): the profile's one section:
+// what was last drawn into it, kept between redraws so that its keyboard cursor and a repeated
+// opening work from the same days.
 /** The blank days before the first day shown, so that its column starts on a Sunday. */
 let shownLead = 0;
 
@@ -376,10 +377,6 @@ export function refreshInsight(book: RecordBook): void {
   if (state.currentUser && !state.isGuest && isShowing('view-profile')) drawInsight(book);
 }
 
-function open(key: string | null): void {
-  if (key && deps) deps.openDay(key);
-}
-
 /** Moves the keyboard cursor's ring to its day and says which day it is. */
 function showCursor(say: boolean): void {
   const d = shownDays[cursor];
@@ -408,7 +405,9 @@ const STEPS: Record<string, number> = {
 /** One delegated tap listener on the section, and the heatmap's keyboard cursor; once. */
 export function bindInsight(handIn: InsightDeps): Teardown {
   const { on, off } = listeners();
-  deps = handIn;
+  const open = (key: string | null): void => {
+    if (key) handIn.openDay(key);
+  };
   const box = byId('insight');
   if (!box) return off;
   on(box, 'click', (e) => {

@@ -18,6 +18,8 @@ export const PW_ITERATIONS = 600000;
  */
 export const PW_ITERATIONS_SCRIPT = 100000;
 
+// Module state (`chosenIterations`): measured once per page: the derivation's speed is a fact of
+// the device, not of an account.
 let chosenIterations: number | null = null;
 
 /**

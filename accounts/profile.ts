@@ -36,6 +36,8 @@ const MISSING_MSG = '账号信息缺失，请先重新登录';
 const RENAME_REFUSED_MSG = '本机存储空间不足，昵称未修改';
 const EMPTY_LIST = '还没有功课记录，去首页做功课吧。';
 
+// Module state (`busy`, `acctFilledFor`): the profile's one account box: its buttons wait for one
+// password change at a time, and a redraw knows whose account it shows.
 /** A password change is deriving: both account buttons wait for it. */
 let busy = false;
 

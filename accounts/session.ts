@@ -27,6 +27,8 @@ interface SessionDeps {
   onSignOut: () => void;
 }
 
+// Module state (`deps`, `offeredTo`): `deps` is set once by the wiring (a sign-out anywhere stops
+// the player, which lives on another floor); `offeredTo` belongs to the overview's one offer box.
 let deps: SessionDeps | null = null;
 
 /** Hands the session what it must stop on sign-out; once, at start-up. */

@@ -16,6 +16,8 @@ import {
   type Notice,
 } from './client';
 
+// Module state (`chat`, `answerer`, `askedWho`): the page's one panel: its conversation lives for
+// the page load and is never stored.
 /** The conversation of this page load; it is never stored. */
 let chat: LianXinChat | null = null;
 /** Who answers, once the endpoint has said; the notices say only what holds for both before. */

@@ -301,6 +301,9 @@ function onSanfuChange(target: HTMLInputElement): void {
   patchRec((rec) => toggleSanfu(rec, item, target.checked), DIALOG_CHANGE);
 }
 
+// Module state (`savePressed`, `pressEnd`, `deps`): the page's one day dialog: a press of its save
+// in progress, and the steps the wiring handed it (called back from the change path, which knows
+// nothing of the practice pages).
 // A press on the save button makes the field being typed in report its change before the save's
 // click: that change belongs to the save, which writes the field with everything else, so that
 // a save the store refuses leaves the day as it was. The change waits from the press to the

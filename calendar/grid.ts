@@ -236,6 +236,8 @@ function updateCell(el: Element, c: CellShown, was: CellShown | undefined): void
   if (!was || was.inner !== c.inner) el.innerHTML = c.inner;
 }
 
+// Module state (`drawn`): the page's one month grid: the cells last drawn, so that a redraw changes
+// only what differs.
 /** The grid and the cells last drawn into it, so that a redraw changes only what differs. */
 let drawn: { grid: HTMLElement; cells: CellShown[] } | null = null;
 
@@ -250,8 +252,19 @@ export function renderCalendar(book?: RecordBook): void {
   const grid = byId('cal-grid');
   if (!grid || !isShowing('page-calendar')) return;
   const label = byId('cal-label');
-  const text = state.calYear + ' 年 ' + (state.calMonth + 1) + ' 月';
-  if (label && label.textContent !== text) label.textContent = text;
+  const year = state.calYear + ' 年';
+  const month = state.calMonth + 1 + ' 月';
+  if (label && label.textContent !== year + ' ' + month) {
+    // The blank between a number and its 年 or 月 is a place to break: at large text the label
+    // would leave 月 alone on a line. Each half is kept whole; the line breaks between them.
+    const half = (t: string): HTMLElement => {
+      const s = document.createElement('span');
+      s.className = 'cal-label-part';
+      s.textContent = t;
+      return s;
+    };
+    label.replaceChildren(half(year), ' ', half(month));
+  }
   const b = book ?? liveRecords(user());
   const spans = loadPlan(user()).spans;
   const cells = monthCellList(state.calYear, state.calMonth, b, todayStr(), state.editDate, spans);

@@ -28,8 +28,6 @@ interface CalendarDeps {
   drawRecordList: (el: HTMLElement | null, book: RecordBook, fresh?: boolean) => void;
 }
 
-let deps: CalendarDeps | null = null;
-
 /** A whole day's load: every field of the dialog refilled. */
 const WHOLE_DAY: Redraw = { whole: true, keepModal: false, skipPage: false, keepTypedNotes: false };
 
@@ -48,19 +46,19 @@ export function selectDate(key: DateKey): void {
  * list keeps the order it sorts, so it is given the book frozen (made ahead while the page was
  * idle after the last write).
  */
-export function showCalendarTab(): void {
+export function showCalendarTab(drawRecordList: CalendarDeps['drawRecordList']): void {
   const book = peekRecords(user());
   renderCalendar(book);
-  deps?.drawRecordList(byId('record-list'), book, true);
+  drawRecordList(byId('record-list'), book, true);
 }
 
 /**
  * The list of recorded days drawn again once the frame after the dialog closed has been drawn:
  * the closing dialog is what the user waits for.
  */
-function drawRecordListSoon(): void {
+function drawRecordListSoon(drawRecordList: CalendarDeps['drawRecordList']): void {
   const draw = (): void => {
-    if (state.currentUser !== null) deps?.drawRecordList(byId('record-list'), peekRecords(user()));
+    if (state.currentUser !== null) drawRecordList(byId('record-list'), peekRecords(user()));
   };
   if (typeof requestAnimationFrame === 'function')
     requestAnimationFrame(() => void setTimeout(draw, 0));
@@ -70,7 +68,6 @@ function drawRecordListSoon(): void {
 /** The arrows, the grid's one click listener, the dialog's save and its ways of closing. */
 export function bindCalendar(handIn: CalendarDeps): Teardown {
   const { on, off } = listeners();
-  deps = handIn;
   const grid = byId('cal-grid');
   on(grid, 'click', (e) => {
     const target = e.target instanceof Element ? e.target : null;
@@ -87,7 +84,7 @@ export function bindCalendar(handIn: CalendarDeps): Teardown {
     renderCalendar();
   });
   // However the dialog closes, the list under it follows in the next frame.
-  afterDayClosed(drawRecordListSoon);
+  afterDayClosed(() => drawRecordListSoon(handIn.drawRecordList));
   on(byId('cal-save'), 'click', () => void saveCalDay());
   on(byId('day-modal-close'), 'click', () => closeDayModal());
   const modal = byId('day-modal');

@@ -318,7 +318,9 @@ describe.each(FORMS)('the practice plan (%s)', (form) => {
       await register(page, form === 'hans' ? '莲友' : '蓮友', 'abcd');
       const nick = form === 'hans' ? '莲友' : '蓮友';
       const after = await storedPlan(page);
-      expect(Object.keys(after)).toEqual([nick]);
+      expect(Object.keys(after).sort()).toEqual([nick, '本机游客'].sort());
+      expect(after['本机游客']!.spans).toEqual([]);
+      expect(after[nick]!.spans).toHaveLength(3);
       await openProfile(page);
       const box = (await page.textContent('#plan-box')) ?? '';
       expect(box).toContain(w.streak3);
@@ -541,6 +543,74 @@ describe('at large text', () => {
       await page.click('#plan-today [data-plan-share]');
       await page.waitForSelector('#card-modal:not(.hidden)');
       await page.screenshot({ path: `${ART}/plan-card-large-${form}.png` });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('sharing the card', () => {
+  it('hands the picture to the browser share sheet where it takes files', async () => {
+    const { context, page } = await phone('hans', async (c) => {
+      await c.addInitScript(() => {
+        const shared: { name: string; type: string; size: number }[] = [];
+        (window as unknown as { __shared: typeof shared }).__shared = shared;
+        Object.defineProperty(navigator, 'canShare', {
+          value: (d: ShareData) => Array.isArray(d.files) && d.files.length === 1,
+        });
+        Object.defineProperty(navigator, 'share', {
+          value: (d: ShareData) => {
+            for (const f of d.files ?? [])
+              shared.push({ name: f.name, type: f.type, size: f.size });
+            return Promise.resolve();
+          },
+        });
+      });
+    });
+    try {
+      await page.click('#plan-today [data-plan-share]');
+      await page.waitForSelector('#card-modal:not(.hidden)');
+      await page.click('#card-share');
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+        .toHaveLength(1);
+      const [f] = await page.evaluate(
+        () =>
+          (window as unknown as { __shared: { name: string; type: string; size: number }[] })
+            .__shared,
+      );
+      expect(f!.name).toBe('青荷晨课_功课_' + today().replace(/-/g, '') + '.png');
+      expect(f!.type).toBe('image/png');
+      expect(f!.size).toBeGreaterThan(10000);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("hands it to the app's share sheet through a file in the cache, without a browser share", async () => {
+    const { context, page } = await phone('hans', (c) => asApp(c, {}, []));
+    try {
+      await page.click('#plan-today [data-plan-share]');
+      await page.waitForSelector('#card-modal:not(.hidden)');
+      expect(await page.isVisible('#card-save')).toBe(false);
+      await page.click('#card-share');
+      await expect
+        .poll(async () => (await bridgeCalls(page)).filter((c) => c.plugin === 'Share').length)
+        .toBe(1);
+      const calls = await bridgeCalls(page);
+      const write = calls.find((c) => c.plugin === 'Filesystem')!.args as {
+        path: string;
+        data: string;
+        directory: string;
+      };
+      expect(write.path).toMatch(/^青荷晨课_功课_\d{8}\.png$/);
+      expect(write.directory).toBe('CACHE');
+      // The data is the picture itself, in base64: it opens with PNG's signature.
+      expect(Buffer.from(write.data, 'base64').subarray(0, 4)).toEqual(
+        Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+      );
+      const share = calls.find((c) => c.plugin === 'Share')!.args as { files: string[] };
+      expect(share.files).toEqual(['file:///cache/' + write.path]);
     } finally {
       await context.close();
     }

@@ -11,6 +11,8 @@ export interface BackLayer {
   close: () => void;
 }
 
+// Module state (`layers`): the page's one history: the layers are handed over once by the wiring,
+// and the popstate handler reads them.
 let layers: readonly BackLayer[] = [];
 
 /** Hands in the layers, frontmost first. */

@@ -372,6 +372,8 @@ function bindBox(on: On, exportId: string, importId: string, chooserId: string):
   });
 }
 
+// Module state (`planTaken`): set once by the wiring: an import calls it back after the book is
+// stored, from under the store's floor of the practice pages.
 /**
  * Binds both backup boxes, each an export button and an import button with its hidden file
  * chooser: the profile's, and the overview's for a guest, who has no profile but a book like

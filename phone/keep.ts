@@ -65,6 +65,8 @@ function hasRecords(book: RecordBook): boolean {
   return Object.keys(book).some(isDateKey);
 }
 
+// Module state (`knownDay`, `persisted`, `asking`, `overviewNote`): one per page: the browser's
+// answer about keeping the site's data, asked once, and the overview's one reminder line.
 /**
  * A day known to be in the book last drawn. Every change hands over a new book of thousands of
  * days; while this day is still in it, records exist, and a first day at least this old is

@@ -68,6 +68,8 @@ function quiet<T>(p: Promise<T> | undefined): Promise<T | undefined> {
   return p ? p.catch(() => undefined) : Promise.resolve(undefined);
 }
 
+// Module state (`plannedSig`, `plannedAny`): one per page: what this page last planned on the
+// phone, so that planning the same again does nothing.
 /** What was last handed to the phone, so that planning the same again does nothing. */
 let plannedSig = '';
 /** True while reminders planned by this page may stand on the phone. */

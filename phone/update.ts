@@ -191,6 +191,9 @@ const PERMISSION_TIP =
 const KEEP_TIP = '更新只替换程序，您的功课记录不会丢失。';
 const INSTALLING_TIP = '下载完成，正在调起系统安装…';
 
+// Module state (`updCtx`, `nowAction`, `manualSeq`, `downloadSeq`): the page's one update dialog:
+// its offer, its button's action and the identities that keep a late answer from speaking to a
+// newer dialog.
 /** The offer the dialog shows. */
 let updCtx: FoundManifest | null = null;
 /** What "立即更新" does now: update, or, after a failure, open the package in the browser. */

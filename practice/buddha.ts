@@ -34,6 +34,7 @@ export function addBuddhaEntry(
   return addEntry(BUDDHA_ENTRY, name, count, silent);
 }
 
+// Module state (`listStale`): the page's one Buddha-name list, drawn late while hidden.
 /** True when a change came while the page was hidden, so its list waits to be drawn. */
 let listStale = false;
 

@@ -32,6 +32,8 @@ export const CARD_SITE = '青荷晨课 · 归心录';
 export const CARD_VERSE: readonly string[] = ['愿以此功德，庄严佛净土', '尽此一报身，同生极乐国'];
 const WEEKDAYS = '日一二三四五六';
 
+// Module state (`deps`, `made`): set once by the wiring, and the page's one card dialog with the
+// card it last made.
 let deps: CardDeps | null = null;
 
 /** The card's content for a day of the signed-in account, judged by that day's plan. */

@@ -33,6 +33,9 @@ interface GoalDeps {
   planChanged?: () => void;
 }
 
+// Module state (`deps`, `lastCount`, `lastRec`): the page's one goal row: the steps the wiring
+// handed it (called from the change path's views) and the count last drawn, so that the note comes
+// once when a change reaches the goal.
 let deps: GoalDeps | null = null;
 
 /** The stored goal setting; anything unreadable is no goal. */

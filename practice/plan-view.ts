@@ -52,6 +52,8 @@ export interface PlanViewDeps {
   reminderWays: string;
 }
 
+// Module state (`deps`, `lastDrawn`, `streakLine`, `drawnMarkup`): the page's one plan card: the
+// steps the wiring handed it and what it last drew.
 let deps: PlanViewDeps | null = null;
 
 /** The plan in force on a day for the signed-in account, and the day judged by it. */
@@ -101,6 +103,10 @@ function progressMarkup(j: DayJudgement): string {
 let lastDrawn: { nick: string; date: DateKey; complete: boolean } | null = null;
 /** The streak line, worked out again only on a whole-day load or when the day's mark turns. */
 let streakLine = '';
+/** The card's markup as last drawn. */
+let drawnMarkup = '';
+/** The streak line has been worked out for the day drawn. */
+let streakFresh = false;
 
 function drawCard(view: DayView, how: Redraw): DayJudgement {
   const box = byId('plan-today');
@@ -113,9 +119,12 @@ function drawCard(view: DayView, how: Redraw): DayJudgement {
     lastDrawn.nick !== nick ||
     lastDrawn.date !== date ||
     lastDrawn.complete !== j.complete;
-  if (how.whole || turned || streakLine === '') {
-    const s = streaksNow(daysOfBook(view.book));
-    streakLine = s.current > 0 ? '已连续圆满 ' + s.current + ' 天' : '';
+  // The streak reads every day of the book: worked out on a whole-day load and when the day's
+  // mark turns, never for a tap that leaves the day as complete (or not) as it was.
+  if (how.whole || turned || !streakFresh) {
+    streakFresh = true;
+    const s = plan.spans.length ? streaksNow(daysOfBook(view.book)) : null;
+    streakLine = s && s.current > 0 ? '已连续圆满 ' + s.current + ' 天' : '';
   }
   if (!box) return j;
   const today = date === todayStr();
@@ -132,11 +141,15 @@ function drawCard(view: DayView, how: Redraw): DayJudgement {
       )}
       ${raw(streakLine ? html`<p class="plan-streak">${streakLine}</p>` : '')}`;
   }
-  box.innerHTML = html`<h3 class="plan-title" id="plan-today-title">📿 ${head}</h3>${raw(body)}
+  const markup = html`<h3 class="plan-title" id="plan-today-title">📿 ${head}</h3>${raw(body)}
     <div class="row plan-actions">
       <button type="button" class="btn" data-plan-edit>${j.items.length ? '修改定课' : '设定定课'}</button>
       <button type="button" class="btn primary" data-plan-share>分享今日功课</button>
     </div>`;
+  // A tap that changes nothing here (a name outside the plan) leaves the card's nodes alone.
+  if (box.firstChild !== null && drawnMarkup === markup) return j;
+  drawnMarkup = markup;
+  box.innerHTML = markup;
   box.classList.toggle('complete', j.complete);
   for (const bar of Array.from(box.querySelectorAll<HTMLElement>('.pi-bar i'))) {
     bar.style.width = (bar.dataset.pct ?? '0') + '%';
@@ -168,18 +181,24 @@ export function showPlanDay(view: DayView, how: Redraw): void {
 
 // ---- The profile's section ----
 
+const NO_PLAN_HINT = '定下每天的功课后，这里记下连续做到的天数和今年做到的天数。';
+
 /** Draws the profile's plan section: the plan in words and the streaks. */
 export function drawPlanProfile(days?: PlanDays): void {
   const box = byId('plan-box');
   if (!box) return;
   const plan = loadPlan(user());
   const items = planOn(plan.spans, todayStr());
-  const s = streakWords(streaksNow(days));
+  const streaks = streaksNow(days);
+  const s = streakWords(streaks);
+  // Without a plan today there is nothing to begin today; without any day ever done, no figures.
+  const current = items.length || streaks.current ? s.current : '';
+  const more = streaks.longest ? s.more : items.length ? '' : NO_PLAN_HINT;
   box.innerHTML = html`<h3 class="sec-title" id="plan-box-title">我的定课</h3>
     <div class="card plan-stats">
       <p class="plan-words">${items.length ? planWords(items, shownText) : '还没有定课'}</p>
-      <p class="plan-streak"><b>${s.current}</b></p>
-      <p class="plan-more">${s.more}</p>
+      ${raw(current ? html`<p class="plan-streak"><b>${current}</b></p>` : '')}
+      ${raw(more ? html`<p class="plan-more">${more}</p>` : '')}
       <button type="button" class="btn block" data-plan-edit>${items.length ? '修改定课与提醒' : '设定定课与提醒'}</button>
     </div>`;
 }
@@ -406,8 +425,7 @@ export function bindPlan(handIn: PlanViewDeps): Teardown {
   return off;
 }
 
-/** Forgets what was drawn, so that the next load draws afresh (a sign-in, another account). */
-export function resetPlanView(): void {
-  lastDrawn = null;
-  streakLine = '';
+/** The plan changed (here, at the goal, by an import): the next draw works the streak out anew. */
+export function planViewStale(): void {
+  streakFresh = false;
 }

@@ -97,6 +97,7 @@ function reconcileSutraRows(rec: NormalRecord, evenActive: boolean): void {
   }
 }
 
+// Module state (`customStale`): the page's one list of other sutras, drawn late while hidden.
 /** True when a change came while the page was hidden, so its list of other sutras waits. */
 let customStale = false;
 

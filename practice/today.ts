@@ -15,8 +15,9 @@ interface TodayDeps {
 /** The recording pages, each of which names the day it records into. */
 const RECORDING_PAGES = ['page-buddha', 'page-sutra', 'page-meditation', 'page-good'];
 
+// Module state (`lastToday`, `midnight`): one per page: the day the page last saw as today, and its
+// one midnight timer.
 let lastToday: DateKey = todayStr();
-let deps: TodayDeps | null = null;
 let midnight: ReturnType<typeof setTimeout> | null = null;
 
 /** "12月10日" for a day key. */
@@ -33,12 +34,12 @@ const NEW_DAY_MSG = '已是新的一天，今日功课从 0 记起';
  * recording today, and says so once: the counts dropping to 0 unexplained look like records
  * lost. Gives true when it moved, after every view was redrawn.
  */
-export function checkToday(): boolean {
+export function checkToday(onNewDay: () => void): boolean {
   const now = todayStr();
   if (now === lastToday) return false;
   const wasToday = state.editDate === lastToday;
   lastToday = now;
-  deps?.onNewDay();
+  onNewDay();
   if (!wasToday) {
     showRecordedDay();
     return false;
@@ -79,13 +80,13 @@ export function backToToday(): void {
   showRecordedDay();
 }
 
-function scheduleMidnight(): void {
+function scheduleMidnight(onNewDay: () => void): void {
   if (midnight !== null) clearTimeout(midnight);
   const now = new Date();
   const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 1);
   midnight = setTimeout(() => {
-    checkToday();
-    scheduleMidnight();
+    checkToday(onNewDay);
+    scheduleMidnight(onNewDay);
   }, next.getTime() - now.getTime());
 }
 
@@ -107,17 +108,16 @@ function backfillLine(): HTMLElement {
 /** Puts the backfill line on every recording page and starts watching the date; once. */
 export function bindToday(handIn: TodayDeps): Teardown {
   const { on, also, off } = listeners();
-  deps = handIn;
   lastToday = todayStr();
   for (const id of RECORDING_PAGES) {
     const page = document.getElementById(id);
     if (page && !page.querySelector('.backfill-line')) page.prepend(backfillLine());
   }
   on(document, 'visibilitychange', () => {
-    if (document.visibilityState === 'visible') checkToday();
+    if (document.visibilityState === 'visible') checkToday(handIn.onNewDay);
   });
-  on(window, 'focus', () => checkToday());
-  scheduleMidnight();
+  on(window, 'focus', () => checkToday(handIn.onNewDay));
+  scheduleMidnight(handIn.onNewDay);
   also(() => {
     if (midnight !== null) clearTimeout(midnight);
     midnight = null;

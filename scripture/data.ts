@@ -19,6 +19,8 @@ export function scriptureDataUrl(form: 'hans' | 'hant' = LX_FORM): string {
   return hint?.getAttribute('href') ?? file;
 }
 
+// Module state (`loading`): one per page: the scripture file is loaded once, and every reader waits
+// on the same load.
 let loading: Promise<void> | null = null;
 
 /**

@@ -9,6 +9,8 @@ import { showView, switchTab } from '../ui/nav';
 import { loadScriptureData } from './data';
 import { applyMarks, shownMarks } from './marks';
 
+// Module state (`origin`, `shownName`, `reached`, `withdrawOffer`): the page's one reader: where it
+// was opened from, the text it shows and how far it was read.
 /** The tab the reader was opened from, and how far down it was, to go back to on closing. */
 let origin: { tab: string; y: number } | null = null;
 /** The text shown now, whose place is kept when the reader closes. */

@@ -220,6 +220,7 @@ describe('a rebuild under the running server', () => {
     rmSync(join(d, 'sw.js'));
     await expect.poll(async () => (await server.inject({ url: '/sw.js' })).statusCode).toBe(404);
     await server.close();
+    rmSync(d, { recursive: true, force: true });
   });
 });
 

@@ -30,6 +30,9 @@ const ok =
     }, delayMs);
   };
 
+/** An upstream that takes the question and never answers. */
+const hang: Handler = () => {};
+
 beforeAll(async () => {
   upstream = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -62,7 +65,8 @@ async function server(
       baseUrl: base,
       model: 'test-model',
       apiKey: KEY,
-      timeoutMs: 300,
+      // Far above a quick answer's time on a loaded machine; the slow upstream never answers.
+      timeoutMs: 1500,
       maxResponseBytes: 4096,
     }),
     logger: { level: 'debug', stream: { write: (s: string) => void logs.push(s) } },
@@ -144,7 +148,7 @@ describe('chat through an upstream', () => {
     ['an empty answer', 502, ok('   ')],
     ['a content that is not text', 502, ok({ text: 'x' })],
     ['a body over the size cap', 502, ok('念'.repeat(5000))],
-    ['an answer slower than the timeout', 504, ok('迟到的回答', 1000)],
+    ['an answer slower than the timeout', 504, hang],
     [
       'a connection dropped midway',
       502,
@@ -430,7 +434,7 @@ describe('the refusals in the asking page’s form', () => {
       { question: 'q' },
       'application/json',
       'upstream_timeout',
-      ok('迟了', 1000),
+      hang,
     ],
   ];
   let app: FastifyInstance;

@@ -3,6 +3,8 @@ import { buildServer } from './app';
 import { createUpstreamAnswerer } from './chat/upstream';
 import { settingsFromEnv, type Settings } from './config';
 
+// Module state (`settings`): read once from the environment at start; the process serves one
+// configuration.
 let settings: Settings;
 try {
   settings = settingsFromEnv();

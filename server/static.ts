@@ -378,7 +378,8 @@ export async function registerStatic(
     const copy = ext === undefined ? undefined : loadEntry(path, ext, maxBytes);
     // Only a copy whose bytes are its version's stands for it.
     if (copy?.version !== version) return undefined;
-    if (copies.size >= 256) copies.clear();
+    // Two builds' worth of copies at most are on disk; the cap bounds what older builds left here.
+    if (copies.size >= 48) copies.clear();
     copies.set(id, copy);
     return copy;
   };

@@ -35,7 +35,13 @@ import { bindGoal, showGoalDay } from '../practice/goal';
 import { renderOverview } from '../practice/overview';
 import { bindCard, closeCard, offerCard } from '../practice/card';
 import { daysOfBook } from '../practice/plan-days';
-import { bindPlan, closePlanDialog, drawPlanProfile, showPlanDay } from '../practice/plan-view';
+import {
+  bindPlan,
+  closePlanDialog,
+  drawPlanProfile,
+  planViewStale,
+  showPlanDay,
+} from '../practice/plan-view';
 import { bindSanfuPage, renderSanfuGroups, showSanfuDay } from '../practice/sanfu';
 import { bindSaveButtons } from '../practice/save';
 import {
@@ -147,6 +153,8 @@ const BACK_WATCHED = [
   'page-overview',
 ];
 
+// Module state (`profileLeftAt`): the page's one profile view: where it was scrolled while a day
+// opened from it is shown.
 /** Where the profile was scrolled when a day was opened from it, until its dialog closes. */
 let profileLeftAt: number | null = null;
 
@@ -190,6 +198,7 @@ function showProfile(): void {
 
 /** The plan or its reminder times changed: every view of it drawn again, the reminders planned. */
 function planChanged(): void {
+  planViewStale();
   syncAll();
   if (isShowing('view-profile')) drawPlanProfile();
   void replanReminders(true);
@@ -208,7 +217,7 @@ function lunarOf(date: string): { lunar: string; marks: string } {
 /** What opening a tab draws. */
 function onTab(tab: string): void {
   leaveOverview(tab);
-  if (tab === 'calendar') showCalendarTab();
+  if (tab === 'calendar') showCalendarTab(renderRecordList);
   else if (tab === 'overview') renderOverview();
   else if (tab === 'buddha') showBuddhaPage();
   else if (tab === 'sutra') showSutraPage();
@@ -245,7 +254,7 @@ export function wire(): void {
     views: DAY_VIEWS,
     refused: toast,
     paused: () => toast(PAUSED_MSG),
-    beforeChange: checkToday,
+    beforeChange: () => checkToday(renderSiteFooter),
   });
   bindSession({ onSignOut: pauseAudio });
   setBackLayers(BACK_LAYERS);

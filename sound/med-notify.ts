@@ -53,6 +53,8 @@ async function allowed(plugin: NotificationsPlugin): Promise<boolean> {
   return asked?.display === 'granted';
 }
 
+// Module state (`planned`): one per page: the phone holds one end-of-sitting notice, and this is
+// the run it belongs to.
 /** The run the notice belongs to, while one is planned. */
 let planned: { startTs: number; plannedMin: number } | null = null;
 

@@ -21,6 +21,8 @@ const SHOW_STOPPED = '▶';
 const SHOW_PENDING = '⋯';
 const SHOW_PLAYING = '❚❚';
 
+// Module state (`pending`, `switchTimer`): the page's one chant player: its pending start and its
+// track switch.
 /**
  * The start under way, if any. A newer start, a pause or a track switch replaces or drops it,
  * so that the answer of a start the user has since overruled changes nothing: in particular a

@@ -6,6 +6,7 @@ import { DEFAULT_BUDDHA } from '../store/vocab';
 
 type AudioCtxCtor = new () => AudioContext;
 
+// Module state (`audioCtx`): one per page: browsers limit the tone contexts a page may open.
 /** The one page-wide tone context, shared by the knock, the bowl and the player's unlock. */
 let audioCtx: AudioContext | null = null;
 

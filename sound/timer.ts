@@ -25,6 +25,9 @@ const TICK_MS = 1000;
 const MED_VOLUME = 0.28;
 const MED_RETRY_MS = 120;
 
+// Module state (`medStartTs`, `medSat`, `medMonoAt`, `medPlannedMin`, `medCreditDate`,
+// `medAudioSeq`, `medKept`): one sitting per page: the run is one, whatever view shows it, and the
+// store keeps the same one.
 /** Wall-clock start of the active run in ms; 0 when no run is active. */
 let medStartTs = 0;
 /**

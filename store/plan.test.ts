@@ -68,6 +68,20 @@ describe('a day judged against its plan', () => {
       [1],
     ],
     ['blessings met', { sanfu: ['孝养父母', '发菩提心'] }, [BLESS], true, [2]],
+    [
+      "names recorded in the other script form, alone or beside the plan's own",
+      { buddha_json: { 南無阿彌陀佛: 6000, 南无阿弥陀佛: 4000 }, sutra_json: { 阿彌陀經: 1 } },
+      [AMITUO, SUTRA],
+      true,
+      [10000, 1],
+    ],
+    [
+      "another name of the same length is not the plan's",
+      { buddha_json: { 南无药师佛: 10000, 南無阿彌陀: 5 }, sutra_json: { 阿弥陀佛: 1 } },
+      [AMITUO, SUTRA],
+      false,
+      [0, 0],
+    ],
     ['a record that is no object', 'rubbish', [AMITUO, SIT, BLESS], false, [0, 0, 0]],
   ] as [string, unknown, PlanItem[], boolean, number[]][])(
     '%s',
@@ -260,7 +274,9 @@ describe('keeping the plan', () => {
     savePlan('本机游客', withItems([AMITUO]));
     movePlan('本机游客', '新人');
     expect(loadPlan('新人').spans[0]!.items).toEqual([AMITUO]);
-    expect(Object.keys(JSON.parse(s.getItem(PLAN_KEY)!))).toEqual(['新人']);
+    // The guest is left with no plan, and takes no old goal again.
+    s.setItem(GOAL_KEY, JSON.stringify({ daily: 1080, noted: '' }));
+    expect(loadPlan('本机游客')).toEqual(emptyPlan());
   });
 
   it("keeps an account's own plan when the guest's would move onto it", () => {
@@ -269,7 +285,7 @@ describe('keeping the plan', () => {
     movePlan('本机游客', '老友');
     expect(loadPlan('老友').spans[0]!.items).toEqual([SUTRA]);
     removePlan('老友');
-    expect(JSON.parse(s.getItem(PLAN_KEY)!)).toEqual({});
+    expect(Object.keys(JSON.parse(s.getItem(PLAN_KEY)!))).toEqual(['本机游客']);
   });
 
   it("takes a backup's plan only into an account without one", () => {

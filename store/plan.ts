@@ -3,10 +3,11 @@
 // judging of a day against its plan, pure, from the day's record alone. Stored under one key of
 // its own, a map from nickname to the account's plan, apart from the record books.
 import { isDateKey, splitDateKey, dateKeyFromParts, todayStr, type DateKey } from './date';
+import { foldName } from './fold';
 import { GOAL_KEY, PLAN_KEY } from './keys';
 import { kvGet, readObject, StoreWriteError, writeObject } from './kv';
-import { buddhaNamesOf, isPlainObject, sutrasOf, wholeNumber } from './record';
-import { DEFAULT_BUDDHA } from './stored-texts';
+import { buddhaNamesOf, isPlainObject, sutrasOf, wholeNumber, type CountMap } from './record';
+import { DEFAULT_BUDDHA, GUEST } from './stored-texts';
 import { ALL_SANFU } from './vocab';
 
 export type PlanKind = 'buddha' | 'sutra' | 'meditation' | 'sanfu';
@@ -181,13 +182,27 @@ export interface DayJudgement {
   complete: boolean;
 }
 
+/**
+ * The count of a day under a name of the plan, with the entries that are the same name in the
+ * other script form taken together: a plan typed on one page is met by what the other records.
+ */
+function countUnder(names: CountMap, name: string): number {
+  let n = 0;
+  let folded: string | null = null;
+  for (const k of Object.keys(names)) {
+    if (k !== name && foldName(k) !== (folded ??= foldName(name))) continue;
+    n += wholeNumber(names[k]);
+  }
+  return n;
+}
+
 /** What a day's record holds toward one item, by the whole-number reading of its counts. */
 export function doneOf(rec: unknown, item: PlanItem): number {
   switch (item.kind) {
     case 'buddha':
-      return wholeNumber(buddhaNamesOf(rec)[item.name]);
+      return countUnder(buddhaNamesOf(rec), item.name);
     case 'sutra':
-      return wholeNumber(sutrasOf(rec)[item.name]);
+      return countUnder(sutrasOf(rec), item.name);
     case 'meditation':
       return isPlainObject(rec) ? wholeNumber(rec.meditation_min) : 0;
     case 'sanfu': {
@@ -346,6 +361,22 @@ function carriedGoal(today: DateKey): AccountPlan | null {
  * first plan, written at once so that it is the account's own from then on.
  */
 export function loadPlan(nickname: string): AccountPlan {
+  // Read on every change of a day (the overview's card, the goal's ring): while the stored texts
+  // are the ones last read, the plan read from them is given again, without a parse.
+  const raw = kvGet(PLAN_KEY);
+  const goal = kvGet(GOAL_KEY);
+  if (last && last.nickname === nickname && last.raw === raw && last.goal === goal)
+    return last.plan;
+  const plan = loadPlanAnew(nickname);
+  last = { nickname, raw: kvGet(PLAN_KEY), goal, plan };
+  return plan;
+}
+
+/** The plan last read, with the stored texts it was read from. Treated as read-only by callers. */
+let last: { nickname: string; raw: string | null; goal: string | null; plan: AccountPlan } | null =
+  null;
+
+function loadPlanAnew(nickname: string): AccountPlan {
   const { table, read } = readTable();
   if (own(table, nickname)) return readAccountPlan(table[nickname]);
   const carried = carriedGoal(todayStr());
@@ -383,7 +414,9 @@ export function movePlan(from: string, to: string): void {
   const { table, read } = readTable();
   const dest = own(table, to) ? readAccountPlan(table[to]) : null;
   if (!dest || !hasPlan(dest)) table[to] = src;
-  delete table[from];
+  // The guest keeps an entry without a plan, so that it does not take an old daily goal again.
+  if (from === GUEST) table[from] = emptyPlan();
+  else delete table[from];
   writeObject(PLAN_KEY, table, read);
 }
 

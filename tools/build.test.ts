@@ -24,11 +24,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBundle, finishSite } from './build';
 import { HAN, KEPT_SOURCES, keptTexts } from './hant/bundle';
 import { foldPairs } from './hant/fold-table';
-import { charsToHant, simplifiedOnlyIn, toHant } from './hant/convert';
+import { charsToHant, simplifiedOnlyIn, staleFixes, toHant, type FixCounts } from './hant/convert';
+import { hantPassage, loadPassages } from '../server/chat/knowledge';
+import { CHAT_ERRORS } from '../server/chat/messages';
+import { siteHant } from './site/hant';
 import { htmlToHant, readableText } from './hant/html';
 import { ROOT } from './site/generate';
 import { loadSettings } from './site/settings';
-import { hantName } from './hant/forms';
+import { FORM_PAGES, hantName } from './hant/forms';
+import { BACKUP_NAME_PREFIX, storedTexts } from '../store/stored-texts';
 import { FORM_PATTERNS, PRECACHE_PATTERNS } from './sw';
 
 const dir = mkdtempSync(join(tmpdir(), 'qh-build-'));
@@ -157,11 +161,23 @@ describe('the two script forms', () => {
   const dir = mkdtempSync(join(tmpdir(), 'qh-forms-'));
   let hans = '';
   let hant = '';
+  const counts: FixCounts = new Map();
   beforeAll(async () => {
-    hans = await buildBundle('hans', dir, dir);
-    hant = await buildBundle('hant', dir, dir);
+    hans = await buildBundle('hans', dir, dir, counts);
+    hant = await buildBundle('hant', dir, dir, counts);
   }, 60_000);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("needs every word of the reviewed table: in the bundles, the pages, 莲心's passages or refusals", () => {
+    const pub = join(ROOT, 'public');
+    for (const page of FORM_PAGES) {
+      const p = join(pub, page);
+      if (existsSync(p)) htmlToHant(readFileSync(p, 'utf8'), { counts });
+    }
+    for (const p of loadPassages(pub)) hantPassage(p, counts);
+    for (const { message } of Object.values(CHAT_ERRORS)) siteHant(message, counts);
+    expect(staleFixes(counts)).toEqual([]);
+  });
 
   it('the simplified bundle carries no traditional text and no table of shown forms', () => {
     const trad = traditionalOnly();
@@ -196,6 +212,13 @@ describe('the two script forms', () => {
       expect(inHans.has(text), text).toBe(true);
       if (toHant(text) !== text) expect(inHant.has(map[text]!), map[text]).toBe(true);
     }
+  });
+
+  it('gives every text the stored texts export its shown form in the table', () => {
+    const map = keptTexts(ROOT);
+    const texts = storedTexts();
+    expect(texts).toContain(BACKUP_NAME_PREFIX);
+    for (const text of texts) if (toHant(text) !== text) expect(map[text], text).toBe(toHant(text));
   });
 });
 

@@ -3,20 +3,17 @@
 // the site's generated pages and files with the traditional app page and manifest, and stamps
 // every page's script and style sheet references with their content versions.
 import { build } from 'esbuild';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { copyFileAtomic, writeFileAtomic } from './atomic';
 import { hantPlugin, keptTexts } from './hant/bundle';
 import { foldPairs } from './hant/fold-table';
-import { staleFixes, type FixCounts } from './hant/convert';
-import { FORM_PAGES, formName, hantName, type Form } from './hant/forms';
+import type { FixCounts } from './hant/convert';
+import { formName, hantName, type Form } from './hant/forms';
 import { htmlToHant } from './hant/html';
-import { hantPassage, loadPassages } from '../server/chat/knowledge';
-import { CHAT_ERRORS } from '../server/chat/messages';
 import { precompress } from './precompress';
-import { siteHant } from './site/hant';
 import { stampPages, writeSite } from './site/generate';
 import { loadSettings } from './site/settings';
 import { writeServiceWorker } from './sw';
@@ -85,32 +82,15 @@ export function writeHantFiles(pub: string, counts?: FixCounts): void {
   writeFileAtomic(join(pub, hantName('index.html')), htmlToHant(index, { site, counts }));
 }
 
-/**
- * Fails on an entry of the table of fixes that matches nothing: a reviewed word that no fixed
- * text of the site holds any more. The six pages count in the simplified form they are made
- * from, whichever step makes their twins; 莲心's passages and refusals, which the server
- * converts when it starts, count here too.
- */
-function checkFixes(counts: FixCounts): void {
-  for (const page of FORM_PAGES) {
-    const p = join(out, page);
-    if (existsSync(p)) htmlToHant(readFileSync(p, 'utf8'), { counts });
-  }
-  for (const p of loadPassages(out)) hantPassage(p, counts);
-  for (const { message } of Object.values(CHAT_ERRORS)) siteHant(message, counts);
-  const stale = staleFixes(counts);
-  if (stale.length > 0) throw new Error('tools/hant/convert.ts: stale fixes: ' + stale.join(', '));
-}
-
 async function buildAll(): Promise<void> {
   mkdirSync(out, { recursive: true });
   mkdirSync(mapDir, { recursive: true });
   writeSite(root);
-  const counts: FixCounts = new Map();
-  await buildBundle('hans', out, mapDir, counts);
-  await buildBundle('hant', out, mapDir, counts);
-  writeHantFiles(out, counts);
-  checkFixes(counts);
+  // Whether every reviewed word is still needed is a test of its own (tools/build.test.ts), which
+  // also counts 莲心's passages and refusals: the build stays below the server.
+  await buildBundle('hans', out, mapDir);
+  await buildBundle('hant', out, mapDir);
+  writeHantFiles(out);
   const css = await build({
     entryPoints: [join(root, 'shell/app.css')],
     outfile: join(out, 'style.css'),

@@ -6,6 +6,8 @@ const REGION_ID = 'announce';
 /** Taps closer together than this are one run; its last count is the one spoken. */
 export const SETTLE_MS = 700;
 
+// Module state (`timer`, `pending`): one per page: the page has one live region, and an
+// announcement waits for the last.
 let timer: ReturnType<typeof setTimeout> | undefined;
 let pending: string | null = null;
 

@@ -32,6 +32,8 @@ const FOCUSABLE =
 /** Ids of the page's parts that stay reachable while a dialog is open: the spoken messages. */
 const ALWAYS_LIVE = new Set(['toast', 'announce']);
 
+// Module state (`stack`, `bound`, `givingBack`): one per page: the dialogs open over each other in
+// one stack, and the document's keys are bound once for all of them.
 let stack: OpenDialog[] = [];
 let bound = false;
 

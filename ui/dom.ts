@@ -28,6 +28,8 @@ export function isShowing(id: string): boolean {
 const TOAST_MS = 2200;
 /** A toast shown for less than this is kept on screen a little longer when a second one follows. */
 const TOAST_MIN_READ_MS = 1200;
+// Module state (`toastTimer`, `toastQueue`, `toastShownAt`, `holdTimer`, `toastWatched`): one per
+// page: the page has one toast, and its messages queue.
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 let toastQueue: string[] = [];
 let toastShownAt = 0;

@@ -16,6 +16,8 @@ interface WakeLockApi {
 }
 
 const needs = new Set<string>();
+// Module state (`sentinel`, `asking`, `nativeHeld`, `bound`): one per page: the screen is one, held
+// on by any need of the page.
 let sentinel: Sentinel | null = null;
 /** A request on its way: another is not started meanwhile. */
 let asking = false;

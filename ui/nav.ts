@@ -12,6 +12,8 @@ interface NavSteps {
   onProfile: () => void;
 }
 
+// Module state (`steps`): set once by the wiring: the tab buttons and the top bar call the steps of
+// the views above this floor.
 let steps: NavSteps | null = null;
 
 /**

@@ -82,6 +82,11 @@ describe("a question of the manual's", () => {
     ['怎么切换繁体字', '繁体'],
     ['天没亮诵经屏幕太亮', '屏幕太亮'],
     ['夜间模式怎么开', '屏幕太亮'],
+    ['怎么设定每日定课', '定课'],
+    ['定课圆满是什么意思', '圆满'],
+    ['连续圆满的天数怎么算', '连续'],
+    ['网页版能按时提醒我做晨课吗', '提醒'],
+    ['怎么把今天的功课发到群里打卡', '打卡'],
   ])('%s finds its passage', async (question, title) => {
     const found = search(question);
     expect(found.slice(0, 2).some((m) => m.passage.title.includes(title))).toBe(true);

@@ -173,6 +173,8 @@ export const PHRASINGS: readonly Phrasing[] = [
   p('同步', '网页版和 APP 互通', { with: words('网页 app 电脑 手机') }),
   // Accounts and the guest.
   p('注册 账号 分开记 几个人', '注册 账号', { page: true }),
+  // Whether one must register: the questions' own question.
+  p('要注册 需要注册 注册账号 申请账号 要申请 先注册', '一定要注册吗 不用注册 游客'),
   p('没注册 不注册 没有注册 游客 不登录 没登录 没有登录', '游客 注册'),
   p('会丢 会不见 不见了 还在吗 保留 会消失 会没 没了', '会丢 还在', { page: true }),
   p(
@@ -227,7 +229,7 @@ export const PHRASINGS: readonly Phrasing[] = [
     unless: words('密码 账号 登录'),
   }),
   // Counting recitations.
-  p('计数 数佛号 圣号', '念佛计数 木鱼 名号 遍数', {
+  p('计数 数佛号 圣号', '念佛计数 木鱼 名号 遍数 手动记入 佛的名号', {
     like: [/记.{0,6}(名号|佛号)/, /(念|持).{0,8}(佛|菩萨).{0,6}怎么记/],
   }),
   p('念珠 佛珠', '念佛计数 木鱼 名号 遍数', { with: words('记 数 计 念完 念了') }),
@@ -237,6 +239,10 @@ export const PHRASINGS: readonly Phrasing[] = [
     page: true,
   }),
   p('看经文 读经文 经文在哪', '阅读 经文 常诵经典'),
+  // Recording a sutra read: 念了一部阿弥陀经, 阿弥陀经念了三遍.
+  p('', '诵经记录 常诵经典 勾选 部数', {
+    like: [/(念|诵|读)(了|完).{0,8}经/, /经.{0,3}(念|诵|读)(了|完)/],
+  }),
   p('不在清单 清单里没有 没有这部经 别的经 其他的经 其他经', '自选经文 经名 部数'),
   // Sitting.
   p('静坐 打坐 坐禅 计时 定时 闹钟 多少分钟 几分钟 小时', '静坐 闻思 计时 分钟', { page: true }),

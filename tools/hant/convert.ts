@@ -223,8 +223,8 @@ export function unmarkKept(text: string): string {
 
 /**
  * The one keeping step of every traditional text (a page's texts, the bundle's literals, 莲心's
- * passages and replies): the text converted, its marked parts (a stored text that a page quotes,
- * such as the backup file's fixed name) left as the app writes them, the marks dropped. The
+ * passages and replies): the text converted, its marked parts (a stored text that a page quotes
+ * as the app writes it in both forms) left as they are, the marks dropped. The
  * parts are converted apart, so that no word runs over a kept part; the quotation marks are
  * followed over all of them.
  */

@@ -5,7 +5,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { lunarInfoOf, solar2lunar } from '../../calendar/lunar';
+import { LUNAR_DAY_NAMES, LUNAR_MONTH_NAMES, lunarInfoOf, solar2lunar } from '../../calendar/lunar';
+import { LX_TIMEOUT_MS } from '../../assistant/client';
 import { selectDate } from '../../calendar/month';
 import { backupFileName, importRecords } from '../../phone/backup';
 import { readGoal } from '../../practice/goal';
@@ -29,8 +30,12 @@ import {
   GOAL_TEXT,
   GUEST_KEEPS,
   IMPORT_MB,
+  CHAT_WAIT,
+  FESTIVALS_TEXT,
   LIMITS,
   REMINDERS,
+  SANFU_COUNT,
+  SUTRAS_TEXT,
   ZHAI_NAMES,
   ZHAI_RULE,
 } from './facts';
@@ -255,5 +260,58 @@ describe('the reminders', () => {
     expect(exportDue(book(days + 5), exported, now)).toBe(false);
     expect(REMINDERS).toContain('“' + UPDATE_READY_MSG + '”');
     for (const text of [INTRO, NOTES]) expect(text).toContain(REMINDERS);
+  });
+});
+
+describe('the calendar’s festivals, the lists and the chat’s wait', () => {
+  it('every festival the words give falls where the calendar marks it, and none is left out', () => {
+    const named = new Map<string, string>();
+    for (const part of FESTIVALS_TEXT.split('。')[0]!.split('；')) {
+      const m = /^(.+?月)(初.|十.|廿.|二十|三十|十)(.+)$/.exec(part)!;
+      named.set(m[1]! + m[2]!, m[3]!);
+    }
+    // Each lunar day of four years with the festival the calendar gives it.
+    const marked = new Map<string, string>();
+    for (let t = Date.UTC(2024, 1, 10); t < Date.UTC(2028, 0, 26); t += 86400000) {
+      const d = new Date(t);
+      const ld = solar2lunar(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate())!;
+      const info = lunarInfoOf(d.toISOString().slice(0, 10));
+      const day = LUNAR_MONTH_NAMES[ld.month - 1] + '月' + LUNAR_DAY_NAMES[ld.day - 1];
+      if (!ld.leap && info.festivalFull && !marked.has(day)) marked.set(day, info.festivalFull);
+    }
+    for (const [day, name] of named) expect(marked.get(day), day).toBe(name);
+    // What the calendar marks is all in the words.
+    const moved = FESTIVALS_TEXT.split('。')[1] ?? '';
+    for (const [day, name] of marked) {
+      if (named.get(day) === name) continue;
+      // A short month keeps its 30th's festival on the 29th, as the words' last clause says.
+      expect(day.endsWith('廿九'), day).toBe(true);
+      expect(named.get(day.replace('廿九', '三十')), day).toBe(name);
+      expect(moved).toContain(name);
+    }
+    for (const text of [INTRO, NOTES]) expect(text).toContain(FESTIVALS_TEXT);
+  });
+
+  it('the sutras and the Three Blessings are counted and named as the pages list them', () => {
+    const sutras = [...document.querySelectorAll('#sutra-list [data-sutra]')].map((e) =>
+      e.getAttribute('data-sutra'),
+    );
+    const listed = SUTRAS_TEXT.split('：')[1]!.split('、');
+    expect([...new Set(sutras)]).toEqual(listed);
+    const boxes = new Set(
+      [...document.querySelectorAll('[data-sanfu]')].map((e) => e.getAttribute('data-sanfu')),
+    );
+    const cn = '零一二三四五六七八九十';
+    const items = /共十(.)项/.exec(SANFU_COUNT)!;
+    expect(boxes.size).toBe(10 + cn.indexOf(items[1]!));
+    expect(INTRO).toContain(SUTRAS_TEXT);
+    expect(INTRO).toContain(SANFU_COUNT);
+  });
+
+  it('the wait for 莲心 is the page’s own limit', () => {
+    const m = /^(两|[一三四五六七八九])分(半)?钟$/.exec(CHAT_WAIT)!;
+    const minutes = (m[1] === '两' ? 2 : '零一二三四五六七八九'.indexOf(m[1]!)) + (m[2] ? 0.5 : 0);
+    expect(minutes * 60000).toBe(LX_TIMEOUT_MS);
+    expect(INTRO).toContain(CHAT_WAIT + '没有回音会自动取消');
   });
 });

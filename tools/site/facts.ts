@@ -3,7 +3,8 @@
 // the backfill's return to today, the backup file's name, the limits a user meets and what a
 // guest keeps. A text here changes with the value it states; facts.test.ts holds each one to
 // what the page then does.
-import { LUNAR_DAY_NAMES, ZHAI_DAYS } from '../../calendar/lunar';
+import { FESTIVAL_MOVES_TO_29, LUNAR_FESTIVAL_FULL_NAMES } from '../../calendar/festivals';
+import { LUNAR_DAY_NAMES, LUNAR_MONTH_NAMES, ZHAI_DAYS } from '../../calendar/lunar';
 import { BACK_TO_TODAY_MSG } from '../../calendar/backfill-text';
 import {
   EXPORT_REMIND_DAYS,
@@ -13,16 +14,73 @@ import {
   TIMER_MAX_MIN,
 } from '../../store/limits';
 import { UPDATE_READY_MSG } from '../../phone/offline-text';
-import { BACKUP_NAME_PREFIX, DEFAULT_BUDDHA, GUEST_LABEL } from '../../store/stored-texts';
+import {
+  BACKUP_NAME_PREFIX,
+  DEFAULT_BUDDHA,
+  GUEST_LABEL,
+  SANFU_OPTIONS,
+  SUTRAS,
+} from '../../store/stored-texts';
+import { CHAT_TIMEOUT_MS } from '../../ui/site';
 
 /** 100000 as 100000: a number as the forms take it, with no grouping marks to mistype. */
 const n = (v: number): string => String(v);
+
+const CN_DIGITS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
+
+/** A count as the manual words it: 七部, 十一项; 两 before a measure word. */
+export function cnCount(v: number): string {
+  if (v === 2) return '两';
+  if (v <= 10) return CN_DIGITS[v] ?? String(v);
+  if (v < 20) return '十' + (v % 10 === 0 ? '' : CN_DIGITS[v % 10]);
+  return String(v);
+}
+
+/** The lunar date of a festival key "{month}-{day}": 四月初八. */
+function lunarDayName(key: string): string {
+  const [m, d] = key.split('-').map(Number) as [number, number];
+  return LUNAR_MONTH_NAMES[m - 1] + '月' + LUNAR_DAY_NAMES[d - 1];
+}
+
+/**
+ * Every festival the calendar marks, by its lunar date, in the order of the year, and the
+ * festivals of a 30th kept on the 29th in a short month.
+ */
+export const FESTIVALS_TEXT: string =
+  Object.entries(LUNAR_FESTIVAL_FULL_NAMES)
+    .map(([key, name]) => lunarDayName(key) + name)
+    .join('；') +
+  '。' +
+  (FESTIVAL_MOVES_TO_29.length > 0
+    ? '小月没有三十时，' +
+      FESTIVAL_MOVES_TO_29.map((m) => LUNAR_FESTIVAL_FULL_NAMES[m + '-30']).join('、') +
+      '就标在廿九。'
+    : '');
+
+/** The common sutras of the checklist, counted and named in their order. */
+export const SUTRAS_TEXT: string =
+  '“常诵经典”列出' + cnCount(SUTRAS.length) + '部经：' + SUTRAS.join('、');
+export const SUTRA_COUNT: string = cnCount(SUTRAS.length) + '部常诵经典';
+
+const SANFU_GROUPS = Object.values(SANFU_OPTIONS);
+/** The items of the Three Blessings, counted: 十一项. */
+export const SANFU_ITEMS: string = cnCount(SANFU_GROUPS.reduce((n, g) => n + g.length, 0)) + '项';
+/** The Three Blessings as the page lists them: groups and items counted. */
+export const SANFU_COUNT: string =
+  '分' + cnCount(SANFU_GROUPS.length).replace('两', '二') + '组共' + SANFU_ITEMS;
+
+/** How long the page waits for 莲心's answer before it cancels the question. */
+export const CHAT_WAIT: string = (() => {
+  const half = CHAT_TIMEOUT_MS % 60000 === 30000;
+  const min = Math.floor(CHAT_TIMEOUT_MS / 60000);
+  if (CHAT_TIMEOUT_MS % 30000 !== 0) return CHAT_TIMEOUT_MS / 1000 + ' 秒';
+  return half ? cnCount(min) + '分半钟' : cnCount(min) + '分钟';
+})();
 
 /** The fast days by their lunar names: 初一、初八、…、三十. */
 export const ZHAI_NAMES: string = ZHAI_DAYS.map((d) => LUNAR_DAY_NAMES[d - 1]).join('、');
 
 /** 十 for ten days: the count of fast days as the practice names them. */
-const CN_DIGITS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 export const ZHAI_COUNT: string = CN_DIGITS[ZHAI_DAYS.length] ?? n(ZHAI_DAYS.length);
 const LAST_ZHAI = ZHAI_DAYS[ZHAI_DAYS.length - 1]!;
 
@@ -101,4 +159,5 @@ export const FACT_TEXTS: Readonly<Record<string, string>> = {
   goal: GOAL_TEXT,
   guestKeeps: GUEST_KEEPS,
   reminders: REMINDERS,
+  festivals: FESTIVALS_TEXT,
 };

@@ -1,4 +1,4 @@
-// The questions page: ten common questions about the tool, its data and this site.
+// The questions page: common questions about the tool, the practice plan, its data and this site.
 import {
   faqLd,
   type Form,
@@ -89,7 +89,27 @@ const SITE: QA[] = [
   },
 ];
 
-const FAQ_QUESTIONS: readonly QA[] = [...USE, ...DATA, ...APPS, ...SITE];
+/** The practice plan, its reminders and the day's card. */
+const PLAN: QA[] = [
+  {
+    q: '怎么设定每日定课？',
+    a: '在总览页“今日定课”卡片里点“设定定课”（游客也可以），或在个人中心“我的定课”里修改。可以加佛号（名号和声数）、诵经（经名和部数）、静坐（分钟）和三福善行（项数）。改动从当天起生效，以前的日子仍按当时的定课计算。',
+  },
+  {
+    q: '什么算“圆满”？连续圆满的天数怎么算？',
+    a: '当天定课的每一项都做到就是圆满，总览卡片会出现“今日定课圆满”和回向偈，日历上那天的左上角有一个红色小圈。个人中心显示“已连续圆满 N 天”、最长连续天数和今年圆满的比例；今天还没做完时从昨天算起。补记过去的日子，按那一天自己的定课判断。',
+  },
+  {
+    q: '能按时提醒我做晨课、晚课吗？要联网吗？',
+    a: 'APP 可以：在定课窗口里打开晨课、晚课提醒并选时间，到点手机发出本机通知，写着当天的定课，不用联网，重启手机后照样提醒。网页版没法在锁屏时唤醒手机，请点“下载日历提醒（.ics）”，用手机日历打开，由日历每天按时提醒；改了定课或时间后请重新下载。',
+  },
+  {
+    q: '怎么把今天的功课发到群里打卡？',
+    a: '在总览页点“分享今日功课”，会生成一张今天的功课图（日期、农历、每项完成数、是否圆满、回向偈），点“分享”用手机的分享面板发出去，网页版也可以保存图片。图片只在本机生成，只有你自己分享时才离开设备。',
+  },
+];
+
+const FAQ_QUESTIONS: readonly QA[] = [...USE, ...PLAN, ...DATA, ...APPS, ...SITE];
 
 export function faqPage(s: SiteSettings, form: Form = 'hans'): string {
   return renderContentPage(s, {
@@ -108,8 +128,9 @@ export function faqPage(s: SiteSettings, form: Form = 'hans'): string {
     openButton: '▶ 打开工具',
     sections: [
       section(1, '关于使用', qaBlocks(USE)),
+      section(2, '关于定课、提醒与打卡', qaBlocks(PLAN)),
       section(
-        2,
+        3,
         '关于数据',
         qaBlocks(DATA) +
           '\n' +
@@ -117,10 +138,10 @@ export function faqPage(s: SiteSettings, form: Form = 'hans'): string {
             '清理浏览器数据、卸载 APP 或换手机，都会让本机的记录一并消失，本站也无法替你找回。请定期在“个人中心”（游客在总览页下方的“游客功课备份”）导出备份。',
           ),
       ),
-      section(3, '关于站内应用', qaBlocks(APPS)),
-      section(4, '关于本站', qaBlocks(SITE)),
+      section(4, '关于站内应用', qaBlocks(APPS)),
+      section(5, '关于本站', qaBlocks(SITE)),
       section(
-        5,
+        6,
         '相关页面',
         relatedList(
           relatedPages(s, ['nianfo-count', 'gongke-record', 'sutra-list', 'wanxiang'], form),

@@ -29,9 +29,9 @@ export function appHref(form: Form): string {
 
 const CN_NUM = ['〇', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 
-/** "一" … "十" for the numbered section headings. */
+/** "一" … "十九" for the numbered section headings. */
 function cnNum(n: number): string {
-  const s = CN_NUM[n];
+  const s = n > 10 && n < 20 ? '十' + CN_NUM[n - 10] : CN_NUM[n];
   if (!s) throw new Error('no numeral for ' + n);
   return s;
 }

@@ -1,7 +1,7 @@
 // The traditional form of a generated page: the shared page converter (texts, readable
-// attributes, structured data, the language, the references of twinned files). A stored text
-// that a page quotes, such as the backup file's fixed name, is marked <span translate="no">…</span>
-// and kept as it is: the app writes it the same in both forms.
+// attributes, structured data, the language, the references of twinned files). A text that a
+// page quotes as the app writes it in both forms (a stored value) is marked
+// <span translate="no">…</span> and kept as it is.
 import { toHantKept, type FixCounts } from '../hant/convert';
 import { htmlToHant } from '../hant/html';
 

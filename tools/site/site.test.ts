@@ -135,7 +135,7 @@ describe('structured data', () => {
   };
   const expected: [string, string, number?][] = [
     ['index.html', 'WebApplication'],
-    ['faq.html', 'FAQPage', 12],
+    ['faq.html', 'FAQPage', 16],
     ['gongke-record.html', 'FAQPage', 4],
     ['nianfo-count.html', 'WebApplication'],
     ['sutra-list.html', 'Article'],

@@ -1,16 +1,17 @@
 // Writes every text a traditional page shows, converted, into build/hant-review.txt, one text a
 // line and each once, for a reader to go through as a reader in Taiwan or Hong Kong would: the
 // six pages' readable texts, the traditional script's literals (the stored texts left out), and
-// 莲心's passages and refusals. Run after `npm run build`: `npx tsx tools/hant/review.ts`.
+// 莲心's passages and refusals. Run after `npm run build`: `npx tsx server/hant-review.ts`. It stands
+// with the server because it reads 莲心's passages and refusals as the server makes them.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
-import { hantPassage, loadPassages } from '../../server/chat/knowledge';
-import { CHAT_ERRORS, chatErrorMessage, type ChatErrorCode } from '../../server/chat/messages';
-import { ROOT } from '../site/generate';
-import { HAN, keptLiterals } from './bundle';
-import { FORM_PAGES, hantName } from './forms';
-import { readableText } from './html';
+import { hantPassage, loadPassages } from './chat/knowledge';
+import { CHAT_ERRORS, chatErrorMessage, type ChatErrorCode } from './chat/messages';
+import { ROOT } from '../tools/site/generate';
+import { HAN, keptLiterals } from '../tools/hant/bundle';
+import { FORM_PAGES, hantName } from '../tools/hant/forms';
+import { readableText } from '../tools/hant/html';
 
 const pub = join(ROOT, 'public');
 const parts: [string, string[]][] = [];
