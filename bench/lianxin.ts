@@ -4,7 +4,7 @@
 // has nothing), for each part of the set apart (see the set's "about"), the wrong ones, and the
 // declines.
 //   --public DIR   another built site's pages (default public/)
-//   --part NAME    list the wrong ones of one part only (tune, held, fresh, blind, last)
+//   --part NAME    list the wrong ones of one part only (tune, held, fresh, blind, last, final)
 //   --json         the figures as one JSON line, for comparing two builds
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

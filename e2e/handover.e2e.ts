@@ -96,13 +96,11 @@ describe('a sitting stopped in the waiting page', () => {
       expect(await b.isVisible(sel.meditation.stop)).toBe(false);
       await expect.poll(() => sittingMinutes(b)).toBe(30);
       expect(await stored(b, MED_TIMER_KEY)).toBeNull();
-      // The first page, waiting now, still shows the run it started: its stop corrects nothing
-      // a second time.
+      // The first page, waiting now, ends the run with the store and corrects nothing again.
       await expect.poll(() => a.isVisible('#turn-notice')).toBe(true);
-      await a.click(sel.meditation.stop);
       await expect.poll(() => a.isVisible(sel.meditation.stop)).toBe(false);
-      await a.waitForTimeout(300);
-      expect(await sittingMinutes(a)).toBe(30);
+      expect(await a.isEnabled(sel.meditation.start)).toBe(true);
+      await expect.poll(() => sittingMinutes(a)).toBe(30);
       expect(await sittingMinutes(b)).toBe(30);
       for (const p of [a, b]) expect(pageErrors(p)).toEqual([]);
     } finally {

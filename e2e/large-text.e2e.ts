@@ -8,7 +8,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { useSite } from './harness';
-import { ready, sel, tabButton, type Tab } from './page';
+import {
+  openProfile,
+  profileTabButton,
+  readSutra,
+  ready,
+  sel,
+  shown,
+  submitForm,
+  tabButton,
+  type Tab,
+} from './page';
 
 const site = useSite();
 const TABS: Tab[] = ['overview', 'buddha', 'sutra', 'meditation', 'good', 'calendar'];
@@ -295,6 +305,23 @@ describe.each(CASES)('at %s, %s, %s palette', (_name, form, palette, s) => {
     );
     expect(bar.length).toBeGreaterThanOrEqual(7);
     expect(bar.filter(([, seen]) => !seen).map(([t]) => t)).toEqual([]);
+
+    // The other views no wider than the phone either: the registration form, the profile it
+    // leads to, and the reader.
+    await page.click(sel.nav.register);
+    await page.waitForSelector(shown(sel.nav.authView));
+    await page.screenshot({ path: `${ART}/large-${tag}-register.png` });
+    expect((await layout(page)).wider, 'registration').toEqual([]);
+    await submitForm(page, 'register', '晨课', 'abcd1234');
+    await page.waitForSelector(sel.nav.user, { state: 'attached' });
+    await openProfile(page);
+    await page.screenshot({ path: `${ART}/large-${tag}-profile.png` });
+    expect((await layout(page)).wider, 'profile').toEqual([]);
+    await page.click(profileTabButton('sutra'));
+    await page.click(readSutra('阿弥陀经'));
+    await page.waitForSelector(shown(sel.nav.readerView));
+    await page.screenshot({ path: `${ART}/large-${tag}-reader.png` });
+    expect((await layout(page)).wider, 'reader').toEqual([]);
     await close();
   });
 });

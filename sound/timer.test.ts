@@ -432,6 +432,22 @@ describe('early stop', () => {
     expect(t.medLeftSec()).toBe(0);
     expect(localStorage.getItem(KEY)).toBeNull();
   });
+
+  it.each([
+    ['stops it', null],
+    ['starts another', { startTs: T0 + 30_000, plannedMin: 5 }],
+  ])('corrects nothing when another page %s first, and leaves its run stored', (_what, other) => {
+    start('20');
+    vi.advanceTimersByTime(60_000);
+    // Another page of the browser ended this run, corrected the day and maybe started anew.
+    if (other) localStorage.setItem(KEY, JSON.stringify(other));
+    else localStorage.removeItem(KEY);
+    $('timer-stop').click();
+    expect(minutesOn(TODAY)).toBe(20);
+    expect(stopShown()).toBe(false);
+    expect(t.medLeftSec()).toBe(0);
+    expect(localStorage.getItem(KEY)).toBe(other ? JSON.stringify(other) : null);
+  });
 });
 
 describe('resuming at start-up', () => {

@@ -532,6 +532,11 @@ export function bindTimer(): Teardown {
     if (document.visibilityState === 'visible') catchUp();
   });
   on(window, 'focus', catchUp);
+  // A run another page ended (and corrected) is ended here too: this page shows no sitting that
+  // the store no longer holds.
+  on(window, 'storage', (e) => {
+    if ((e.key === null || e.key === MED_TIMER_KEY) && isActive() && !isStoredRun()) forgetRun();
+  });
   for (const chip of $$('#med-track-select .track-chip')) {
     on(chip, 'click', () => switchMedTrack(chip));
   }

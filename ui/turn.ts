@@ -136,6 +136,8 @@ export function holdTurn(name: string, given: TurnHandlers, marks: HandoverMarks
   let claimed = takeClaim();
   const h: TurnHandlers = {
     onHeld: () => {
+      // The claim is for the first answer only: a turn lost later waits as any other page.
+      claimed = false;
       me.holding = true;
       given.onHeld();
       for (const w of me.waiting.splice(0)) w.run();
