@@ -24,6 +24,8 @@ export interface BridgeSetup {
   writeResult?: unknown;
   /** Carries the "LocalNotifications" plugin, whose permission answers this (left out if unset). */
   notifications?: 'granted' | 'prompt' | 'denied';
+  /** The exact-alarm setting the notification plugin reports (granted by default). */
+  exactAlarm?: 'granted' | 'denied';
 }
 
 interface BridgeCall {
@@ -114,7 +116,11 @@ function installFakeBridge(setup: BridgeSetup): void {
       },
       checkExactNotificationSetting: () => {
         rec('LocalNotifications', 'checkExactNotificationSetting');
-        return Promise.resolve({ exact_alarm: 'granted' });
+        return Promise.resolve({ exact_alarm: f.setup.exactAlarm ?? 'granted' });
+      },
+      changeExactNotificationSetting: () => {
+        rec('LocalNotifications', 'changeExactNotificationSetting');
+        return Promise.resolve({ exact_alarm: f.setup.exactAlarm ?? 'granted' });
       },
     },
     Share: {

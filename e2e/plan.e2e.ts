@@ -512,6 +512,26 @@ describe.each(FORMS)('the practice plan (%s)', (form) => {
   });
 });
 
+describe('exact alarms', () => {
+  it('says when the phone may ring late, and opens its setting on request', async () => {
+    const { context, page } = await phone('hans', (c) =>
+      asApp(c, { notifications: 'granted', exactAlarm: 'denied' }, []),
+    );
+    try {
+      await setPlan(page, [{ kind: 'buddha' }], { morning: '05:30' });
+      await expect.poll(() => toastText(page)).toContain('提醒可能晚几分钟');
+      await page.click('#toast .toast-action');
+      await expect
+        .poll(async () =>
+          (await bridgeCalls(page)).some((c) => c.method === 'changeExactNotificationSetting'),
+        )
+        .toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('at large text', () => {
   it.each(FORMS)('the plan and the card stay within a 360 px phone at 32 px (%s)', async (form) => {
     const { context, page } = await phone(form);

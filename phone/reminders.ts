@@ -9,7 +9,7 @@ import { todayStr, type DateKey } from '../store/date';
 import { loadPlan, planOn, planWords, type AccountPlan, type Reminder } from '../store/plan';
 import { state, user } from '../store/state';
 import { shownText } from '../store/stored-texts';
-import { toast } from '../ui/dom';
+import { toast, toastAction } from '../ui/dom';
 import { IS_APP, nativePlugin } from '../ui/edition';
 
 export const MORNING_ID = 3201;
@@ -32,9 +32,11 @@ interface NotificationsPlugin {
   checkPermissions?: () => Promise<{ display?: string }>;
   requestPermissions?: () => Promise<{ display?: string }>;
   checkExactNotificationSetting?: () => Promise<{ exact_alarm?: string }>;
+  changeExactNotificationSetting?: () => Promise<{ exact_alarm?: string }>;
 }
 
 const TITLE = '青荷晨课 · 定课提醒';
+const EXACT_MSG = '提醒已安排；手机未允许「闹钟和提醒」，提醒可能晚几分钟';
 
 /** The words of a reminder: 「晨课时间到了：南无阿弥陀佛 一万声 · 阿弥陀经 一部」. */
 export function reminderText(
@@ -116,7 +118,11 @@ export async function replanReminders(ask = false, force = false): Promise<void>
   if (ask && p.checkExactNotificationSetting) {
     const exact = await quiet(p.checkExactNotificationSetting());
     if (exact && exact.exact_alarm !== 'granted') {
-      toast('提醒已安排；手机未允许「闹钟和提醒」，提醒可能晚几分钟');
+      // Without the setting the phone may ring a few minutes late; it is the user's to allow.
+      const change = p.changeExactNotificationSetting;
+      if (typeof change === 'function') {
+        toastAction(EXACT_MSG, '去开启', () => void quiet(change.call(p)));
+      } else toast(EXACT_MSG);
     }
   }
 }
