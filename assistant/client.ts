@@ -20,7 +20,7 @@ const LX_ASK_WHO_MS = 15000;
 export const LX_PENDING = '正在思考…';
 export const LX_NO_REPLY = '（未能获取回答）';
 /** A length of time in whole and half minutes, as the timeout's message says it: "2 分半". */
-export function minutesText(ms: number): string {
+function minutesText(ms: number): string {
   const halves = Math.round(ms / 30_000);
   return Math.floor(halves / 2) + (halves % 2 ? ' 分半' : ' 分钟');
 }

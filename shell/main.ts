@@ -182,7 +182,9 @@ function backToProfile(): void {
   showView('profile');
   try {
     window.scrollTo(0, y);
-  } catch {}
+  } catch {
+    // Some platforms refuse scrolling; the profile opens at its top.
+  }
 }
 
 /**

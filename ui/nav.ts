@@ -111,7 +111,9 @@ function bringMainJobIntoView(tab: string): void {
   if (job.getBoundingClientRect().bottom <= bar.getBoundingClientRect().top) return;
   try {
     job.scrollIntoView({ block: 'end' });
-  } catch {}
+  } catch {
+    // Some platforms refuse scrolling; the control stays where it is, still usable.
+  }
 }
 
 function bound(): NavSteps {

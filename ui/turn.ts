@@ -33,7 +33,7 @@ interface HandoverMarks {
   seen: (mark: string) => boolean;
 }
 
-export interface Turn {
+interface Turn {
   /** Asks the holder to hand the turn over and takes it once the store shows its last change. */
   takeOver: () => void;
   /** Lets the turn go and leaves the channel: the page is undone. */
