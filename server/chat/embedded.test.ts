@@ -164,6 +164,11 @@ describe('a question asked in other words than the manual’s', () => {
     ['怎麼把軟體裝到手機上？', '装到手机上'],
     ['我没注册，记的功课会丢吗', '游客不注册'],
     ['阿弥陀佛，请问这个月哪几天是斋日', '十斋日'],
+    ['每天早上能不能提醒我做早课', '晨课晚课提醒'],
+    ['早课提醒怎么设置', '晨课晚课提醒'],
+    ['能不能每天提醒我念佛', '晨课晚课提醒'],
+    ['晚上到點叫我念經', '晨课晚课提醒'],
+    ['怎么把今天念佛的图发给师兄', '分享今日功课'],
   ])('%s finds %s first', (question, title) => {
     expect(search(question)[0]?.passage.title).toContain(title);
   });

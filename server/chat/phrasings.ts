@@ -103,6 +103,21 @@ export const PHRASINGS: readonly Phrasing[] = [
       '念满 外圈 那个圈 圆环 圈圈',
     '每日目标 设定',
   ),
+  // The plan's morning and evening reminders: people ask to be called, or name an alarm.
+  p(
+    '提醒我 叫我 叫醒 喊我 到点 按时 早课提醒 晚课提醒 晨课提醒 每天提醒 定时提醒 提醒功能 ' +
+      '设提醒 设置提醒 开提醒 日历提醒',
+    '晨课晚课提醒 定课',
+    { unless: words('备份 新版本 更新 静坐 打坐 计时') },
+  ),
+  p('提醒', '晨课晚课提醒 定课', {
+    with: words('早课 晚课 晨课 每天 每日 早上 晚上 念佛 诵经 念经'),
+  }),
+  // The day's card, sent to fellow practitioners.
+  p('发给 传给 转给 发到群 发群里 群里 朋友圈 晒 打卡图 功课图', '分享今日功课 打卡', {
+    with: words('功课 念佛 佛号 今天 打卡 师兄 莲友 师姐 群'),
+    unless: words('备份 文件 新手机 换手机'),
+  }),
   // Text size: the top bar's 大字, the profile's 大字模式, the reader's 字号.
   p(
     '字太小 字小 看不清 字大一点 大一点 大一些 放大 调大 老花 眼睛花 字体大 字号 大字 ' +
