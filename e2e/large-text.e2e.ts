@@ -246,6 +246,19 @@ describe.each(CASES)('at %s, %s, %s palette', (_name, form, palette, s) => {
       }
     }
 
+    // The day dialog from the calendar: nothing in it cut at its edge or past the screen's.
+    await page.click(sel.calendar.todayCell);
+    await page.waitForSelector(shown(sel.day.modal));
+    await page.screenshot({ path: `${ART}/large-${tag}-day.png` });
+    const day = await page.evaluate(() => {
+      const card = document.querySelector<HTMLElement>('#day-modal .modal-card')!;
+      return { inside: card.scrollWidth <= card.clientWidth + 1 };
+    });
+    expect(day.inside, 'day dialog').toBe(true);
+    expect((await layout(page)).wider, 'day dialog').toEqual([]);
+    await page.click('#day-modal-close');
+    await expect.poll(() => page.isVisible(sel.day.modal)).toBe(false);
+
     // The banner folded, as a returning visitor keeps it: 佛号 opens the same way.
     await page.click(tabButton('overview'));
     await page.click('#banner-fold');
