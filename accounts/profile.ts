@@ -12,10 +12,9 @@ import {
   type AccountTable,
 } from '../store/accounts';
 import { dateKeyOf } from '../store/date';
-import { recordsKey } from '../store/keys';
 import { movePlan } from '../store/plan';
 import { isReservedName, shownText } from '../store/stored-texts';
-import { kvGet, kvRemove, kvSet, STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
+import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { addCounts } from '../store/counts';
 import {
   countText,
@@ -26,7 +25,7 @@ import {
   type NormalRecord,
   type RecordBook,
 } from '../store/record';
-import { dayChangeOf, hasDay, peekRecords } from '../store/records';
+import { dayChangeOf, hasDay, moveBook, peekRecords } from '../store/records';
 import { state, user } from '../store/state';
 import { RESERVED_MSG } from './auth';
 import { withBusy } from './busy';
@@ -397,42 +396,12 @@ function movedTable(table: AccountTable, from: string, to: string): AccountTable
 }
 
 /**
- * Writes the copy of the book under the new key first: it is the large write, and if the store
+ * Writes the copy of the book under the new name first: it is the large write, and if the store
  * refuses it nothing has changed yet. Only then is the entry moved; if that write is refused the
  * copy is taken back, so the account never ends up apart from its records.
  */
 function moveAccount(table: AccountTable, from: string, to: string): boolean {
-  const oldKey = recordsKey(from);
-  const newKey = recordsKey(to);
-  const book = kvGet(oldKey);
-  const copy = book !== null && book !== '';
-  const before = kvGet(newKey);
-  try {
-    if (copy) kvSet(newKey, book);
-  } catch (e) {
-    if (!(e instanceof StoreWriteError)) throw e;
-    return false;
-  }
-  try {
-    saveAccounts(movedTable(table, from, to));
-  } catch (e) {
-    if (!(e instanceof StoreWriteError)) throw e;
-    try {
-      if (copy) {
-        if (before === null) kvRemove(newKey);
-        else kvSet(newKey, before);
-      }
-    } catch {
-      // The copy left under the new name is dropped by the next rename or ignored.
-    }
-    return false;
-  }
-  try {
-    kvRemove(oldKey);
-  } catch {
-    // The book is under the new name already; the old copy is only left over.
-  }
-  return true;
+  return moveBook(from, to, () => saveAccounts(movedTable(table, from, to)));
 }
 
 /**

@@ -7,9 +7,15 @@ import { isDateKey, todayStr } from '../store/date';
 import { GUEST, ACCOUNTS_KEY, CURRENT_KEY, recordsKey } from '../store/keys';
 import { StoreWriteError, STORE_FAIL_MSG } from '../store/kv';
 import { mergeBook } from '../store/merge';
-import { flushWrites } from '../store/queue';
 import type { RecordBook } from '../store/record';
-import { hasDay, loadRecords, readBook, saveRecords } from '../store/records';
+import {
+  flushBooks,
+  hasDay,
+  loadRecords,
+  onBookChange,
+  readBook,
+  saveRecords,
+} from '../store/records';
 import { state } from '../store/state';
 import { typedDay } from '../store/typed';
 import { byId, toast, toastAfter } from '../ui/dom';
@@ -92,7 +98,7 @@ export function logout(): void {
   const onSignOut = deps.onSignOut;
   inTurn(() => {
     // What the account recorded lands in its book before the page leaves it.
-    flushWrites();
+    flushBooks();
     onSignOut();
     const ok = becomeGuest();
     afterAuth('已退出（当前为本机游客模式）');
@@ -168,7 +174,19 @@ export function followOtherPages(): Teardown {
       // A change this page cannot draw is drawn at the next one, or at the next load.
     }
   });
-  return off;
+  // A book in the database: another page's written days come on the book's channel.
+  const offBook = onBookChange((nick) => {
+    if (state.currentUser === null || nick !== state.currentUser) return;
+    try {
+      syncAll({}, readDay());
+    } catch {
+      // A change this page cannot draw is drawn at the next one, or at the next load.
+    }
+  });
+  return () => {
+    off();
+    offBook();
+  };
 }
 
 // ---- guest records left over -------------------------------------------------------------

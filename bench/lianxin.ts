@@ -9,8 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import * as OpenCC from 'opencc-js';
-import { createEmbeddedAnswerer } from '../server/chat/embedded';
+import { createEmbeddedAnswerer, readsAsSimplified } from '../server/chat/embedded';
 import { loadPassages } from '../server/chat/knowledge';
 
 interface EvalSet {
@@ -26,16 +25,17 @@ const { values } = parseArgs({
   },
 });
 
-/** True for a question typed in simplified characters: the Taiwan-to-mainland reading keeps it. */
-const toSimplified: (text: string) => string = OpenCC.Converter({ from: 'twp', to: 'cn' });
-const readsAsSimplified = (q: string): boolean => toSimplified(q) === q;
-
 const root = join(import.meta.dirname, '..');
 const set = JSON.parse(
   readFileSync(join(root, 'server/chat/eval/questions.json'), 'utf8'),
 ) as EvalSet;
+// What the answerer costs the server at start-up: the passages read, converted and indexed.
+const heapBefore = process.memoryUsage().heapUsed;
+const startAt = performance.now();
 const passages = loadPassages(join(root, values.public));
 const { search } = createEmbeddedAnswerer({ passages, templeLibrary: 'https://library.invalid/' });
+const startMs = performance.now() - startAt;
+const heapMb = (process.memoryUsage().heapUsed - heapBefore) / 1024 / 1024;
 
 interface Outcome {
   q: string;
@@ -84,6 +84,8 @@ const figures = {
   offTopicDeclined: share(offTopic),
   onTopicDeclined: onTopic.filter((o) => o.got === null).length,
   msPerQuestion: Number(perQuestionMs.toFixed(2)),
+  startMs: Math.round(startMs),
+  heapMb: Number(heapMb.toFixed(1)),
 };
 
 if (values.json) {
@@ -99,7 +101,8 @@ if (values.json) {
       `  right, traditional:  ${figures.hant}\n` +
       `  on-topic right:      ${figures.onTopic}\n` +
       `  off-topic declined:  ${figures.offTopicDeclined}\n` +
-      `  search time:         ${figures.msPerQuestion} ms a question`,
+      `  search time:         ${figures.msPerQuestion} ms a question\n` +
+      `  start-up:            ${figures.startMs} ms, heap +${figures.heapMb} MB (passages read, converted, indexed)`,
   );
   const shown = outcomes.filter((o) => !o.right && (!values.part || o.part === values.part));
   const wrong = shown.filter((o) => o.got !== null);

@@ -5,7 +5,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { asApp } from './fake-bridge';
-import { GUEST_BOOK_KEY, openPhone, pageErrors, today, useSite } from './harness';
+import {
+  GUEST_BOOK_KEY,
+  openPhone,
+  pageErrors,
+  storedNow,
+  today,
+  useSite,
+  withoutIndexedDb,
+} from './harness';
 import { goTab, sel, toastText } from './page';
 
 const site = useSite();
@@ -13,12 +21,14 @@ const site = useSite();
 type Edition = 'web' | 'app';
 
 /** A newcomer's page of the edition, its clock standing still once it has started. */
-async function open(edition: Edition): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openPhone(
-    site,
-    '/',
-    edition === 'app' ? (context) => asApp(context, {}, []) : undefined,
-  );
+async function open(
+  edition: Edition,
+  noDatabase = false,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openPhone(site, '/', async (context) => {
+    if (edition === 'app') await asApp(context, {}, []);
+    if (noDatabase) await context.addInitScript(withoutIndexedDb);
+  });
   const { page } = opened;
   const start = Date.now();
   await page.clock.install({ time: start });
@@ -31,18 +41,17 @@ async function open(edition: Edition): Promise<{ context: BrowserContext; page: 
   return opened;
 }
 
-/** Today's count as the store holds it, read without asking the page to write anything first. */
-const storedCount = (page: Page): Promise<number> =>
-  page.evaluate(
-    ([key, day]) => {
-      const book = JSON.parse(localStorage.getItem(key!) ?? '{}') as Record<
-        string,
-        { buddha_count?: number }
-      >;
-      return book[day!]?.buddha_count ?? 0;
-    },
-    [GUEST_BOOK_KEY, today()],
-  );
+/**
+ * Today's count as the store holds it, read without asking the page to write anything first;
+ * `written`: as the database's rows hold it, without what the page's journal noted at once.
+ */
+const storedCount = async (page: Page, written = false): Promise<number> => {
+  const book = JSON.parse((await storedNow(page, GUEST_BOOK_KEY, written)) ?? '{}') as Record<
+    string,
+    { buddha_count?: number }
+  >;
+  return book[today()]?.buddha_count ?? 0;
+};
 
 const shownCount = async (page: Page): Promise<string> =>
   ((await page.textContent(sel.buddha.count)) ?? '').trim();
@@ -51,8 +60,9 @@ async function tapThrice(page: Page): Promise<void> {
   await goTab(page, 'buddha');
   for (let i = 0; i < 3; i++) await page.click(sel.buddha.woodfish);
   expect(await shownCount(page)).toBe('3');
-  // Drawn, not yet written: the write waits for a pause the standing clock never lets come.
-  expect(await storedCount(page)).toBe(0);
+  // Drawn and noted, not yet written: the write waits for a pause the standing clock never
+  // lets come.
+  expect(await storedCount(page, true)).toBe(0);
 }
 
 /** Another page of the same browser, on a page of the site that records nothing. */
@@ -131,7 +141,7 @@ describe('taps and another page', () => {
       await a.clock.runFor(1000);
       await expect.poll(() => b.textContent('#ov-buddha')).toBe('2');
       await a.click(sel.buddha.woodfish);
-      expect(await storedCount(a)).toBe(2);
+      expect(await storedCount(a, true)).toBe(2);
       // Taken over before the last tap's pause: A writes it before it lets the turn go.
       await b.click('#turn-take');
       await expect.poll(() => b.isVisible('#turn-notice')).toBe(false);
@@ -144,8 +154,8 @@ describe('taps and another page', () => {
 });
 
 describe('a store that refuses the write after quick taps', () => {
-  it('says what was not kept and shows what the store holds', async () => {
-    const { context, page } = await open('web');
+  it('says what was not kept and shows what the store holds (no IndexedDB)', async () => {
+    const { context, page } = await open('web', true);
     try {
       await goTab(page, 'buddha');
       await page.click(sel.buddha.woodfish);

@@ -1,13 +1,25 @@
-// The day dialog's save on a store with no room left: all of it is stored, or none of it.
+// The day dialog's save on a key-value store with no room left (a browser without IndexedDB,
+// where the book stays one text): all of it is stored, or none of it.
 import { describe, expect, it } from 'vitest';
-import { GUEST_BOOK_KEY, openPhone, pageErrors, store, stored, today, useSite } from './harness';
+import {
+  GUEST_BOOK_KEY,
+  openPhone,
+  pageErrors,
+  store,
+  stored,
+  today,
+  useSite,
+  withoutIndexedDb,
+} from './harness';
 import { cell, goTab, sel, toastText } from './page';
 
 const site = useSite();
 
 describe('the day dialog on a full store', () => {
   it('stores nothing of a refused save, not the minutes left for it either, and says so', async () => {
-    const { context, page } = await openPhone(site);
+    const { context, page } = await openPhone(site, '/', async (context) => {
+      await context.addInitScript(withoutIndexedDb);
+    });
     try {
       const day = today();
       await store(page, GUEST_BOOK_KEY, { [day]: { date: day, meditation_min: 20 } });

@@ -1,7 +1,16 @@
 // A guest's book on a phone: backed up from the overview, moved (not copied) into the account
 // that is registered, and, left over after a sign-out, offered to the next login.
 import { describe, expect, it } from 'vitest';
-import { GUEST_BOOK_KEY, bookKey, openPhone, pageErrors, stored, today, useSite } from './harness';
+import {
+  bookKey,
+  GUEST_BOOK_KEY,
+  openPhone,
+  pageErrors,
+  store,
+  stored,
+  today,
+  useSite,
+} from './harness';
 import { goTab, openProfile, register, sel, submitForm, toastText } from './page';
 
 const site = useSite();
@@ -31,14 +40,9 @@ describe('a guest on a phone', () => {
       await openProfile(page);
       await page.click(sel.nav.logout);
       await expect.poll(() => page.textContent('#ov-buddha')).toBe('0');
-      await page.evaluate(
-        ([k]) =>
-          localStorage.setItem(
-            k as string,
-            JSON.stringify({ '2026-01-05': { date: '2026-01-05', meditation_min: 20 } }),
-          ),
-        [GUEST_BOOK_KEY],
-      );
+      await store(page, GUEST_BOOK_KEY, {
+        '2026-01-05': { date: '2026-01-05', meditation_min: 20 },
+      });
       await page.click(sel.nav.login);
       await submitForm(page, 'login', '莲友', 'abcd');
       await expect.poll(() => page.isVisible('#guest-left')).toBe(true);

@@ -44,6 +44,59 @@ export interface Site {
   close(): Promise<void>;
 }
 
+/**
+ * Waits, after a navigation, until the app page has opened its record books and started (the
+ * start waits for the database, so it may come after the load event). Other pages pass at once.
+ * Polled from here: the page's own timers may be a test's paused clock.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (Date.now() < until) {
+    let state: 'started' | 'starting' | 'other' = 'other';
+    try {
+      state = await page.evaluate(() =>
+        document.documentElement.hasAttribute('data-started')
+          ? 'started'
+          : document.getElementById('bottomnav')
+            ? 'starting'
+            : 'other',
+      );
+    } catch {
+      // Closed: nothing to wait for. Navigating still (the context was replaced): asked again.
+      if (page.isClosed()) return;
+      state = 'starting';
+    }
+    if (state !== 'starting') return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Makes every navigation of the page's own goto and reload wait for the app's start. */
+function followStarts(page: Page): void {
+  const goto = page.goto.bind(page);
+  const reload = page.reload.bind(page);
+  page.goto = async (...args: Parameters<Page['goto']>) => {
+    const res = await goto(...args);
+    await appStarted(page);
+    return res;
+  };
+  page.reload = async (...args: Parameters<Page['reload']>) => {
+    const res = await reload(...args);
+    await appStarted(page);
+    return res;
+  };
+}
+
+/** Every page of every context of the browser follows the app's start (followStarts). */
+function followStartsIn(browser: Browser): void {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
+    const context = await newContext(...args);
+    context.on('page', followStarts);
+    return context;
+  };
+}
+
 export async function startSite(): Promise<Site> {
   const server = await buildServer();
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
@@ -60,6 +113,7 @@ export async function startSite(): Promise<Site> {
       '--autoplay-policy=no-user-gesture-required',
     ],
   });
+  followStartsIn(browser);
   return {
     server,
     origin: address,
@@ -102,6 +156,14 @@ export function useSite(): Site {
 }
 
 const PHONE = { width: 375, height: 812 };
+
+/**
+ * An init script: the page finds no IndexedDB, as in some in-app and private browsers, so that
+ * its books stay one text each in the key-value store. It must hold all it uses.
+ */
+export function withoutIndexedDb(): void {
+  Object.defineProperty(window, 'indexedDB', { get: () => undefined, configurable: true });
+}
 
 /** A phone as the tests and the benchmark use it: the size, touch, the language and zone. */
 export const PHONE_CONTEXT = {
@@ -232,8 +294,140 @@ export const today = (): string => shanghaiNow().key;
 export const bookKey = (nick: string): string => 'lotusway_records_' + nick + '_v1';
 export const GUEST_BOOK_KEY = bookKey('本机游客');
 
-/** Writes text into the page's store. */
+/** The nickname whose record book the key names, or null for any other key. */
+export function nickOfBookKey(key: string): string | null {
+  const m = /^lotusway_records_(.*)_v1$/.exec(key);
+  return m && key.indexOf('__unreadable_') < 0 ? m[1]! : null;
+}
+
+/**
+ * In the page: the JSON text of the account's book as IndexedDB holds it, a day a row in the
+ * order of its places; undefined when the database holds no book of the account (then the
+ * key-value text is its book). With `drop`, the account's rows are deleted, so that the page's
+ * next start takes the key-value text as the book of an earlier release. It must hold all it
+ * uses: the browser runs it from its source.
+ */
+async function bookInDb(arg: {
+  nick: string;
+  drop: boolean;
+  rowsOnly?: boolean;
+}): Promise<string | null | undefined> {
+  if (typeof indexedDB === 'undefined') return undefined;
+  const db = await new Promise<IDBDatabase | null>((resolve) => {
+    const req = indexedDB.open('lotusway_book_v1');
+    // No database yet: none is made here, so that the page makes its own.
+    req.onupgradeneeded = () => req.transaction?.abort();
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => resolve(null);
+  });
+  if (!db) return undefined;
+  try {
+    const range = IDBKeyRange.bound([arg.nick, ''], [arg.nick, []]);
+    const tx = db.transaction(['days', 'meta'], arg.drop ? 'readwrite' : 'readonly');
+    const ask = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const meta = await ask(tx.objectStore('meta').get(arg.nick));
+    const rows = (await ask(tx.objectStore('days').getAll(range))) as {
+      d: string;
+      s: number;
+      t: string;
+    }[];
+    if (arg.drop) {
+      tx.objectStore('days').delete(range);
+      tx.objectStore('meta').delete(arg.nick);
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      return undefined;
+    }
+    // What the next start writes from the journals of pages gone before (book-store.ts).
+    for (const k of arg.rowsOnly ? [] : Object.keys(localStorage)) {
+      if (!k.startsWith('lotusway_book_journal_v1_')) continue;
+      const notes = JSON.parse(localStorage.getItem(k) ?? '[]') as {
+        n: string;
+        d: string;
+        t: string;
+        b: string | null;
+        s: number;
+      }[];
+      for (const e of notes) {
+        if (e.n !== arg.nick) continue;
+        const i = rows.findIndex((r) => r.d === e.d);
+        const cur = i >= 0 ? rows[i]!.t : null;
+        if (cur === e.t || cur !== e.b) continue;
+        const row = { d: e.d, s: i >= 0 ? rows[i]!.s : e.s, t: e.t };
+        if (i >= 0) rows[i] = row;
+        else rows.push(row);
+      }
+    }
+    if (meta === undefined && rows.length === 0) return undefined;
+    // A book emptied by a move (a rename, a registration) reads as the removed key it was.
+    if (rows.length === 0) return null;
+    rows.sort((a, b) => a.s - b.s);
+    return JSON.stringify(Object.fromEntries(rows.map((r) => [r.d, JSON.parse(r.t) as unknown])));
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * In the page: writes the book's text as the account's day rows, as another page of the site
+ * writes a whole book, and tells the pages so on the book's channel. False when the database
+ * is not there yet or the text is no readable book (then the text is for the key-value store).
+ */
+async function writeBookInDb(arg: { nick: string; text: string }): Promise<boolean> {
+  let book: unknown;
+  try {
+    book = arg.text === '' ? {} : (JSON.parse(arg.text) as unknown);
+  } catch {
+    return false;
+  }
+  if (book === null || book === false || book === 0 || book === '') book = {};
+  if (typeof book !== 'object' || Array.isArray(book)) return false;
+  if (typeof indexedDB === 'undefined') return false;
+  const db = await new Promise<IDBDatabase | null>((resolve) => {
+    const req = indexedDB.open('lotusway_book_v1');
+    req.onupgradeneeded = () => req.transaction?.abort();
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => resolve(null);
+  });
+  if (!db) return false;
+  try {
+    const tx = db.transaction(['days', 'meta'], 'readwrite');
+    const days = tx.objectStore('days');
+    days.delete(IDBKeyRange.bound([arg.nick, ''], [arg.nick, []]));
+    let s = 0;
+    for (const [d, v] of Object.entries(book as Record<string, unknown>)) {
+      const t = JSON.stringify(v) as string | undefined;
+      if (t !== undefined) days.put({ n: arg.nick, d, s: s++, t });
+    }
+    tx.objectStore('meta').put({ n: arg.nick, src: null, at: Date.now() });
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onabort = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
+  const channel = new BroadcastChannel('lotusway_book_v1');
+  channel.postMessage({ t: 'reload', from: 'test', nicks: [arg.nick] });
+  channel.close();
+  return true;
+}
+
+/**
+ * Writes text into the page's store. A record book is written as another page writes one: its
+ * day rows in the database, the open pages told. Where the database is not made yet, or the
+ * text is no readable book, it is written as a book of an earlier release: the key-value text,
+ * which the page's next start moves in (or keeps, when it cannot be read).
+ */
 export async function storeText(page: Page, key: string, text: string): Promise<void> {
+  const nick = nickOfBookKey(key);
+  if (nick !== null) {
+    if (await page.evaluate(writeBookInDb, { nick, text })) return;
+    await page.evaluate(bookInDb, { nick, drop: true });
+  }
   await page.evaluate(([k, v]) => localStorage.setItem(k as string, v as string), [key, text]);
 }
 
@@ -250,19 +444,60 @@ export async function freezePage(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('freeze')));
 }
 
-/** The text the page's store holds under a key, or null, once the page's writes have landed. */
+/**
+ * The text the page's store holds under a key, or null, once the page's writes have landed. A
+ * record book is read from the database (its reads wait for the writes the freeze began), as
+ * the JSON text the book's key held in earlier releases.
+ */
 export async function stored(page: Page, key: string): Promise<string | null> {
   await freezePage(page);
+  return storedNow(page, key);
+}
+
+/**
+ * The text the page's store holds under a key now, without asking the page to write first. A
+ * book is what the next start reads; `rowsOnly` leaves out the days only the pages' journals
+ * hold (noted at once, written to the database once the changes pause).
+ */
+export async function storedNow(page: Page, key: string, rowsOnly = false): Promise<string | null> {
+  const nick = nickOfBookKey(key);
+  if (nick !== null) {
+    const text = await page.evaluate(bookInDb, { nick, drop: false, rowsOnly });
+    if (text !== undefined) return text;
+  }
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
 /** The text of the first record book in the page's store, whoever's it is, or null. */
 export async function firstBook(page: Page): Promise<string | null> {
   await freezePage(page);
-  return page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('lotusway_records_'));
-    return key ? localStorage.getItem(key) : null;
+  const nicks = await page.evaluate(async () => {
+    const names = Object.keys(localStorage)
+      .map((k) => /^lotusway_records_(.*)_v1$/.exec(k)?.[1])
+      .filter((n): n is string => n !== undefined && n.indexOf('__unreadable_') < 0);
+    const db = await new Promise<IDBDatabase | null>((resolve) => {
+      if (typeof indexedDB === 'undefined') return resolve(null);
+      const req = indexedDB.open('lotusway_book_v1');
+      req.onupgradeneeded = () => req.transaction?.abort();
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => resolve(null);
+    });
+    if (db) {
+      const keys = await new Promise<IDBValidKey[]>((resolve) => {
+        const r = db.transaction('meta').objectStore('meta').getAllKeys();
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => resolve([]);
+      });
+      db.close();
+      for (const k of keys) if (typeof k === 'string' && !names.includes(k)) names.push(k);
+    }
+    return names;
   });
+  for (const nick of nicks) {
+    const text = await stored(page, bookKey(nick));
+    if (text !== null && text !== '{}') return text;
+  }
+  return null;
 }
 
 /** An account's stored record of the day, or undefined when the day has none. */

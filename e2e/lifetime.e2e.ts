@@ -23,7 +23,7 @@ describe('a thirty-year book', () => {
       // Larger than a fixed 5 MB limit would let through.
       expect(bytes.length).toBeGreaterThan(5 * 1024 * 1024);
 
-      await page.evaluate((k) => localStorage.removeItem(k), GUEST_BOOK_KEY);
+      await storeText(page, GUEST_BOOK_KEY, '{}');
       await page.reload();
       await expect.poll(() => page.isVisible('#guest-export')).toBe(true);
       await page.setInputFiles('#guest-import-file', {

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, PUBLIC_DIR } from '../server/app';
 import { finishSite } from '../tools/build';
-import { findChromium, freezePage, PHONE_CONTEXT } from './harness';
+import { findChromium, PHONE_CONTEXT, store, stored } from './harness';
 import { goTab, openProfile, ready, register, sel, toastText } from './page';
 import { FORM_PAGES, hantName } from '../tools/hant/forms';
 
@@ -301,15 +301,12 @@ describe('keeping the records', () => {
     expect(await page.isVisible(NOTE)).toBe(false);
 
     // The same record, moved 40 days back, as if kept since then without a backup.
-    await freezePage(page);
-    await page.evaluate(() => {
-      const key = 'lotusway_records_净心_v1';
-      const book = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
-      const [day] = Object.keys(book);
-      const d = new Date(Date.now() - 40 * 24 * 3600 * 1000);
-      const old = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-      localStorage.setItem(key, JSON.stringify({ [old]: book[day as string] }));
-    });
+    const key = 'lotusway_records_净心_v1';
+    const book = JSON.parse((await stored(page, key)) ?? '{}') as Record<string, unknown>;
+    const [day] = Object.keys(book);
+    const d = new Date(Date.now() - 40 * 24 * 3600 * 1000);
+    const old = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    await store(page, key, { [old]: book[day as string] });
     await page.reload();
     await page.waitForSelector('#view-app:not(.hidden)');
     await expect.poll(() => page.isVisible(NOTE)).toBe(true);

@@ -151,13 +151,21 @@ const lineCount = (page: Page, sel: string) =>
     return new Set(Array.from(r.getClientRects()).map((b) => Math.round(b.top))).size;
   });
 
-/** From now on the page's store refuses every write of a record book, as a full store does. */
+/**
+ * From now on the page's store refuses every write of a record book, as a full store does: the
+ * key-value text and the database's day rows alike.
+ */
 const refuseBookWrites = (page: Page) =>
   page.evaluate(() => {
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
       if (k.startsWith('lotusway_records_')) throw new DOMException('full', 'QuotaExceededError');
       setItem.call(this, k, v);
+    };
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: [unknown]) {
+      if (this.name === 'days') throw new DOMException('full', 'QuotaExceededError');
+      return put.apply(this, args);
     };
   });
 
@@ -189,9 +197,9 @@ describe('sutras and blessings', () => {
     await tab(page, 'sutra');
     await refuseBookWrites(page);
     await page.tap(sutraBox('阿弥陀经'));
-    // Refused when the tick's write comes, once the changes pause.
+    // Refused when the tick's write comes, once the changes pause (the database says so after).
     await page.clock.runFor(1000);
-    expect(await toastText(page)).toBe('本机存储空间不足或不可用，未能保存：诵经 1 部');
+    await expect.poll(() => toastText(page)).toBe('本机存储空间不足或不可用，未能保存：诵经 1 部');
     expect(await page.isChecked(sutraBox('阿弥陀经'))).toBe(false);
     expect(await text(page, sel.sutra.total)).toBe('0');
     expect(pageErrors(page)).toEqual([]);

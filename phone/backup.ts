@@ -11,10 +11,9 @@ import { recordsKey } from '../store/keys';
 import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
 import { mergeBook } from '../store/merge';
 import { importDoneText } from '../store/merge-text';
-import { flushWrites } from '../store/queue';
 import { importPlanMember, planMember } from '../store/plan';
 import { isPlainObject, type RecordBook } from '../store/record';
-import { loadRecords, readBook, saveRecords } from '../store/records';
+import { booksWritten, flushBooks, loadRecords, readBook, saveRecords } from '../store/records';
 import { state, user } from '../store/state';
 import { typedDay } from '../store/typed';
 import { byId, toast } from '../ui/dom';
@@ -201,7 +200,7 @@ export const UNREADABLE_BOOK_MSG = '导出失败：本机的功课记录已损�
 /** Builds the backup and hands it out by the edition's path. */
 export async function exportRecords(): Promise<void> {
   // The file holds what the store holds: every change still waiting is written first.
-  flushWrites();
+  flushBooks();
   // An unreadable book reads as empty; exporting that would look like a backup and hold nothing.
   if (readBook(user()).unreadable !== null) {
     toast(UNREADABLE_BOOK_MSG);
@@ -333,7 +332,7 @@ export async function importRecords(file: Blob): Promise<void> {
   }
   const nick = user();
   // The merge starts from the store with every change of this page in it.
-  flushWrites();
+  flushBooks();
   const read = readBook(nick);
   const book = read.value;
   const done = mergeBook(book, incoming.records);
@@ -341,6 +340,11 @@ export async function importRecords(file: Blob): Promise<void> {
     saveRecords(nick, book, read);
   } catch (e) {
     toast(e instanceof StoreWriteError ? refusedMsg(recordsKey(nick), book) : FORMAT_MSG);
+    return;
+  }
+  // A book in the database is written after the call: the import is done once it is on the disk.
+  if (!(await booksWritten())) {
+    toast('导入失败：' + STORE_FAIL_MSG);
     return;
   }
   const took = takePlan(incoming);

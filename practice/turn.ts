@@ -4,7 +4,7 @@ import { listeners, type Teardown } from '../ui/bindings';
 import { fillToday, isRecordingPaused, pauseRecording } from '../store/change';
 import { TURN_MARK_KEY } from '../store/keys';
 import { kvGet, kvSet } from '../store/kv';
-import { flushWrites } from '../store/queue';
+import { booksWritten, catchUpBooks, flushBooks, sawMark } from '../store/records';
 import { state } from '../store/state';
 import { byId } from '../ui/dom';
 import { holdTurn, PAUSED_MSG } from '../ui/turn';
@@ -27,22 +27,25 @@ export function bindTurn(): Teardown {
   // its own copy of the store shows it.
   const marks = {
     write: () => {
-      // The changes still waiting to be written land before the mark that follows them.
-      flushWrites();
+      // The changes still waiting to be written land before the mark that follows them: a
+      // book in the database names the mark on its channel once its last write is complete.
+      flushBooks();
       const mark = Date.now().toString(36) + '-' + Math.random().toString(36).slice(2);
-      kvSet(TURN_MARK_KEY, mark);
+      void booksWritten(mark).then(() => kvSet(TURN_MARK_KEY, mark));
       return mark;
     },
-    seen: (mark: string) => kvGet(TURN_MARK_KEY) === mark,
+    seen: (mark: string) => kvGet(TURN_MARK_KEY) === mark && sawMark(mark),
   };
   const turn = holdTurn(
     TURN_LOCK,
     {
       onHeld: () => {
         const waited = isRecordingPaused();
-        pauseRecording(false);
         showNotice(null);
-        // What the other page recorded meanwhile is shown before this page records again.
+        // What the other page recorded meanwhile is in this page's books before it records
+        // again (a page that went may not have said what it wrote last), and is shown.
+        if (waited) catchUpBooks();
+        pauseRecording(false);
         if (waited && state.currentUser !== null) {
           try {
             fillToday();

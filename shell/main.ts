@@ -67,8 +67,9 @@ import { READING_KEY } from '../store/reading';
 import { THEME_KEY } from '../store/theme';
 import { PAGE_FORM, rememberForm } from '../store/form';
 import { kvGet, kvRemove, kvSet } from '../store/kv';
-import { deferWrites, flushWrites } from '../store/queue';
-import { peekRecords } from '../store/records';
+import { deferWrites } from '../store/queue';
+import { createBookStore } from '../store/book-store';
+import { flushBooks, peekRecords, useDayStore } from '../store/records';
 import { state, user } from '../store/state';
 import { bindBanner } from '../ui/banner';
 import { byId, isShowing, toast } from '../ui/dom';
@@ -239,13 +240,13 @@ function bindCommitOnLeave(): Teardown {
   const leave = (): void => {
     const el = document.activeElement;
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
-    flushWrites();
+    flushBooks();
   };
   on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'hidden') leave();
   });
   on(window, 'pagehide', leave);
-  on(document, 'freeze', () => void flushWrites());
+  on(document, 'freeze', () => void flushBooks());
   return off;
 }
 
@@ -281,7 +282,7 @@ export function initUI(): Teardown {
   off.push(
     bindFormSwitch({
       form: PAGE_FORM,
-      flush: flushWrites,
+      flush: flushBooks,
       remember: rememberForm,
       reachable: pageReachable,
       go: (url) => {
@@ -375,7 +376,34 @@ export function initUI(): Teardown {
   return together(off);
 }
 
-export function boot(): void {
+/** A day's row waits this long after the last change, and at most DAY_WRITE_MAX_MS. */
+export const DAY_WRITE_QUIET_MS = 250;
+export const DAY_WRITE_MAX_MS = 1000;
+
+/** Set once the user was told that this browser keeps the book the older way. */
+export const FALLBACK_TOLD_KEY = 'lotusway_book_fallback_told_v1';
+const FALLBACK_MSG = '此浏览器不支持按天保存记录，功课仍按原方式保存在本机';
+
+/**
+ * Opens the record books before anything is drawn: in IndexedDB a day at a time, each book of
+ * an earlier release moved in first; where the browser has none, or refuses it, every book
+ * stays in the key-value store, and the user is told once.
+ */
+export async function openBooks(): Promise<void> {
+  const store = await createBookStore();
+  if (store.days) {
+    store.days.defer(DAY_WRITE_QUIET_MS, DAY_WRITE_MAX_MS);
+    useDayStore(store.days);
+  } else if (kvGet(FALLBACK_TOLD_KEY) === null) {
+    try {
+      kvSet(FALLBACK_TOLD_KEY, '1');
+      setTimeout(() => toast(FALLBACK_MSG), 2500);
+    } catch {}
+  }
+}
+
+export async function boot(): Promise<void> {
+  await openBooks();
   // A change is drawn at once and written when the changes pause, so no tap waits for the book.
   deferWrites(WRITE_QUIET_MS, WRITE_MAX_MS);
   wire();
@@ -384,4 +412,6 @@ export function boot(): void {
   restoreSession();
   if (!IS_APP) bindWebBack(BACK_WATCHED);
   registerOffline();
+  // Started: the books are open and every control is bound (the browser tests wait for it).
+  document.documentElement.setAttribute('data-started', '');
 }

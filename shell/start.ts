@@ -1,4 +1,4 @@
 // The main script's entry: its last statement starts the system.
 import { boot } from './main';
 
-boot();
+void boot();

@@ -17,7 +17,7 @@ import {
   type PracticeRecord,
   type RecordBook,
 } from './record';
-import { hasDay, liveRecords, peekBook, saveDay, type BookRead } from './records';
+import { hasDay, liveRecords, onLostDays, peekBook, saveDay, type BookRead } from './records';
 import { state, user } from './state';
 
 export interface RefreshOptions {
@@ -82,6 +82,7 @@ export function isRecordingPaused(): boolean {
 export function bindChangePath(p: ChangePath): void {
   path = p;
   onLostWrites(lostWrites);
+  onLostDays((nick, lost) => lostWrites(recordsKey(nick), lost));
 }
 
 /** What a refused write that came after its changes did not keep, said to the user. */
@@ -117,7 +118,9 @@ function lostWrites(key: string, lost: LostMember[]): void {
   const p = path;
   if (!p) return;
   const days = lost.map((m) => lostDayText(m.name, m.stored, m.lost));
-  p.refused(days.length ? LOST_PREFIX + days.join('；') : STORE_FAIL_MSG);
+  // A whole book refused (an import) is named by its first days and their number.
+  const said = days.length > 5 ? days.slice(0, 3).concat('等 ' + days.length + ' 天') : days;
+  p.refused(days.length ? LOST_PREFIX + said.join('；') : STORE_FAIL_MSG);
   if (state.currentUser === null || key !== recordsKey(state.currentUser)) return;
   try {
     syncAll({ keepModal: true, skipPage: true }, readDay(), true);

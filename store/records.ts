@@ -1,6 +1,8 @@
-// Reading and writing an account's record book. The book is read from the store on every
-// operation; its parse, its stringify and its copy are spared while the text is the one last
-// seen, and a day's change is written once the changes pause (cache.ts, queue.ts).
+// Reading and writing an account's record book. Where start-up opened the day store, the book
+// is held in the page and written a day at a time to IndexedDB (day-store.ts); otherwise it is
+// one text of the key-value store, read on every operation, its parse, stringify and copy spared
+// while the text is the one last seen, and a day's change written once the changes pause
+// (cache.ts, queue.ts). The readers below are the same for both.
 import {
   bookSnapshot,
   memberChangeOf,
@@ -10,15 +12,62 @@ import {
   writeWhole,
 } from './cache';
 import { recordsKey } from './keys';
-import type { ObjectRead } from './kv';
+import { kvGet, kvRemove, kvSet, StoreWriteError, type ObjectRead } from './kv';
+import { flushWrites, writeWaiting } from './queue';
+import type { DayStore, LostDay } from './day-store';
 import type { PracticeRecord, RecordBook } from './record';
 
 /** One read of a book, carried to its write so that the write need not read again. */
 export type BookRead = ObjectRead<RecordBook>;
 
+/**
+ * The day store the wiring opened (book-store.ts), or null: then, as in the unit tests and in a
+ * browser without IndexedDB, every book is one text of the key-value store.
+ */
+let days: DayStore | null = null;
+
+/** Hands the readers below the day store that start-up opened; null puts it away again. */
+export function useDayStore(store: DayStore | null): void {
+  days = store;
+  if (store && lostDaysHandler) store.onLost(lostDaysHandler);
+}
+
+/** The day store holding the account's book, or null when the book is a key-value text. */
+function daysOf(nickname: string): DayStore | null {
+  return days && days.owns(nickname) ? days : null;
+}
+
+let lostDaysHandler: ((nick: string, lost: LostDay[]) => void) | null = null;
+
+/** What to do when the database refuses a day's write that the page already showed. */
+export function onLostDays(handler: (nick: string, lost: LostDay[]) => void): void {
+  lostDaysHandler = handler;
+  days?.onLost(handler);
+}
+
+/**
+ * Calls the handler with the account whenever another page of the site wrote to its book (or a
+ * refused write was read back); gives the way to stop.
+ */
+export function onBookChange(handler: (nickname: string) => void): () => void {
+  return days ? days.onChange(handler) : () => {};
+}
+
+// ---- the readers: each tells by its name what it hands out --------------------------------
+//
+//   readBook / copyBook   a copy of the book, to change and write whole with saveRecords
+//   peekRecords           the book frozen: it never changes, so a reader may keep what it
+//                         works out from it (dayChangeOf says which day the next one changed)
+//   liveRecords           the book itself, shared: changed in place by the next change
+//   peekBook              liveRecords as a read to hand to saveDay
+//   loadRecords           readBook's value
+//   dayRecord, dayRange   one day, or the days between two dates, as stored (for a reader
+//                         that wants a few days and not the book)
+
 /** A copy of the book to change and write whole with saveRecords. */
 export function readBook(nickname: string): BookRead {
-  return readBookCopy<RecordBook>(recordsKey(nickname));
+  const d = daysOf(nickname);
+  return d ? d.copy(nickname) : readBookCopy<RecordBook>(recordsKey(nickname));
 }
 
 /**
@@ -26,7 +75,8 @@ export function readBook(nickname: string): BookRead {
  * never changes, and the next one after a day's change tells which day (dayChangeOf).
  */
 export function peekRecords(nickname: string): RecordBook {
-  return bookSnapshot<RecordBook>(recordsKey(nickname));
+  const d = daysOf(nickname);
+  return d ? d.snapshot(nickname) : bookSnapshot<RecordBook>(recordsKey(nickname));
 }
 
 /**
@@ -34,12 +84,13 @@ export function peekRecords(nickname: string): RecordBook {
  * changed in place by the next change, so a reader uses it at once and keeps nothing of it.
  */
 export function liveRecords(nickname: string): RecordBook {
-  return readBookCache<RecordBook>(recordsKey(nickname)).value as RecordBook;
+  return peekBook(nickname).value;
 }
 
 /** liveRecords as a read to hand to saveDay. */
 export function peekBook(nickname: string): BookRead {
-  return readBookCache<RecordBook>(recordsKey(nickname)) as BookRead;
+  const d = daysOf(nickname);
+  return d ? d.live(nickname) : (readBookCache<RecordBook>(recordsKey(nickname)) as BookRead);
 }
 
 /**
@@ -60,9 +111,37 @@ export function loadRecords(nickname: string): RecordBook {
   return readBook(nickname).value;
 }
 
-/** Writes the whole book now; throws StoreWriteError when the store refuses. */
+/** The stored record of one day (undefined when the book has none): for a reader of a day. */
+export function dayRecord(nickname: string, date: string): PracticeRecord | undefined {
+  const book = liveRecords(nickname);
+  return hasDay(book, date) ? book[date] : undefined;
+}
+
+/**
+ * The days of the book from `from` to `to` (dates, both included), in date order, as stored:
+ * for a reader of a range of days. The records are frozen; the list is the caller's.
+ */
+export function dayRange(
+  nickname: string,
+  from: string,
+  to: string,
+): { date: string; rec: PracticeRecord }[] {
+  const book = peekRecords(nickname);
+  const out: { date: string; rec: PracticeRecord }[] = [];
+  for (const date of Object.keys(book)) {
+    if (date >= from && date <= to) out.push({ date, rec: book[date] as PracticeRecord });
+  }
+  return out.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+}
+
+/**
+ * Writes the whole book: a key-value text now (throws StoreWriteError when the store refuses);
+ * in the database, the days that changed, shortly (a refusal is told through onLostDays).
+ */
 export function saveRecords(nickname: string, book: RecordBook, read?: BookRead): void {
-  writeWhole(recordsKey(nickname), book, read);
+  const d = daysOf(nickname);
+  if (d) d.replace(nickname, book);
+  else writeWhole(recordsKey(nickname), book, read);
 }
 
 /**
@@ -76,6 +155,8 @@ export function saveDay(
   rec: PracticeRecord,
   read: BookRead,
 ): RecordBook {
+  const d = daysOf(nickname);
+  if (d) return d.setDay(nickname, date, rec);
   return writeBookMember<RecordBook>(recordsKey(nickname), date, rec, read) as RecordBook;
 }
 
@@ -85,6 +166,8 @@ export function saveDay(
  * added at the end if it is new.
  */
 export function dayChangeOf(book: RecordBook): { base: RecordBook; date: string } | null {
+  const fromDays = days?.changeOf(book);
+  if (fromDays) return { base: fromDays.base, date: fromDays.name };
   const change = memberChangeOf(book);
   return change ? { base: change.base, date: change.name } : null;
 }
@@ -92,4 +175,105 @@ export function dayChangeOf(book: RecordBook): { base: RecordBook; date: string 
 /** True when the book has an entry of its own for the date. */
 export function hasDay(book: RecordBook, date: string): boolean {
   return Object.prototype.hasOwnProperty.call(book, date);
+}
+
+/**
+ * Starts every waiting write now (the page hides, or a reader of the whole store follows);
+ * false when the key-value store refused one.
+ */
+export function flushBooks(): boolean {
+  const ok = flushWrites();
+  days?.flush();
+  return ok;
+}
+
+/**
+ * Resolves once every write this page asked for is done: true when none was refused. A mark
+ * given is then named to the other pages on the book's channel, after the last write.
+ */
+export async function booksWritten(mark?: string): Promise<boolean> {
+  const ok = flushWrites();
+  if (!days) return ok;
+  return (mark === undefined ? await days.settled() : await days.sendMark(mark)) && ok;
+}
+
+/**
+ * Brings the held books up to what other pages noted and this page has not seen written: for a
+ * page that starts to record after another one went (its last write may never have come).
+ */
+export function catchUpBooks(): void {
+  days?.absorbJournals();
+}
+
+/** True once this page holds every day that the page naming the mark wrote before it. */
+export function sawMark(mark: string): boolean {
+  return days ? days.sawMark(mark) : true;
+}
+
+/** True while a write of a book waits or is under way. */
+export function booksWaiting(): boolean {
+  return writeWaiting() || (days ? days.waiting() : false);
+}
+
+/**
+ * Moves the book from one nickname to the other (a rename): the copy first, then `between`
+ * (the account table's write), then the old book emptied. A refusal of the copy, or `between`
+ * throwing StoreWriteError, leaves both books as they were and gives false.
+ */
+export function moveBook(from: string, to: string, between: () => void): boolean {
+  const dFrom = daysOf(from);
+  const dTo = daysOf(to);
+  if (!dFrom && !dTo) return moveBookText(from, to, between);
+  const book = loadRecords(from);
+  const before = loadRecords(to);
+  try {
+    saveRecords(to, book);
+  } catch (e) {
+    if (!(e instanceof StoreWriteError)) throw e;
+    return false;
+  }
+  try {
+    between();
+  } catch (e) {
+    if (!(e instanceof StoreWriteError)) throw e;
+    try {
+      saveRecords(to, before);
+    } catch {}
+    return false;
+  }
+  try {
+    saveRecords(from, {});
+  } catch {}
+  return true;
+}
+
+/** moveBook of two key-value texts: the text is moved as it is, damaged or not. */
+function moveBookText(from: string, to: string, between: () => void): boolean {
+  const oldKey = recordsKey(from);
+  const newKey = recordsKey(to);
+  const book = kvGet(oldKey);
+  const copy = book !== null && book !== '';
+  const before = kvGet(newKey);
+  try {
+    if (copy) kvSet(newKey, book);
+  } catch (e) {
+    if (!(e instanceof StoreWriteError)) throw e;
+    return false;
+  }
+  try {
+    between();
+  } catch (e) {
+    if (!(e instanceof StoreWriteError)) throw e;
+    try {
+      if (copy) {
+        if (before === null) kvRemove(newKey);
+        else kvSet(newKey, before);
+      }
+    } catch {}
+    return false;
+  }
+  try {
+    kvRemove(oldKey);
+  } catch {}
+  return true;
 }

@@ -1,8 +1,9 @@
 // What the words of the manual, the questions page, 莲心's notes and the upstream instructions say
-// about things the code decides, written once here from the code's own values: the fast days,
-// the backfill's return to today, the backup file's name, the limits a user meets and what a
-// guest keeps. A text here changes with the value it states; facts.test.ts holds each one to
-// what the page then does.
+// about things the code decides, written once here from the code's own values: the fast days and
+// the festivals, the backfill's return to today, the backup file's name, the limits a user meets,
+// what a guest keeps, the goal, the reminders, the common sutras and the Three Blessings, and how
+// long 莲心 is waited for. A text here changes with the value it states; facts.test.ts holds each
+// one to what the page then does.
 import { FESTIVAL_MOVES_TO_29, LUNAR_FESTIVAL_FULL_NAMES } from '../../calendar/festivals';
 import { LUNAR_DAY_NAMES, LUNAR_MONTH_NAMES, ZHAI_DAYS } from '../../calendar/lunar';
 import { BACK_TO_TODAY_MSG } from '../../calendar/backfill-text';

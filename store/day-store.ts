@@ -1,0 +1,594 @@
+// The record books held in the page and written a day at a time to IndexedDB (days-db.ts).
+// Every book this page reads is in memory from start-up on, so every reader stays synchronous;
+// a change sets its day in the held book at once and the day's row is written shortly after
+// (a quarter of a second once the changes pause, and never more than a second into a run of
+// them), in one durable transaction with every other change waiting. A write the engine
+// refuses is told through the handler given to onLost, and the books it touched are read back
+// from the database, so that the page never shows as kept what is not.
+//
+// Other pages of the site are told of each written transaction on a channel: they set the same
+// days in their own held books (or read the books again after a whole-book write), and a
+// page handing the recording turn over names its mark on the same channel after its last
+// write, so that the taker, reading the channel in order, holds every day before the mark.
+import {
+  bookOfRows,
+  loadAccount,
+  writeRows,
+  type BookDb,
+  type DayOp,
+  type DayRow,
+} from './days-db';
+import type { ObjectRead } from './kv';
+import type { RecordBook } from './record';
+
+export interface Clock {
+  now: () => number;
+  setTimeout: (f: () => void, ms: number) => unknown;
+  clearTimeout: (t: unknown) => void;
+}
+
+export const SYSTEM_CLOCK: Clock = {
+  now: () => Date.now(),
+  setTimeout: (f, ms) => setTimeout(f, ms),
+  clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+};
+
+/** A day changed in this page whose write the engine refused: what it holds and what was lost. */
+export interface LostDay {
+  name: string;
+  stored: unknown;
+  lost: unknown;
+}
+
+interface Held {
+  book: Record<string, unknown>;
+  /** The JSON text of each day as last written (or about to be). */
+  texts: Map<string, string>;
+  /** Each day's place in the book. */
+  seq: Map<string, number>;
+  next: number;
+  /** A frozen copy while nothing changed since it was made, and the way back one change. */
+  snapshot: Readonly<RecordBook> | null;
+  lastSnapshot: Readonly<RecordBook> | null;
+  changedSince: Set<string>;
+  /** Days parsed but not yet frozen (sealed when a writer or a snapshot needs them). */
+  unsealed: boolean;
+}
+
+type Message =
+  | { t: 'ops'; from: string; ops: DayOp[] }
+  | { t: 'reload'; from: string; nicks: string[] }
+  | { t: 'mark'; from: string; mark: string };
+
+export const BOOK_CHANNEL = 'lotusway_book_v1';
+
+/** Past this many days, other pages are told to read the book again instead of sent its days. */
+const OPS_IN_MESSAGE = 2000;
+
+function putMember(out: Record<string, unknown>, k: string, v: unknown): void {
+  if (k === '__proto__') {
+    Object.defineProperty(out, k, {
+      value: v,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else out[k] = v;
+}
+
+function freezeDeep(v: unknown): void {
+  if (v === null || typeof v !== 'object' || Object.isFrozen(v)) return;
+  Object.freeze(v);
+  for (const k of Object.keys(v)) freezeDeep((v as Record<string, unknown>)[k]);
+}
+
+const derived = new WeakMap<object, { base: RecordBook; name: string }>();
+
+/** A day changed in a page and not yet known written: its text and the text it replaced. */
+export interface JournalEntry {
+  n: string;
+  d: string;
+  t: string;
+  /** The day's text before the change (null: the book had no such day). */
+  b: string | null;
+  s: number;
+}
+
+/** The key-value keys of the pages' journals: what each page changed and has not seen written. */
+export const JOURNAL_PREFIX = 'lotusway_book_journal_v1_';
+
+export interface DayStoreOptions {
+  db: BookDb;
+  /** The key-value store that keeps this page's journal (none: no journal). */
+  storage?: Storage | null;
+  clock?: Clock;
+  /** The books loaded at start-up, by account, as rows. */
+  rows: Map<string, DayRow[]>;
+  /** Accounts whose meta row is written (their book lives here). */
+  accounts: Iterable<string>;
+  /** Accounts whose book stays a text of the key-value store for this page's life. */
+  legacy?: Set<string>;
+}
+
+export function createDayStore(opts: DayStoreOptions) {
+  const db = opts.db;
+  const clock = opts.clock ?? SYSTEM_CLOCK;
+  const books = new Map<string, Held>();
+  const withMeta = new Set<string>(opts.accounts);
+  const legacy = opts.legacy ?? new Set<string>();
+  const pending = new Map<string, DayOp>();
+  const pendingAccounts = new Set<string>();
+  let quietMs = 0;
+  let maxMs = 0;
+  let timer: unknown = null;
+  let since = 0;
+  let microtask = false;
+  const inflight = new Set<Promise<boolean>>();
+  let failedSinceSettled = false;
+  let lostHandler: ((nick: string, lost: LostDay[]) => void) | null = null;
+  const changeHandlers: ((nick: string) => void)[] = [];
+  const seenMarks = new Set<string>();
+  const id = Math.random().toString(36).slice(2) + clock.now().toString(36);
+  const storage = opts.storage ?? null;
+  // A page going away may be stopped before its last transaction reaches the database (a
+  // navigation to another site ends it at once). Each day changed is also noted, small and at
+  // once, in this page's journal in the key-value store, which keeps what a page wrote before
+  // it went; the next start writes what the database lacks (book-store.ts).
+  const journalKey = JOURNAL_PREFIX + id;
+  const journal = new Map<string, JournalEntry>();
+
+  function writeJournal(): void {
+    if (!storage) return;
+    try {
+      if (journal.size === 0) storage.removeItem(journalKey);
+      else storage.setItem(journalKey, JSON.stringify(Array.from(journal.values())));
+    } catch {
+      // A full key-value store keeps no journal: the database write is still under way.
+    }
+  }
+  const channel =
+    typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(BOOK_CHANNEL);
+  /** Messages are applied in order: a book read again finishes before the next message. */
+  let inbox: Promise<void> = Promise.resolve();
+
+  function heldOf(rows: DayRow[]): Held {
+    const sorted = rows.slice().sort((a, b) => a.s - b.s);
+    const texts = new Map<string, string>();
+    const seq = new Map<string, number>();
+    let next = 0;
+    for (const r of sorted) {
+      texts.set(r.d, r.t);
+      seq.set(r.d, r.s);
+      if (r.s >= next) next = r.s + 1;
+    }
+    return {
+      book: bookOfRows(sorted),
+      texts,
+      seq,
+      next,
+      snapshot: null,
+      lastSnapshot: null,
+      changedSince: new Set(),
+      unsealed: true,
+    };
+  }
+
+  for (const [nick, rows] of opts.rows) if (!legacy.has(nick)) books.set(nick, heldOf(rows));
+
+  function held(nick: string): Held {
+    let h = books.get(nick);
+    if (!h) {
+      h = heldOf([]);
+      books.set(nick, h);
+    }
+    return h;
+  }
+
+  function seal(h: Held): void {
+    if (!h.unsealed) return;
+    h.unsealed = false;
+    for (const k of Object.keys(h.book)) freezeDeep(h.book[k]);
+  }
+
+  function changed(h: Held, name: string | null): void {
+    if (h.snapshot) h.lastSnapshot = h.snapshot;
+    h.snapshot = null;
+    if (name === null) {
+      h.lastSnapshot = null;
+      h.changedSince.add('\u0000');
+    } else h.changedSince.add(name);
+  }
+
+  function queue(nick: string, op: DayOp): void {
+    pending.set(nick + '\u0000' + op.d, op);
+    pendingAccounts.add(nick);
+    schedule();
+  }
+
+  function schedule(): void {
+    if (quietMs === 0) {
+      if (!microtask) {
+        microtask = true;
+        queueMicrotask(() => {
+          microtask = false;
+          flush();
+        });
+      }
+      return;
+    }
+    const now = clock.now();
+    if (since === 0) since = now;
+    const due = Math.min(now + quietMs, since + maxMs);
+    if (timer !== null) clock.clearTimeout(timer);
+    timer = clock.setTimeout(flush, Math.max(0, due - now));
+  }
+
+  /** Starts the write of every waiting change now; false while none waits but one failed. */
+  function flush(): boolean {
+    if (timer !== null) clock.clearTimeout(timer);
+    timer = null;
+    since = 0;
+    if (pending.size === 0) return !failedSinceSettled;
+    const ops = Array.from(pending.values());
+    const nicks = Array.from(pendingAccounts);
+    pending.clear();
+    pendingAccounts.clear();
+    // An account's first write here says, in the same transaction, that its book lives here.
+    const metas = nicks
+      .filter((n) => !withMeta.has(n))
+      .map((n) => ({ n, src: null, at: clock.now() }));
+    for (const m of metas) withMeta.add(m.n);
+    const job = writeRows(db, ops, metas).then(
+      () => {
+        tell(ops, nicks);
+        forget(ops, true);
+        return true;
+      },
+      async () => {
+        failedSinceSettled = true;
+        for (const m of metas) withMeta.delete(m.n);
+        forget(ops, false);
+        await refused(ops, nicks);
+        return false;
+      },
+    );
+    inflight.add(job);
+    void job.finally(() => inflight.delete(job));
+    return true;
+  }
+
+  /**
+   * The journal's entries of the ops written (or refused and told) are done with; an entry
+   * changed again meanwhile stays, its base now what was written.
+   */
+  function forget(ops: DayOp[], written: boolean): void {
+    let any = false;
+    for (const op of ops) {
+      const k = op.n + '\u0000' + op.d;
+      const entry = journal.get(k);
+      if (!entry) continue;
+      if (!pending.has(k)) journal.delete(k);
+      else if (written) entry.b = op.row ? op.row.t : null;
+      any = true;
+    }
+    if (any) writeJournal();
+  }
+
+  /**
+   * Lays over the held books what other pages noted in their journals and this page has not
+   * seen written: a day whose text here is still the one the note replaced. For a page that
+   * starts to record after another one went: its last transaction may never have come, or
+   * come and not been told. The days taken are written again from here.
+   */
+  function absorbJournals(): void {
+    if (!storage) return;
+    const entries: JournalEntry[] = [];
+    try {
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i);
+        if (k === null || k === journalKey || k.indexOf(JOURNAL_PREFIX) !== 0) continue;
+        const list = JSON.parse(storage.getItem(k) ?? '[]') as unknown;
+        if (Array.isArray(list)) entries.push(...(list as JournalEntry[]));
+      }
+    } catch {
+      // A journal that cannot be read adds nothing: the database's rows stand.
+    }
+    for (const e of entries) {
+      if (!e || typeof e.n !== 'string' || typeof e.d !== 'string' || typeof e.t !== 'string') {
+        continue;
+      }
+      if (legacy.has(e.n)) continue;
+      const h = held(e.n);
+      const cur = h.texts.get(e.d) ?? null;
+      if (cur === e.t || cur !== (e.b ?? null)) continue;
+      seal(h);
+      const kept = JSON.parse(e.t) as unknown;
+      freezeDeep(kept);
+      putMember(h.book, e.d, kept);
+      h.texts.set(e.d, e.t);
+      if (!h.seq.has(e.d)) {
+        const s = Number(e.s) >= h.next ? Number(e.s) : h.next;
+        h.seq.set(e.d, s);
+        h.next = s + 1;
+      }
+      const k = e.n + '\u0000' + e.d;
+      queue(e.n, { n: e.n, d: e.d, row: { n: e.n, d: e.d, s: h.seq.get(e.d)!, t: e.t } });
+      journal.set(k, { n: e.n, d: e.d, t: e.t, b: cur, s: h.seq.get(e.d)! });
+      changed(h, null);
+    }
+    writeJournal();
+  }
+
+  function tell(ops: DayOp[], nicks: string[]): void {
+    if (!channel) return;
+    try {
+      if (ops.length > OPS_IN_MESSAGE) {
+        channel.postMessage({ t: 'reload', from: id, nicks } satisfies Message);
+      } else channel.postMessage({ t: 'ops', from: id, ops } satisfies Message);
+    } catch {
+      // A channel already closed (the page going away) has no one left to tell.
+    }
+  }
+
+  /** The books touched by a refused write are read again; the user is told what was lost. */
+  async function refused(ops: DayOp[], nicks: string[]): Promise<void> {
+    for (const nick of nicks) {
+      const before = books.get(nick);
+      const lostBook = before ? before.book : {};
+      let rows: DayRow[] = [];
+      try {
+        rows = await loadAccount(db, nick);
+      } catch {
+        // Nothing can be read back either: the page keeps what it holds.
+        continue;
+      }
+      // A change made while the refused write was under way is still to be written.
+      const h = heldOf(rows);
+      for (const op of pending.values()) {
+        if (op.n !== nick) continue;
+        if (op.row) {
+          h.texts.set(op.d, op.row.t);
+          h.seq.set(op.d, op.row.s);
+          if (op.row.s >= h.next) h.next = op.row.s + 1;
+          putMember(h.book, op.d, lostBook[op.d]);
+        } else {
+          h.texts.delete(op.d);
+          h.seq.delete(op.d);
+          delete h.book[op.d];
+        }
+      }
+      books.set(nick, h);
+      const lost: LostDay[] = ops
+        .filter((o) => o.n === nick && !pending.has(nick + '\u0000' + o.d))
+        .map((o) => ({ name: o.d, stored: h.book[o.d], lost: lostBook[o.d] }));
+      lostHandler?.(nick, lost);
+      for (const f of changeHandlers) f(nick);
+    }
+  }
+
+  function dayRow(h: Held, nick: string, date: string, text: string): DayRow {
+    let s = h.seq.get(date);
+    if (s === undefined) {
+      s = h.next++;
+      h.seq.set(date, s);
+    }
+    return { n: nick, d: date, s, t: text };
+  }
+
+  /** Sets one day of the held book in place and queues its row. */
+  function setDay(nick: string, date: string, member: unknown): RecordBook {
+    const h = held(nick);
+    seal(h);
+    const text = JSON.stringify(member) as string | undefined;
+    if (text === undefined) {
+      // JSON leaves such a member out: the day is gone from the book.
+      if (h.texts.has(date)) {
+        h.texts.delete(date);
+        h.seq.delete(date);
+        delete h.book[date];
+        queue(nick, { n: nick, d: date, row: null });
+        changed(h, null);
+      }
+      return h.book as RecordBook;
+    }
+    // The member kept is what a read of its text gives, frozen: no reader can change it.
+    const kept = JSON.parse(text) as unknown;
+    freezeDeep(kept);
+    putMember(h.book, date, kept);
+    if (h.texts.get(date) !== text || !h.seq.has(date)) {
+      const k = nick + '\u0000' + date;
+      const base = journal.has(k) ? journal.get(k)!.b : (h.texts.get(date) ?? null);
+      h.texts.set(date, text);
+      const row = dayRow(h, nick, date, text);
+      queue(nick, { n: nick, d: date, row });
+      journal.set(k, { n: nick, d: date, t: text, b: base, s: row.s });
+      writeJournal();
+    }
+    changed(h, date);
+    return h.book as RecordBook;
+  }
+
+  /**
+   * Makes the held book the value given, in its order: only the days whose text or place
+   * changed are written, and the days it lacks are deleted.
+   */
+  function replace(nick: string, value: Record<string, unknown>): void {
+    const h = held(nick);
+    seal(h);
+    const keys = Object.keys(value);
+    const texts = new Map<string, string>();
+    const book: Record<string, unknown> = {};
+    for (const k of keys) {
+      const text = JSON.stringify(value[k]) as string | undefined;
+      if (text === undefined) continue;
+      texts.set(k, text);
+      const same = h.texts.get(k) === text;
+      const member = same && Object.isFrozen(value[k]) ? value[k] : (JSON.parse(text) as unknown);
+      freezeDeep(member);
+      putMember(book, k, member);
+    }
+    // The places are kept where the order of the days kept is the same (new days at the end);
+    // any other order numbers every day anew.
+    const kept = keys.filter((k) => texts.has(k) && h.seq.has(k));
+    let inOrder = true;
+    for (let i = 1; i < kept.length; i++) {
+      if (h.seq.get(kept[i]!)! < h.seq.get(kept[i - 1]!)!) {
+        inOrder = false;
+        break;
+      }
+    }
+    // Days whose order JavaScript fixes (index keys) come first whatever their place.
+    const order = Object.keys(book);
+    const seq = new Map<string, number>();
+    let next = h.next;
+    if (inOrder) {
+      for (const k of order) seq.set(k, h.seq.get(k) ?? next++);
+    } else {
+      next = 0;
+      for (const k of order) seq.set(k, next++);
+    }
+    for (const k of h.texts.keys()) {
+      if (!texts.has(k)) queue(nick, { n: nick, d: k, row: null });
+    }
+    for (const k of order) {
+      const t = texts.get(k)!;
+      const s = seq.get(k)!;
+      if (h.texts.get(k) !== t || h.seq.get(k) !== s)
+        queue(nick, { n: nick, d: k, row: { n: nick, d: k, s, t } });
+    }
+    h.book = book;
+    h.texts = texts;
+    h.seq = seq;
+    h.next = next;
+    h.unsealed = false;
+    changed(h, null);
+  }
+
+  function snapshot(nick: string): RecordBook {
+    const h = held(nick);
+    if (h.snapshot) return h.snapshot as RecordBook;
+    seal(h);
+    const snap = Object.freeze({ ...h.book }) as RecordBook;
+    if (h.lastSnapshot && h.changedSince.size === 1) {
+      const [name] = h.changedSince;
+      if (name !== '\u0000') {
+        derived.delete(h.lastSnapshot);
+        derived.set(snap, { base: h.lastSnapshot as RecordBook, name: name! });
+      }
+    }
+    h.snapshot = snap;
+    h.lastSnapshot = null;
+    h.changedSince.clear();
+    return snap;
+  }
+
+  async function applyMessage(m: Message): Promise<void> {
+    if (m.from === id) return;
+    if (m.t === 'mark') {
+      seenMarks.add(m.mark);
+      return;
+    }
+    const touched = new Set<string>();
+    if (m.t === 'reload') {
+      for (const nick of m.nicks) {
+        try {
+          const rows = await loadAccount(db, nick);
+          withMeta.add(nick);
+          books.set(nick, heldOf(rows));
+          touched.add(nick);
+        } catch {}
+      }
+    } else {
+      for (const op of m.ops) {
+        if (legacy.has(op.n)) continue;
+        withMeta.add(op.n);
+        const h = held(op.n);
+        seal(h);
+        if (op.row) {
+          const kept = JSON.parse(op.row.t) as unknown;
+          freezeDeep(kept);
+          putMember(h.book, op.d, kept);
+          h.texts.set(op.d, op.row.t);
+          h.seq.set(op.d, op.row.s);
+          if (op.row.s >= h.next) h.next = op.row.s + 1;
+        } else {
+          delete h.book[op.d];
+          h.texts.delete(op.d);
+          h.seq.delete(op.d);
+        }
+        changed(h, null);
+        touched.add(op.n);
+      }
+    }
+    for (const nick of touched) for (const f of changeHandlers) f(nick);
+  }
+
+  if (channel) {
+    channel.onmessage = (e: MessageEvent) => {
+      const m = e.data as Message;
+      if (!m || typeof m !== 'object') return;
+      inbox = inbox.then(() => applyMessage(m)).catch(() => {});
+    };
+  }
+
+  return {
+    /** True when this store holds the account's book. */
+    owns: (nick: string): boolean => !legacy.has(nick),
+    /** The held book, shared: it changes in place with the next change. */
+    live(nick: string): ObjectRead<RecordBook> {
+      return { value: held(nick).book as RecordBook, unreadable: null };
+    },
+    /** A copy to change and write whole; its days are frozen. */
+    copy(nick: string): ObjectRead<RecordBook> {
+      const h = held(nick);
+      seal(h);
+      return { value: { ...h.book } as RecordBook, unreadable: null };
+    },
+    snapshot,
+    absorbJournals,
+    setDay,
+    replace,
+    flush,
+    /** Writes wait for a pause of quietMs after the last change, and never longer than maxMs. */
+    defer(quiet: number, max: number): void {
+      quietMs = Math.max(0, quiet);
+      maxMs = Math.max(quietMs, max);
+    },
+    /** True while a change waits for its write or its write is under way. */
+    waiting: (): boolean => pending.size > 0 || inflight.size > 0,
+    /** Starts every waiting write; resolves once all are done: true when none was refused. */
+    async settled(): Promise<boolean> {
+      flush();
+      while (inflight.size > 0) await Promise.all(Array.from(inflight));
+      const ok = !failedSinceSettled;
+      failedSinceSettled = false;
+      return ok;
+    },
+    onLost(handler: (nick: string, lost: LostDay[]) => void): void {
+      lostHandler = handler;
+    },
+    /** Another page wrote to the account's book, or a refused write was read back. */
+    onChange(handler: (nick: string) => void): () => void {
+      changeHandlers.push(handler);
+      return () => {
+        const i = changeHandlers.indexOf(handler);
+        if (i >= 0) changeHandlers.splice(i, 1);
+      };
+    },
+    /** Names a handover mark to the other pages, after every write this page made. */
+    async sendMark(mark: string): Promise<boolean> {
+      const ok = await this.settled();
+      channel?.postMessage({ t: 'mark', from: id, mark } satisfies Message);
+      return ok;
+    },
+    /** True once this page has every day the page that named the mark wrote before it. */
+    sawMark: (mark: string): boolean => seenMarks.has(mark),
+    /** The day-change of a snapshot: the one before it and the day set between them. */
+    changeOf: (book: RecordBook) => derived.get(book) ?? null,
+    close(): void {
+      channel?.close();
+    },
+  };
+}
+
+export type DayStore = ReturnType<typeof createDayStore>;
