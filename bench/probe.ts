@@ -165,7 +165,9 @@ const markStarted = (): void => {
 };
 addEventListener('load', () => {
   const root = document.documentElement;
-  if (!opensBooks || root.hasAttribute('data-started')) {
+  // A build given as BENCH_APP with BENCH_APP_OLD=1 makes no mark whatever it opens.
+  const old = (window as { __benchOldApp?: boolean }).__benchOldApp;
+  if (!opensBooks || old || root.hasAttribute('data-started')) {
     markStarted();
     return;
   }

@@ -88,12 +88,18 @@ export async function setUp(
       r.fulfill({ path, contentType: 'text/javascript' }),
     );
   }
+  if (process.env.BENCH_APP_OLD) {
+    await context.addInitScript(
+      () => ((window as { __benchOldApp?: boolean }).__benchOldApp = true),
+    );
+  }
   const page = await context.newPage();
   await page.goto(site.origin + '/');
   await page.waitForFunction(() => window.__bench.started > 0);
   // The book where every release before the day rows kept it, one text in the key-value store: a
   // release that keeps the book elsewhere moves it there at its first start, the reload below,
-  // so that what is measured after is the book as that release keeps it.
+  // so that what is measured after is the book as that release keeps it. A book that does not
+  // fit there (60 years) is written as this release's day rows, where the page made them.
   const fits = await page.evaluate(
     ({ nick, key, text }) => {
       localStorage.clear();
@@ -112,11 +118,41 @@ export async function setUp(
     },
     { nick: NICK, key: BOOK_KEY, text },
   );
+  if (!fits) await page.evaluate(seedRows, { nick: NICK, text });
+  (page as Page & { bookFitsKv?: boolean }).bookFitsKv = fits;
   await page.reload();
   await page.waitForFunction(() => window.__bench.started > 0);
   const cdp = await context.newCDPSession(page);
   if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { context, page, cdp, fits };
+}
+
+/**
+ * In the page: the account's book as IndexedDB day rows with its meta row (as this release
+ * keeps it), replacing any; nothing where the page made no database. Holds all it uses.
+ */
+async function seedRows(arg: { nick: string; text: string | null }): Promise<void> {
+  if (typeof indexedDB === 'undefined') return;
+  const db = await new Promise<IDBDatabase | null>((resolve) => {
+    const req = indexedDB.open('lotusway_book_v1');
+    req.onupgradeneeded = () => req.transaction?.abort();
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => resolve(null);
+  });
+  if (!db) return;
+  const tx = db.transaction(['days', 'meta'], 'readwrite');
+  const days = tx.objectStore('days');
+  days.delete(IDBKeyRange.bound([arg.nick, ''], [arg.nick, []]));
+  tx.objectStore('meta').delete(arg.nick);
+  if (arg.text !== null) {
+    let s = 0;
+    for (const [d, v] of Object.entries(JSON.parse(arg.text) as Record<string, unknown>)) {
+      days.put({ n: arg.nick, d, s: s++, t: JSON.stringify(v) });
+    }
+    tx.objectStore('meta').put({ n: arg.nick, src: null, at: Date.now() });
+  }
+  await new Promise((resolve) => (tx.oncomplete = resolve));
+  db.close();
 }
 
 async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
