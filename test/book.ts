@@ -42,11 +42,14 @@ function key(d: Date): string {
   return d.getUTCFullYear() + '-' + p(d.getUTCMonth() + 1) + '-' + p(d.getUTCDate());
 }
 
-/** The book's JSON text: that many consecutive days ending on a fixed day (UTC). */
-export function tenYearBook(days = 3650, seed = 20260925): { text: string; days: number } {
+/** The book's JSON text: that many consecutive days ending on a fixed day (UTC) or the given. */
+export function tenYearBook(
+  days = 3650,
+  seed = 20260925,
+  end = Date.UTC(2026, 11, 22),
+): { text: string; days: number } {
   const r = rng(seed);
   const book: Record<string, unknown> = {};
-  const end = Date.UTC(2026, 11, 22);
   for (let i = days - 1; i >= 0; i--) {
     const date = key(new Date(end - i * 86400000));
     const buddha: Record<string, number> = { 南无阿弥陀佛: 1000 + Math.floor(r() * 4000) };
