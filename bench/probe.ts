@@ -143,6 +143,22 @@ JSON.parse = function (text: string, reviver?: (k: string, v: unknown) => unknow
     b.bookParseMs += performance.now() - t0;
   }
 } as typeof JSON.parse;
-addEventListener('load', () => {
+// Started: the frame after the load and after the app's own start (it opens its record books
+// first, so it may come after the load event; it then marks <html data-started>). A build
+// that makes no such mark (an older one, BENCH_APP with BENCH_APP_OLD=1) has started at load.
+const markStart = (): void => {
   requestAnimationFrame(() => setTimeout(() => (b.started = performance.now()), 0));
+};
+addEventListener('load', () => {
+  const root = document.documentElement;
+  if (root.hasAttribute('data-started') || (window as { __benchOldApp?: boolean }).__benchOldApp) {
+    markStart();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (!root.hasAttribute('data-started')) return;
+    watch.disconnect();
+    markStart();
+  });
+  watch.observe(root, { attributes: true, attributeFilter: ['data-started'] });
 });

@@ -65,6 +65,9 @@ export async function setUp(
     bypassCSP: true,
   });
   await context.addInitScript(probe);
+  // tsx names the functions that the benchmark's page steps define (keepNames): its helper is
+  // given to the page, which runs those steps from their source.
+  await context.addInitScript('window.__name = (f) => f;');
   if (process.env.BENCH_CSS) {
     const path = process.env.BENCH_CSS;
     await context.route(/\/style\.css(\?|$)/, (r) => r.fulfill({ path, contentType: 'text/css' }));
@@ -75,9 +78,18 @@ export async function setUp(
       r.fulfill({ path, contentType: 'text/javascript' }),
     );
   }
+  if (process.env.BENCH_APP_OLD) {
+    await context.addInitScript(
+      () => ((window as { __benchOldApp?: boolean }).__benchOldApp = true),
+    );
+  }
   const page = await context.newPage();
   await page.goto(site.origin + '/');
-  await page.evaluate(
+  await page.waitForFunction(() => window.__bench.started > 0);
+  // The book both where an earlier release kept it (one text in the key-value store, while it
+  // fits: a 60-year book does not) and where this one keeps it (a row a day in IndexedDB),
+  // so that an older build (BENCH_APP) and this one start on the same book.
+  const fits = await page.evaluate(
     ({ nick, key, text }) => {
       localStorage.clear();
       localStorage.setItem(
@@ -85,15 +97,51 @@ export async function setUp(
         JSON.stringify({ [nick]: { pw: 'h3772q3', createdAt: '2016-12-01T00:00:00.000Z' } }),
       );
       localStorage.setItem('lotusway_current_v1', nick);
-      if (text !== null) localStorage.setItem(key, text);
+      if (text === null) return true;
+      try {
+        localStorage.setItem(key, text);
+        return true;
+      } catch {
+        return false;
+      }
     },
     { nick: NICK, key: BOOK_KEY, text },
   );
+  await page.evaluate(seedRows, { nick: NICK, text });
+  (page as Page & { bookFitsKv?: boolean }).bookFitsKv = fits;
   await page.reload();
   await page.waitForFunction(() => window.__bench.started > 0);
   const cdp = await context.newCDPSession(page);
   if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { context, page, cdp };
+}
+
+/**
+ * In the page: the account's book as IndexedDB day rows with its meta row (as this release
+ * keeps it), replacing any; nothing where the page made no database. Holds all it uses.
+ */
+async function seedRows(arg: { nick: string; text: string | null }): Promise<void> {
+  if (typeof indexedDB === 'undefined') return;
+  const db = await new Promise<IDBDatabase | null>((resolve) => {
+    const req = indexedDB.open('lotusway_book_v1');
+    req.onupgradeneeded = () => req.transaction?.abort();
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => resolve(null);
+  });
+  if (!db) return;
+  const tx = db.transaction(['days', 'meta'], 'readwrite');
+  const days = tx.objectStore('days');
+  days.delete(IDBKeyRange.bound([arg.nick, ''], [arg.nick, []]));
+  tx.objectStore('meta').delete(arg.nick);
+  if (arg.text !== null) {
+    let s = 0;
+    for (const [d, v] of Object.entries(JSON.parse(arg.text) as Record<string, unknown>)) {
+      days.put({ n: arg.nick, d, s: s++, t: JSON.stringify(v) });
+    }
+    tx.objectStore('meta').put({ n: arg.nick, src: null, at: Date.now() });
+  }
+  await new Promise((resolve) => (tx.oncomplete = resolve));
+  db.close();
 }
 
 async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {

@@ -229,6 +229,7 @@ export function createDayStore(opts: DayStoreOptions) {
     timer = null;
     since = 0;
     if (pending.size === 0) return !failedSinceSettled;
+    const t0 = typeof performance === 'undefined' ? 0 : performance.now();
     const ops = Array.from(pending.values());
     const nicks = Array.from(pendingAccounts);
     pending.clear();
@@ -254,6 +255,10 @@ export function createDayStore(opts: DayStoreOptions) {
     );
     inflight.add(job);
     void job.finally(() => inflight.delete(job));
+    // The main thread's share of a write, for the benchmark (User Timing, where there is one).
+    try {
+      performance.measure('lotusway-book-write', { start: t0 });
+    } catch {}
     return true;
   }
 
