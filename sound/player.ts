@@ -4,6 +4,7 @@
 // error state, so that a later tap can still succeed without reloading the page.
 import { listeners, type On, type Teardown } from '../ui/bindings';
 import { $, $$, byId, toast } from '../ui/dom';
+import { IS_APP } from '../ui/edition';
 import { gaveWayText, registerSound, takeSound } from './one-sound';
 import { requestPlay } from './play';
 import { getAudioCtx } from './synth';
@@ -13,6 +14,13 @@ const RETRY_MS = 130;
 const SWITCH_MS = 30;
 const PLAY_FAIL_MSG =
   '这台浏览器没把声音放出来。换 Edge 或 Chrome 打开同一页试试，能响就说明是浏览器本身拦了音频';
+/** The web edition without a network: a recording not yet kept on the device cannot be fetched. */
+const PLAY_OFFLINE_MSG = '现在没有联网，念诵的录音放不出来，请联网后再点 ▶';
+
+/** Whether a failed start is the missing network's: the app carries its recordings with it. */
+function offline(): boolean {
+  return !IS_APP && typeof navigator !== 'undefined' && navigator.onLine === false;
+}
 
 /** How the player is named when it gives way to another sound. */
 const PLAYER_SOUND = '总览的念诵';
@@ -123,7 +131,7 @@ export function tryPlay(): void {
       }
       setBtn(SHOW_STOPPED);
       resetAudioError();
-      toast(PLAY_FAIL_MSG);
+      toast(offline() ? PLAY_OFFLINE_MSG : PLAY_FAIL_MSG);
     },
   };
   pending = attempt;

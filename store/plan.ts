@@ -190,10 +190,25 @@ function countUnder(names: CountMap, name: string): number {
   let n = 0;
   let folded: string | null = null;
   for (const k of Object.keys(names)) {
-    if (k !== name && foldName(k) !== (folded ??= foldName(name))) continue;
+    if (k !== name && foldedName(k) !== (folded ??= foldedName(name))) continue;
     n += wholeNumber(names[k]);
   }
   return n;
+}
+
+/**
+ * Folded names as worked out before: the streaks judge every day of a book of years, and its
+ * few names recur on every day. Forgotten whole when it grows past what a book could name.
+ */
+const folds = new Map<string, string>();
+function foldedName(name: string): string {
+  let f = folds.get(name);
+  if (f === undefined) {
+    if (folds.size >= 2000) folds.clear();
+    f = foldName(name);
+    folds.set(name, f);
+  }
+  return f;
 }
 
 /** What a day's record holds toward one item, by the whole-number reading of its counts. */
