@@ -60,7 +60,7 @@ const pct = (xs: number[], q: number): number => {
 };
 
 const bookOf = (years: number) =>
-  tenYearBook(years * 365, undefined, years > 30 ? { notes: NOTES } : {});
+  tenYearBook(years * 365, undefined, undefined, years > 30 ? { notes: NOTES } : {});
 
 // ---------------------------------------------------------------- the floors
 

@@ -42,4 +42,45 @@ describe('a thirty-year book', () => {
       await context.close();
     }
   }, 60000);
+
+  it('holds a sixty-year book with a note every day, which exports and imports whole', async () => {
+    // More than the key-value store's room: only a book a day a row holds it. Its first day is in
+    // 1970, the first year a backup's day may have.
+    const book = JSON.parse(tenYearBook(21900, 7, Date.UTC(2029, 11, 31)).text) as Record<
+      string,
+      Record<string, unknown>
+    >;
+    for (const [date, day] of Object.entries(book))
+      day.mind_note = '今日功课圆满，回向法界众生。' + date;
+    const text = JSON.stringify(book);
+    expect(text.length).toBeGreaterThan(5 * 1024 * 1024);
+    const { context, page } = await openPhone(site);
+    try {
+      await storeText(page, GUEST_BOOK_KEY, text);
+      await page.reload();
+      await expect.poll(() => page.isVisible('#guest-export')).toBe(true);
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.click('#guest-export'),
+      ]);
+      const bytes = readFileSync(await download.path());
+      await storeText(page, GUEST_BOOK_KEY, '{}');
+      await page.reload();
+      await expect.poll(() => page.isVisible('#guest-export')).toBe(true);
+      await page.setInputFiles('#guest-import-file', {
+        name: 'backup.json',
+        mimeType: 'application/json',
+        buffer: bytes,
+      });
+      await expect
+        .poll(() => toastText(page), { timeout: 30000 })
+        .toBe('导入成功：新增 21900 天，合并 0 天');
+      await page.reload();
+      // Every day back, field for field (the import files each field in its own order).
+      expect(JSON.parse((await stored(page, GUEST_BOOK_KEY)) ?? '{}')).toEqual(book);
+      expect(pageErrors(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120000);
 });

@@ -59,10 +59,11 @@ export interface BookOptions {
   notes?: number;
 }
 
-/** The book's JSON text: that many consecutive days ending on a fixed day (UTC). */
+/** The book's JSON text: that many consecutive days ending on a fixed day (UTC) or the given. */
 export function tenYearBook(
   days = 3650,
   seed = 20260925,
+  end = Date.UTC(2026, 11, 22),
   options: BookOptions = {},
 ): { text: string; days: number } {
   const r = rng(seed);
@@ -70,7 +71,6 @@ export function tenYearBook(
   const lines = options.notes ?? 0;
   const nr = rng(seed ^ 0x5bd1e995);
   const book: Record<string, unknown> = {};
-  const end = Date.UTC(2026, 11, 22);
   for (let i = days - 1; i >= 0; i--) {
     const date = key(new Date(end - i * 86400000));
     const buddha: Record<string, number> = { 南无阿弥陀佛: 1000 + Math.floor(r() * 4000) };

@@ -22,11 +22,12 @@ function singles(dict: string): Map<string, string> {
 const USUAL = /^[\u4e00-\u9fff]$/;
 
 /**
- * Traditional → simplified character pairs, concatenated ("觀观陀陀…" without the identical
- * ones): a regional variant (裡, 衞) is first taken to the standard traditional form, then
- * simplified, so that each folds to the same character as its standard twin. Only the usual
- * characters' pairs: the rare extension characters would add a third to the table's size (it
- * travels in the main script) for names nobody types; such a character is compared as it is.
+ * Traditional → simplified character pairs, concatenated ("觀观彌弥…", the characters that are
+ * the same in both forms left out): a regional variant (裡, 衞) is first taken to the standard
+ * traditional form, then simplified, so that each folds to the same character as its standard
+ * twin. Only the usual characters' pairs: the rare extension characters would make the table
+ * (which travels in the main script) about 15 % larger for names nobody types; such a character
+ * is compared as it is.
  */
 export function foldPairs(): string {
   const ts = singles(TSCharacters);
