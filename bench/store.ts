@@ -36,7 +36,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startSite, type Site } from '../e2e/harness';
 import { tenYearBook } from '../test/book';
-import { BOOK_KEY, pressRun, probeSource, settle, setUp, touch } from './session';
+import { BOOK_KEY, NICK, pressRun, probeSource, settle, setUp, touch } from './session';
 
 const YEARS = (process.env.BENCH_YEARS ?? '1,10,30,60').split(',').map(Number);
 const NOTES = Number(process.env.BENCH_NOTES ?? 3);
@@ -355,6 +355,28 @@ async function writes(page: Page): Promise<{ first: number; later: number; n: nu
   return { first: costs[0] ?? NaN, later: median(costs.slice(1)), n: costs.length };
 }
 
+/** The day rows of the benchmark's account in the page's record database (0: none). */
+async function rowsHeld(page: Page): Promise<number> {
+  return page.evaluate(async (nick) => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'lotusway_book_v1')) return 0;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('lotusway_book_v1');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('days')) return 0;
+      const req = db
+        .transaction('days')
+        .objectStore('days')
+        .count(IDBKeyRange.bound([nick, ''], [nick, []]));
+      return await new Promise<number>((resolve) => (req.onsuccess = () => resolve(req.result)));
+    } finally {
+      db.close();
+    }
+  }, NICK);
+}
+
 async function startUp(page: Page): Promise<number> {
   await page.reload();
   await page.waitForFunction(() => window.__bench.started > 0);
@@ -448,6 +470,7 @@ interface Result {
   days: number;
   mchars: number;
   fits: boolean;
+  held?: boolean;
   floors: Floors;
   start: number;
   profile: number;
@@ -488,7 +511,10 @@ async function main(): Promise<void> {
         profile: median(profiles[j]!.map((x) => x.ms)),
         profileET: median(profiles[j]!.map((x) => x.latency)),
       };
-      if (p.years > 0 && p.fits) {
+      // A book that did not fit the key-value store is held where the page made day rows.
+      const held = p.years > 0 && (p.fits || (await rowsHeld(p.page)) > 0);
+      r.held = held;
+      if (held) {
         if (COUNT_YEARS.includes(p.years) && COUNT_S > 0) {
           r.count = await counting(p.page, `count-${p.years}y`);
         }
@@ -519,7 +545,10 @@ function report(results: Result[]): void {
   );
   console.log(line(['---', ...results.map(() => '---:')]));
   const rows: [string, (r: Result) => string][] = [
-    ['the book fits the key-value store', (r) => (r.fits ? 'yes' : 'no')],
+    [
+      'the book fits the key-value store / the page holds it',
+      (r) => (r.years ? `${r.fits ? 'yes' : 'no'} / ${r.held ? 'yes' : 'no'}` : '—'),
+    ],
     [
       'floor: one day’s row, IndexedDB strict (main thread / to completion)',
       (r) => `${f(r.floors.idbMain, 2)} / ${f(r.floors.idbDone, 1)}`,
@@ -554,6 +583,7 @@ function report(results: Result[]): void {
       'backup imported, started again, exported: same records (backup MB)',
       (r) => (r.backup ? `${r.backup.same ? 'yes' : 'NO'} (${f(r.backup.mb, 1)})` : '—'),
     ],
+    ['the import’s toast', (r) => r.backup?.toast ?? '—'],
     [
       'import / export, s',
       (r) => (r.backup ? `${f(r.backup.importS, 1)} / ${f(r.backup.exportS, 1)}` : '—'),
