@@ -216,13 +216,21 @@ describe('a browser killed while the first start moves the book', () => {
     const kept: number[] = [];
     const lostByBrowser: number[] = [];
     // From before the page's script runs to after the move is done, through the copy.
-    for (const afterMs of [0, 150, 400, 700, 900, 1050, 1200, 1350, 1500, 1800, 2500]) {
+    // The last kill waits for the page's start (the move done), however slow the machine.
+    for (const afterMs of [0, 150, 400, 700, 900, 1050, 1200, 1350, 1500, 1800, 2500, -1]) {
       const dir = await profileWith(text);
       const run = await launch(dir);
       const context = run.browser.contexts()[0]!;
       const page = await context.newPage();
       void page.goto(site.origin + '/').catch(() => {});
-      await new Promise((r) => setTimeout(r, afterMs));
+      if (afterMs >= 0) await new Promise((r) => setTimeout(r, afterMs));
+      else {
+        await expect
+          .poll(() => page.evaluate(() => document.documentElement.hasAttribute('data-started')), {
+            timeout: 60_000,
+          })
+          .toBe(true);
+      }
       await kill(run);
       // Read before any start of the app: the earlier text untouched, and the rows either not
       // yet the book (no meta row) or the whole book.
@@ -280,5 +288,5 @@ describe('a browser killed while the first start moves the book', () => {
     );
     expect(kept.length).toBeGreaterThan(0);
     expect(moved.length).toBeGreaterThan(0);
-  }, 180_000);
+  }, 300_000);
 });
