@@ -90,10 +90,19 @@ export function tenYearBook(
       meditation_min: 15 + Math.floor(r() * 4) * 5,
       good_deed: r() < 0.6 ? DEEDS[Math.floor(r() * DEEDS.length)] : '',
       mind_note: dayNote(r() < 0.5 ? NOTES[Math.floor(r() * NOTES.length)]! : '', lines, nr),
-      updated_at: end - i * 86400000 + 20 * 3600000,
+      updated_at: writtenAt(end - i * 86400000 + 20 * 3600000, end),
     };
   }
   return { text: JSON.stringify(book), days };
+}
+
+/**
+ * When a day was written: the evening of the day itself, as a practitioner records it, but never
+ * before 1970 (the start of the clock a page writes with): a day of a long book before then was
+ * backfilled later, at the book's end.
+ */
+function writtenAt(evening: number, end: number): number {
+  return evening < 0 ? end : evening;
 }
 
 /** The day's 感悟: the book's own note, then that many lines drawn from the notes stream. */
