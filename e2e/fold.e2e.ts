@@ -1,7 +1,7 @@
 // One name whichever script form it is typed in: on both pages, in the day dialog, in the
 // profile's totals and in an import, a name that differs from a recorded one only by its form
 // counts under that entry, and a new name is stored as typed.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE_CONTEXT, recordOf, today, useSite } from './harness';
 import { cell, goTab, openProfile, ready, register, sel } from './page';
@@ -29,16 +29,22 @@ async function addName(page: Page, name: string, count: number): Promise<void> {
   await page.click(sel.buddha.add);
 }
 
+/** A 360×640 phone of its own, on the simplified app page. */
+async function openSmallPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await site.browser.newContext({
+    ...PHONE_CONTEXT,
+    viewport: { width: 360, height: 640 },
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.goto(site.origin + '/');
+  await ready(page);
+  return { context, page };
+}
+
 describe('a name typed in either form', () => {
   it('counts under the entry already recorded, on both pages, in the day dialog and the totals', async () => {
-    const context = await site.browser.newContext({
-      ...PHONE_CONTEXT,
-      viewport: { width: 360, height: 640 },
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    await page.goto(site.origin + '/');
-    await ready(page);
+    const { context, page } = await openSmallPhone();
     await register(page, NICK, 'abcd1234');
 
     // Rows: the page's form, the name typed, the count; the day's entries after each row.
@@ -86,14 +92,7 @@ describe('a name typed in either form', () => {
   });
 
   it('folds a name edited into the other form when a backup is imported', async () => {
-    const context = await site.browser.newContext({
-      ...PHONE_CONTEXT,
-      viewport: { width: 360, height: 640 },
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    await page.goto(site.origin + '/');
-    await ready(page);
+    const { context, page } = await openSmallPhone();
     await goTab(page, 'buddha');
     await page.fill(sel.buddha.input, '100');
     await page.click(sel.buddha.add);
