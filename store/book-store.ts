@@ -62,7 +62,9 @@ function legacyBooks(storage: Storage | null): Map<string, string> {
       const raw = storage.getItem(k!);
       if (raw !== null) out.set(nick, raw);
     }
-  } catch {}
+  } catch {
+    // A store that cannot be read has no earlier books to move: the ones read so far are moved.
+  }
   return out;
 }
 
@@ -151,7 +153,9 @@ async function replayJournals(
       const list = JSON.parse(storage.getItem(k) ?? '[]') as unknown;
       if (Array.isArray(list)) entries.push(...(list as JournalEntry[]));
     }
-  } catch {}
+  } catch {
+    // Of an unreadable journal, what was read is written back; the rest stays in the database.
+  }
   if (keys.length === 0) return;
   const ops: DayOp[] = [];
   for (const e of entries) {

@@ -258,7 +258,9 @@ export function createDayStore(opts: DayStoreOptions) {
     // The main thread's share of a write, for the benchmark (User Timing, where there is one).
     try {
       performance.measure('lotusway-book-write', { start: t0 });
-    } catch {}
+    } catch {
+      // A browser without User Timing's options only goes unmeasured.
+    }
     return true;
   }
 

@@ -238,12 +238,16 @@ export function moveBook(from: string, to: string, between: () => void): boolean
     if (!(e instanceof StoreWriteError)) throw e;
     try {
       saveRecords(to, before);
-    } catch {}
+    } catch {
+      // The store refuses writes: the refusal is already told, and the old book stays in place.
+    }
     return false;
   }
   try {
     saveRecords(from, {});
-  } catch {}
+  } catch {
+    // The book is already under its new name; an old copy left behind loses nothing.
+  }
   return true;
 }
 
@@ -269,11 +273,15 @@ function moveBookText(from: string, to: string, between: () => void): boolean {
         if (before === null) kvRemove(newKey);
         else kvSet(newKey, before);
       }
-    } catch {}
+    } catch {
+      // The store refuses writes: the refusal is already told, and the old text stays in place.
+    }
     return false;
   }
   try {
     kvRemove(oldKey);
-  } catch {}
+  } catch {
+    // The text is already under its new key; an old copy left behind loses nothing.
+  }
   return true;
 }
