@@ -2,12 +2,12 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
-// Each worker drives a Chromium of its own, whose page, compositor and browser processes want
-// about two processors between them at their busiest: half the machine's processors, at least
-// one and at most six. E2E_WORKERS sets the number outright.
+// A browser test spends most of its time waiting on its Chromium (a page to load, a frame, a
+// store to write): six workers keep about three processors busy on average, so the workers are
+// the processors less two, for the browsers' bursts and the other steps of `npm test`; at least
+// one, at most eight. E2E_WORKERS sets the number outright.
 const workers =
-  Number(process.env.E2E_WORKERS) ||
-  Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+  Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, availableParallelism() - 2));
 
 /**
  * The files that take longest, longest first. The run lasts at least as long as its longest

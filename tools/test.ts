@@ -7,7 +7,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -137,7 +137,10 @@ function run(step: Step): Promise<number> {
     });
     child.on('close', (code, signal) => {
       if (partial) process.stdout.write(partial + '\n');
-      if (chunks.length) process.stdout.write(Buffer.concat(chunks));
+      if (chunks.length) {
+        process.stdout.write(`\n── ${step.name} ──\n`);
+        process.stdout.write(Buffer.concat(chunks));
+      }
       resolve(code ?? (signal ? 128 : 1));
     });
   });
@@ -160,7 +163,9 @@ async function main(): Promise<number> {
         return false;
       }
       const t = Date.now();
-      process.stdout.write(`\n▶ ${step.name}: ${step.command.slice(1).join(' ')}\n`);
+      process.stdout.write(
+        `▶ ${step.name}: ${[basename(step.command[0]!), ...step.command.slice(1)].join(' ')}\n`,
+      );
       let code = await run(step);
       const why = code === 0 ? (step.check?.() ?? null) : null;
       if (why) {
