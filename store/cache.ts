@@ -317,7 +317,7 @@ function plainForJson(value: object): boolean {
 }
 
 /** The text to store and the object its parse gives (members sealed). */
-export interface Assembled {
+interface Assembled {
   text: string;
   parsed: Record<string, unknown>;
   /** Where the members lie in the text, when it was assembled from them. */
@@ -540,7 +540,7 @@ function spliced(
 }
 
 /** How a snapshot came from the one before it: that snapshot with one member set. */
-export interface MemberChange<T> {
+interface MemberChange<T> {
   base: Readonly<T>;
   name: string;
 }

@@ -9,7 +9,7 @@
 // recording turn is handed to another page).
 import { settleBeforeAccess, StoreWriteError } from './kv';
 
-export interface QueuedWrite {
+interface QueuedWrite {
   /** Writes what is waiting; throws StoreWriteError when the store refuses. */
   write: () => void;
   /** Tells of a refused write made later than the change (the job has put itself right). */

@@ -2,7 +2,7 @@
 // the life of the page; never stored as a whole.
 import { todayStr, type DateKey } from './date';
 
-export interface PageState {
+interface PageState {
   currentUser: string | null;
   isGuest: boolean;
   editDate: DateKey;
