@@ -4,7 +4,7 @@
 // knows no page and the redraw order is read in one place. The store's write of a change may
 // come later (the write queue): the views are drawn from the book this page holds, and a
 // refused write is told and redrawn from the store when it comes.
-import { onLostWrites, type LostMember } from './cache';
+import type { LostMember } from './cache';
 import { todayStr, type DateKey } from './date';
 import { recordsKey } from './keys';
 import { STORE_FAIL_MSG, StoreWriteError } from './kv';
@@ -17,7 +17,15 @@ import {
   type PracticeRecord,
   type RecordBook,
 } from './record';
-import { hasDay, liveRecords, onLostDays, peekBook, saveDay, type BookRead } from './records';
+import {
+  hasDay,
+  liveRecords,
+  onLostDays,
+  onLostWrites,
+  peekBook,
+  saveDay,
+  type BookRead,
+} from './records';
 import { state, user } from './state';
 
 interface RefreshOptions {

@@ -2,10 +2,12 @@
 // book for today.
 import { readFileSync } from 'node:fs';
 import { initUI, wire } from '../shell/main';
+import { createKvBooks, type KvBooks } from '../store/cache';
 import { fillToday } from '../store/change';
 import { todayStr } from '../store/date';
 import { GUEST, recordsKey } from '../store/keys';
 import type { PracticeRecord } from '../store/record';
+import { useKvBooks } from '../store/records';
 import { state } from '../store/state';
 import { NOTHING, type Teardown } from '../ui/bindings';
 
@@ -17,8 +19,16 @@ function loadPage(pageHtml: string = PAGE_HTML): void {
   document.documentElement.innerHTML = pageHtml.replace(/^<!doctype html>/i, '');
 }
 
+// Module state (`mounted`, `books`): the page bound last, as the browser has one page: a new
+// binding undoes its teardown first and starts on key-value books of its own.
 /** The teardown of the page bound last: a new binding undoes it first. */
 let mounted: Teardown = NOTHING;
+let books: KvBooks = createKvBooks();
+
+/** The key-value books of the page bound last (to defer their writes as start-up does). */
+export function pageKvBooks(): KvBooks {
+  return books;
+}
 
 /**
  * Loads the page and binds every control through the start-up wiring; nothing is drawn. The
@@ -27,6 +37,8 @@ let mounted: Teardown = NOTHING;
 export function wirePage(pageHtml: string = PAGE_HTML): Teardown {
   mounted();
   loadPage(pageHtml);
+  books = createKvBooks();
+  useKvBooks(books);
   wire();
   mounted = initUI();
   return mounted;
