@@ -70,7 +70,7 @@ import { kvGet, kvRemove, kvSet } from '../store/kv';
 import { createKvBooks } from '../store/cache';
 import { createBookStore } from '../store/book-store';
 import { flushBooks, peekRecords, useDayStore, useKvBooks } from '../store/records';
-import { state, user } from '../store/state';
+import { createPageState, state, usePageState, user } from '../store/state';
 import { bindBanner } from '../ui/banner';
 import { byId, isShowing, toast } from '../ui/dom';
 import { applySiteLinks, IS_APP } from '../ui/edition';
@@ -403,6 +403,7 @@ export async function openBooks(): Promise<void> {
 }
 
 export async function boot(): Promise<void> {
+  usePageState(createPageState());
   await openBooks();
   // A change is drawn at once and written when the changes pause, so no tap waits for the book.
   const kvBooks = createKvBooks();

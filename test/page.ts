@@ -8,7 +8,7 @@ import { todayStr } from '../store/date';
 import { GUEST, recordsKey } from '../store/keys';
 import type { PracticeRecord } from '../store/record';
 import { useKvBooks } from '../store/records';
-import { state } from '../store/state';
+import { createPageState, state, usePageState, type PageState } from '../store/state';
 import { NOTHING, type Teardown } from '../ui/bindings';
 
 const PAGE_HTML = readFileSync('public/index.html', 'utf8');
@@ -32,10 +32,13 @@ export function pageKvBooks(): KvBooks {
 
 /**
  * Loads the page and binds every control through the start-up wiring; nothing is drawn. The
- * page bound before is undone first, so that its listeners do not answer this page's presses.
+ * page bound before is undone first, so that its listeners do not answer this page's presses,
+ * and the page starts on a state of its own: nobody signed in, today edited, unless `start`
+ * says otherwise.
  */
-export function wirePage(pageHtml: string = PAGE_HTML): Teardown {
+export function wirePage(pageHtml: string = PAGE_HTML, start: Partial<PageState> = {}): Teardown {
   mounted();
+  usePageState(createPageState(start));
   loadPage(pageHtml);
   books = createKvBooks();
   useKvBooks(books);
@@ -49,10 +52,7 @@ export function wirePage(pageHtml: string = PAGE_HTML): Teardown {
  * book, without the welcome of a signed-in state. Gives the teardown of every binding.
  */
 export function mountPages(pageHtml: string = PAGE_HTML): Teardown {
-  state.currentUser = GUEST;
-  state.isGuest = true;
-  state.editDate = todayStr();
-  const dispose = wirePage(pageHtml);
+  const dispose = wirePage(pageHtml, { currentUser: GUEST, isGuest: true, editDate: todayStr() });
   fillToday();
   return dispose;
 }
