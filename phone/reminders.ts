@@ -39,11 +39,7 @@ const TITLE = '青荷晨课 · 定课提醒';
 const EXACT_MSG = '提醒已安排；手机未允许「闹钟和提醒」，提醒可能晚几分钟';
 
 /** The words of a reminder: 「晨课时间到了：南无阿弥陀佛 一万声 · 阿弥陀经 一部」. */
-function reminderText(
-  which: 'morning' | 'evening',
-  plan: AccountPlan,
-  today: DateKey,
-): string {
+function reminderText(which: 'morning' | 'evening', plan: AccountPlan, today: DateKey): string {
   const words = planWords(planOn(plan.spans, today), shownText);
   return (which === 'morning' ? '晨课' : '晚课') + '时间到了' + (words ? '：' + words : '');
 }

@@ -216,10 +216,7 @@ export function pickEncoding(accept: string | undefined): Encoding | undefined {
  * the header is not one plain range (malformed, hexadecimal, exponents, several ranges), in which
  * case the whole file is sent.
  */
-function parseRange(
-  header: string,
-  size: number,
-): [number, number] | 'unsatisfiable' | undefined {
+function parseRange(header: string, size: number): [number, number] | 'unsatisfiable' | undefined {
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m || (m[1] === '' && m[2] === '')) return undefined;
   if (m[1] === '') {
