@@ -445,7 +445,15 @@ function readRestSoon(): void {
       // A view that cannot be drawn now is drawn at the next change.
     }
   });
-  const go = (): void => void whenBooksWhole().catch(() => {});
+  const go = (): void =>
+    void whenBooksWhole().then(() => {
+      // When every book became whole, for the benchmark and the tests (User Timing).
+      try {
+        performance.mark('lotusway-books-whole');
+      } catch {
+        // A browser without User Timing only goes unmeasured.
+      }
+    }, () => {});
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, 0));
   else setTimeout(go, 0);
 }
