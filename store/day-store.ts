@@ -430,12 +430,10 @@ export function createDayStore(opts: DayStoreOptions) {
    */
   function absorbJournals(): void {
     if (!storage) return;
-    // A note is laid over a day only where the day's stored text is known: every book whole.
-    if (!allWhole()) {
-      void loadRest().then(absorbJournals, () => {});
-      return;
-    }
     const entries: JournalEntry[] = [];
+    // A note is laid over a day only where the day's stored text is known: the notes of days
+    // not read yet are taken once every book is whole.
+    let later = false;
     try {
       for (let i = 0; i < storage.length; i++) {
         const k = storage.key(i);
@@ -452,6 +450,11 @@ export function createDayStore(opts: DayStoreOptions) {
       }
       if (legacy.has(e.n)) continue;
       const h = held(e.n);
+      if (h.part && !known(h, e.d)) {
+        later = true;
+        continue;
+      }
+      h.part?.known.add(e.d);
       const cur = h.texts.get(e.d) ?? null;
       if (cur === e.t || cur !== (e.b ?? null)) continue;
       seal(h);
@@ -470,6 +473,7 @@ export function createDayStore(opts: DayStoreOptions) {
       changed(h, null);
     }
     writeJournal();
+    if (later) void loadRest().then(absorbJournals, () => {});
   }
 
   function tell(ops: DayOp[], nicks: string[]): void {

@@ -219,6 +219,31 @@ describe('a book read in part at start-up', () => {
     await openInPart(factory, SEPT, storage);
     expect(JSON.parse(await stored(factory))['2024-05-05']).toEqual({ buddha_count: 77 });
   });
+
+  it('takes over at once what a page that went noted of a day read, and of the rest once whole', async () => {
+    const factory = await seeded(BOOK);
+    const storage = new FakeStorage();
+    const book = JSON.parse(BOOK) as Record<string, unknown>;
+    const gone = await openInPart(factory, null, storage);
+    const taker = await openInPart(factory, SEPT, storage);
+    // The page goes before its writes of today and of a day the taker has not read.
+    gone.defer(60_000, 60_000);
+    gone.setDay(NICK, '2026-09-12', { buddha_count: 5 });
+    gone.setDay(NICK, '2024-02-02', { buddha_count: 6 });
+    taker.absorbJournals();
+    expect(taker.live(NICK).value['2026-09-12']).toEqual({ buddha_count: 5 });
+    expect(taker.whole(NICK)).toBe(false);
+    await taker.whenWhole(NICK);
+    await expect
+      .poll(() => taker.copy(NICK).value['2024-02-02'], { interval: 2 })
+      .toEqual({ buddha_count: 6 });
+    await taker.settled();
+    expect(JSON.parse(await stored(factory))).toEqual({
+      ...book,
+      '2026-09-12': { buddha_count: 5 },
+      '2024-02-02': { buddha_count: 6 },
+    });
+  });
 });
 
 /** The profile's totals as a walk over the book gives them, written out once more here. */
