@@ -66,8 +66,12 @@ export function judgeOn(
 }
 
 /** The streaks of the signed-in account from the days given (all the book's by default). */
-export function streaksNow(days: PlanDays = accountDays(), today: DateKey = todayStr()): Streaks {
-  return streaksOf(days.dates(), days.rec, loadPlan(user()).spans, today);
+export function streaksNow(days?: PlanDays, today: DateKey = todayStr()): Streaks {
+  const spans = loadPlan(user()).spans;
+  // Without a plan no day is complete and none planned: nothing to read in the book.
+  if (spans.length === 0) return { current: 0, longest: 0, yearDone: 0, yearPlanned: 0 };
+  const d = days ?? accountDays();
+  return streaksOf(d.dates(), d.rec, spans, today);
 }
 
 export function streakWords(s: Streaks): { current: string; more: string } {

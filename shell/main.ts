@@ -438,22 +438,29 @@ export async function openBooks(): Promise<void> {
 function readRestSoon(): void {
   onBookWhole((nick) => {
     if (nick !== user()) return;
-    planViewStale();
-    try {
-      syncAll();
-    } catch {
-      // A view that cannot be drawn now is drawn at the next change.
-    }
+    // In a task of its own: the book laid whole is one task, the views drawn again another.
+    setTimeout(() => {
+      if (nick !== user()) return;
+      planViewStale();
+      try {
+        syncAll();
+      } catch {
+        // A view that cannot be drawn now is drawn at the next change.
+      }
+    }, 0);
   });
   const go = (): void =>
-    void whenBooksWhole().then(() => {
-      // When every book became whole, for the benchmark and the tests (User Timing).
-      try {
-        performance.mark('lotusway-books-whole');
-      } catch {
-        // A browser without User Timing only goes unmeasured.
-      }
-    }, () => {});
+    void whenBooksWhole().then(
+      () => {
+        // When every book became whole, for the benchmark and the tests (User Timing).
+        try {
+          performance.mark('lotusway-books-whole');
+        } catch {
+          // A browser without User Timing only goes unmeasured.
+        }
+      },
+      () => {},
+    );
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, 0));
   else setTimeout(go, 0);
 }
