@@ -61,13 +61,13 @@ import { bindVoicesChanged, playWoodFish } from '../sound/synth';
 import { bindMedNotify } from '../sound/med-notify';
 import { bindMedModal, bindTimer, hideMedComplete, resumeMedTimer } from '../sound/timer';
 import { bindChangePath, syncAll, type DayStep } from '../store/change';
-import { splitDateKey } from '../store/date';
+import { splitDateKey, todayStr } from '../store/date';
 import { BANNER_FOLDED_KEY, TEXT_SIZE_KEY } from '../store/keys';
 import { READING_KEY } from '../store/reading';
 import { THEME_KEY } from '../store/theme';
 import { PAGE_FORM, rememberForm } from '../store/form';
 import { kvGet, kvRemove, kvSet } from '../store/kv';
-import { deferWrites } from '../store/queue';
+import { createKvBooks } from '../store/cache';
 import { createBookStore } from '../store/book-store';
 import {
   bookWhole,
@@ -75,12 +75,12 @@ import {
   onBookWhole,
   peekRecords,
   useDayStore,
+  useKvBooks,
   whenBookWhole,
   whenBooksWhole,
 } from '../store/records';
 import { getCurrent } from '../store/accounts';
-import { todayStr } from '../store/date';
-import { state, user } from '../store/state';
+import { createPageState, state, usePageState, user } from '../store/state';
 import { bindBanner } from '../ui/banner';
 import { byId, isShowing, toast } from '../ui/dom';
 import { applySiteLinks, IS_APP } from '../ui/edition';
@@ -466,9 +466,12 @@ function readRestSoon(): void {
 }
 
 export async function boot(): Promise<void> {
+  usePageState(createPageState());
   await openBooks();
   // A change is drawn at once and written when the changes pause, so no tap waits for the book.
-  deferWrites(WRITE_QUIET_MS, WRITE_MAX_MS);
+  const kvBooks = createKvBooks();
+  kvBooks.defer(WRITE_QUIET_MS, WRITE_MAX_MS);
+  useKvBooks(kvBooks);
   wire();
   initCal();
   initUI();
