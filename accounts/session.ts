@@ -13,8 +13,10 @@ import {
   hasDay,
   loadRecords,
   onBookChange,
+  booksWhole,
   readBook,
   saveRecords,
+  whenBooksWhole,
 } from '../store/records';
 import { state } from '../store/state';
 import { typedDay } from '../store/typed';
@@ -28,7 +30,10 @@ interface SessionDeps {
 }
 
 // Module state (`deps`, `offeredTo`): `deps` is set once by the wiring (a sign-out anywhere stops
-// the player, which lives on another floor); `offeredTo` belongs to the overview's one offer box.
+// the player, which lives on another floor): the sign-out is the top bar's, which renderTopnav
+// draws again from the login, the registration, the profile and the session's own steps, so the
+// step it needs stays here rather than travelling with each of them; `offeredTo` belongs to the
+// overview's one offer box.
 let deps: SessionDeps | null = null;
 
 /** Hands the session what it must stop on sign-out; once, at start-up. */
@@ -272,7 +277,11 @@ function mergeLeftover(): void {
 /** The offer's two buttons, bound once at start-up. */
 export function bindGuestLeftover(): Teardown {
   const { on, off } = listeners();
-  on(byId('guest-left-merge'), 'click', mergeLeftover);
+  // The merge reads both books whole.
+  on(byId('guest-left-merge'), 'click', () => {
+    if (booksWhole()) mergeLeftover();
+    else void whenBooksWhole().then(mergeLeftover);
+  });
   on(byId('guest-left-later'), 'click', () => {
     if (offeredTo === null) return;
     hideGuestLeftover();

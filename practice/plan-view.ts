@@ -34,14 +34,14 @@ import { DEFAULT_BUDDHA, SUTRAS } from '../store/vocab';
 import { closeDialog, openDialog } from '../ui/dialog';
 import { byId, toast } from '../ui/dom';
 import { html, raw } from '../ui/esc';
-import { accountDays, daysOfBook, type PlanDays } from './plan-days';
+import { accountDays, allDaysRead, daysOfBook, type PlanDays } from './plan-days';
 
 /** The dedication offered when a day's plan is complete. */
 export const DEDICATION =
   '愿以此功德，庄严佛净土，上报四重恩，下济三途苦；若有见闻者，悉发菩提心，尽此一报身，同生极乐国。';
-export const DONE_NOTE = '🪷 今日定课圆满，随喜功德。可至诚回向：愿以此功德，庄严佛净土…';
+const DONE_NOTE = '🪷 今日定课圆满，随喜功德。可至诚回向：愿以此功德，庄严佛净土…';
 
-export interface PlanViewDeps {
+interface PlanViewDeps {
   /** The plan or the reminder times changed: reminders are planned again, the views redrawn. */
   planChanged: () => void;
   /** Makes the day's card and offers it (share or save). */
@@ -52,25 +52,19 @@ export interface PlanViewDeps {
   reminderWays: string;
 }
 
-// Module state (`deps`, `lastDrawn`, `streakLine`, `drawnMarkup`): the page's one plan card: the
-// steps the wiring handed it and what it last drew.
-let deps: PlanViewDeps | null = null;
-
-/** The plan in force on a day for the signed-in account, and the day judged by it. */
-export function judgeOn(
-  rec: unknown,
-  date: DateKey,
-  plan: AccountPlan = loadPlan(user()),
-): DayJudgement {
-  return judgeDay(rec, planOn(plan.spans, date));
-}
+// Module state (`lastDrawn`, `streakLine`, `drawnMarkup`): the page's one plan card: what it
+// last drew.
 
 /** The streaks of the signed-in account from the days given (all the book's by default). */
-export function streaksNow(days: PlanDays = accountDays(), today: DateKey = todayStr()): Streaks {
-  return streaksOf(days.dates(), days.rec, loadPlan(user()).spans, today);
+function streaksNow(days?: PlanDays, today: DateKey = todayStr()): Streaks {
+  const spans = loadPlan(user()).spans;
+  // Without a plan no day is complete and none planned: nothing to read in the book.
+  if (spans.length === 0) return { current: 0, longest: 0, yearDone: 0, yearPlanned: 0 };
+  const d = days ?? accountDays();
+  return streaksOf(d.dates(), d.rec, spans, today);
 }
 
-export function streakWords(s: Streaks): { current: string; more: string } {
+function streakWords(s: Streaks): { current: string; more: string } {
   const share = s.yearPlanned > 0 ? Math.round((s.yearDone / s.yearPlanned) * 100) : 0;
   return {
     current: s.current > 0 ? '已连续圆满 ' + s.current + ' 天' : '今天圆满，就从今天算起',
@@ -122,8 +116,10 @@ function drawCard(view: DayView, how: Redraw): DayJudgement {
   // The streak reads every day of the book: worked out on a whole-day load and when the day's
   // mark turns, never for a tap that leaves the day as complete (or not) as it was.
   if (how.whole || turned || !streakFresh) {
-    streakFresh = true;
-    const s = plan.spans.length ? streaksNow(daysOfBook(view.book)) : null;
+    // Until the whole book is read the line waits: it is worked out again once it is.
+    const read = allDaysRead();
+    streakFresh = read;
+    const s = plan.spans.length && read ? streaksNow(daysOfBook(view.book)) : null;
     streakLine = s && s.current > 0 ? '已连续圆满 ' + s.current + ' 天' : '';
   }
   if (!box) return j;
@@ -255,7 +251,7 @@ function dialogMarkup(): string {
   </div>`;
 }
 
-function ensureDialog(): HTMLElement {
+function ensureDialog(deps: PlanViewDeps): HTMLElement {
   let el = byId('plan-modal');
   if (el) return el;
   el = document.createElement('div');
@@ -266,7 +262,7 @@ function ensureDialog(): HTMLElement {
   el.setAttribute('aria-labelledby', 'plan-modal-title');
   el.innerHTML = dialogMarkup();
   document.body.appendChild(el);
-  bindDialog(el);
+  bindDialog(el, deps);
   return el;
 }
 
@@ -274,7 +270,7 @@ function rowsBox(): HTMLElement | null {
   return byId('plan-rows');
 }
 
-function fillDialog(plan: AccountPlan): void {
+function fillDialog(plan: AccountPlan, reminderWays: string): void {
   const rows = rowsBox();
   if (rows) rows.innerHTML = planOn(plan.spans, todayStr()).map(rowMarkup).join('');
   const set = (id: string, on: boolean, time: string): void => {
@@ -286,13 +282,13 @@ function fillDialog(plan: AccountPlan): void {
   set('plan-morning', plan.morning.on, plan.morning.time);
   set('plan-evening', plan.evening.on, plan.evening.time);
   const ways = byId('plan-remind-ways');
-  if (ways && deps) ways.textContent = deps.reminderWays;
+  if (ways) ways.textContent = reminderWays;
   const msg = byId('plan-msg');
   if (msg) msg.textContent = '';
 }
 
 /** The rows as typed, or the words of what is wrong with them. */
-export function readRows(
+function readRows(
   rows: readonly { kind: string; name: string; count: string }[],
 ): PlanItem[] | string {
   const items: PlanItem[] = [];
@@ -329,7 +325,7 @@ function typedTime(id: string, fallback: string): string {
 }
 
 /** Stores what the dialog holds; false when it is refused (words shown in the dialog). */
-function savePlanFromDialog(close = true): boolean {
+function savePlanFromDialog(deps: PlanViewDeps, close = true): boolean {
   const msg = byId('plan-msg');
   const read = readRows(typedRows());
   if (typeof read === 'string') {
@@ -361,11 +357,11 @@ function savePlanFromDialog(close = true): boolean {
     closePlanDialog();
     toast(read.length ? '定课已保存，从今天起按新定课计算' : '已取消定课');
   }
-  deps?.planChanged();
+  deps.planChanged();
   return true;
 }
 
-function bindDialog(el: HTMLElement): void {
+function bindDialog(el: HTMLElement, deps: PlanViewDeps): void {
   el.addEventListener('click', (e) => {
     const t = e.target instanceof Element ? e.target : null;
     if (!t) return;
@@ -388,16 +384,16 @@ function bindDialog(el: HTMLElement): void {
       t.closest('.plan-row')?.remove();
       return;
     }
-    if (t.closest('#plan-save')) savePlanFromDialog();
+    if (t.closest('#plan-save')) savePlanFromDialog(deps);
     else if (t.closest('#plan-modal-close')) closePlanDialog();
     // The file is made from what the dialog shows: it is stored first.
-    else if (t.closest('#plan-ics') && savePlanFromDialog(false)) deps?.calendarFile();
+    else if (t.closest('#plan-ics') && savePlanFromDialog(deps, false)) deps.calendarFile();
   });
 }
 
-export function openPlanDialog(): void {
-  ensureDialog();
-  fillDialog(loadPlan(user()));
+function openPlanDialog(deps: PlanViewDeps): void {
+  ensureDialog(deps);
+  fillDialog(loadPlan(user()), deps.reminderWays);
   openDialog('plan-modal', {
     onEscape: closePlanDialog,
     // The button that opened it is drawn again by every change; the one shown now takes the focus.
@@ -414,12 +410,11 @@ export function closePlanDialog(): void {
 /** Binds the plan's buttons wherever they are drawn (one delegated listener), once. */
 export function bindPlan(handIn: PlanViewDeps): Teardown {
   const { on, off } = listeners();
-  deps = handIn;
-  ensureDialog();
+  ensureDialog(handIn);
   on(document.body, 'click', (e) => {
     const t = e.target instanceof Element ? e.target : null;
     if (!t) return;
-    if (t.closest('[data-plan-edit]')) openPlanDialog();
+    if (t.closest('[data-plan-edit]')) openPlanDialog(handIn);
     else if (t.closest('[data-plan-share]')) handIn.shareDay(state.editDate);
   });
   return off;

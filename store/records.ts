@@ -3,19 +3,12 @@
 // one text of the key-value store, read on every operation, its parse, stringify and copy spared
 // while the text is the one last seen, and a day's change written once the changes pause
 // (cache.ts, queue.ts). The readers below are the same for both.
-import {
-  bookSnapshot,
-  memberChangeOf,
-  readBookCache,
-  readBookCopy,
-  writeBookMember,
-  writeWhole,
-} from './cache';
+import { createKvBooks, type KvBooks, type LostMember } from './cache';
 import { recordsKey } from './keys';
-import { kvGet, kvRemove, kvSet, StoreWriteError, type ObjectRead } from './kv';
-import { flushWrites, writeWaiting } from './queue';
+import { kvGet, kvRemove, kvSet, settleBeforeAccess, StoreWriteError, type ObjectRead } from './kv';
 import type { DayStore, LostDay } from './day-store';
 import type { PracticeRecord, RecordBook } from './record';
+import { exactTotals, type BookTotals } from './totals';
 
 /** One read of a book, carried to its write so that the write need not read again. */
 export type BookRead = ObjectRead<RecordBook>;
@@ -39,6 +32,30 @@ function daysOf(nickname: string): DayStore | null {
 
 let lostDaysHandler: ((nick: string, lost: LostDay[]) => void) | null = null;
 
+/**
+ * The key-value books the wiring made (cache.ts): until it hands the page's in, as in the unit
+ * tests that read and write books without a page, ones of their own on the page's storage.
+ */
+let kv: KvBooks = createKvBooks();
+
+let lostWritesHandler: ((key: string, lost: LostMember[]) => void) | null = null;
+
+/**
+ * Hands the readers below the key-value books the wiring made; the storage wrapper lands their
+ * waiting write of a key before it touches the key.
+ */
+export function useKvBooks(books: KvBooks): void {
+  kv = books;
+  settleBeforeAccess(books.settle);
+  if (lostWritesHandler) books.onLostWrites(lostWritesHandler);
+}
+
+/** What to do when the key-value store refuses a book's write that the page already showed. */
+export function onLostWrites(handler: (key: string, lost: LostMember[]) => void): void {
+  lostWritesHandler = handler;
+  kv.onLostWrites(handler);
+}
+
 /** What to do when the database refuses a day's write that the page already showed. */
 export function onLostDays(handler: (nick: string, lost: LostDay[]) => void): void {
   lostDaysHandler = handler;
@@ -51,6 +68,62 @@ export function onLostDays(handler: (nick: string, lost: LostDay[]) => void): vo
  */
 export function onBookChange(handler: (nickname: string) => void): () => void {
   return days ? days.onChange(handler) : () => {};
+}
+
+// ---- a book still being read ---------------------------------------------------------------
+//
+// Start-up reads only the days the first screen shows; the rest of every book follows after the
+// first frame. Until a book is whole, the readers and writers of the whole book (readBook,
+// peekRecords, loadRecords, dayRange, saveRecords, moveBook) throw BookNotWhole rather than
+// hand out or write half a book: a view or an operation on the whole book waits for
+// whenBookWhole first. A day's change (saveDay) and the readers of the days shown (liveRecords,
+// peekBook) work at once.
+
+/** True when the account's book is held whole: every reader below may read it now. */
+export function bookWhole(nickname: string): boolean {
+  const d = daysOf(nickname);
+  return d ? d.whole(nickname) : true;
+}
+
+/** Resolves once the account's book is whole, reading the rest of it now if need be. */
+export function whenBookWhole(nickname: string): Promise<void> {
+  const d = daysOf(nickname);
+  return d ? d.whenWhole(nickname) : Promise.resolve();
+}
+
+/** True once every book of this browser is whole. */
+export function booksWhole(): boolean {
+  return days ? days.allWhole() : true;
+}
+
+/** Reads the rest of every book; resolves once all are whole. */
+export function whenBooksWhole(): Promise<void> {
+  return days ? days.loadRest() : Promise.resolve();
+}
+
+/** Runs the step now when the account's book is whole, else once it is (errors told, not lost). */
+export function withWholeBook(nickname: string, step: () => void): void {
+  if (bookWhole(nickname)) {
+    step();
+    return;
+  }
+  void whenBookWhole(nickname).then(step, () => {});
+}
+
+/** Calls the handler with the account each time its book becomes whole; gives the way to stop. */
+export function onBookWhole(handler: (nickname: string) => void): () => void {
+  return days ? days.onWhole(handler) : () => {};
+}
+
+/**
+ * The lifetime totals of the account's book, kept as its days change, when the book given is
+ * the one this page holds for it (liveRecords or the latest peekRecords); null when they are
+ * not kept (a key-value book, another book) and a walk over the book gives them.
+ */
+export function keptTotals(nickname: string, book: RecordBook): BookTotals | null {
+  const d = daysOf(nickname);
+  const t = d ? d.totals(nickname, book) : null;
+  return t && exactTotals(t) ? t : null;
 }
 
 // ---- the readers: each tells by its name what it hands out --------------------------------
@@ -67,7 +140,7 @@ export function onBookChange(handler: (nickname: string) => void): () => void {
 /** A copy of the book to change and write whole with saveRecords. */
 export function readBook(nickname: string): BookRead {
   const d = daysOf(nickname);
-  return d ? d.copy(nickname) : readBookCopy<RecordBook>(recordsKey(nickname));
+  return d ? d.copy(nickname) : kv.readBookCopy<RecordBook>(recordsKey(nickname));
 }
 
 /**
@@ -76,7 +149,7 @@ export function readBook(nickname: string): BookRead {
  */
 export function peekRecords(nickname: string): RecordBook {
   const d = daysOf(nickname);
-  return d ? d.snapshot(nickname) : bookSnapshot<RecordBook>(recordsKey(nickname));
+  return d ? d.snapshot(nickname) : kv.bookSnapshot<RecordBook>(recordsKey(nickname));
 }
 
 /**
@@ -90,7 +163,7 @@ export function liveRecords(nickname: string): RecordBook {
 /** liveRecords as a read to hand to saveDay. */
 export function peekBook(nickname: string): BookRead {
   const d = daysOf(nickname);
-  return d ? d.live(nickname) : (readBookCache<RecordBook>(recordsKey(nickname)) as BookRead);
+  return d ? d.live(nickname) : (kv.readBookCache<RecordBook>(recordsKey(nickname)) as BookRead);
 }
 
 /**
@@ -141,7 +214,7 @@ export function dayRange(
 export function saveRecords(nickname: string, book: RecordBook, read?: BookRead): void {
   const d = daysOf(nickname);
   if (d) d.replace(nickname, book);
-  else writeWhole(recordsKey(nickname), book, read);
+  else kv.writeWhole(recordsKey(nickname), book, read);
 }
 
 /**
@@ -157,7 +230,7 @@ export function saveDay(
 ): RecordBook {
   const d = daysOf(nickname);
   if (d) return d.setDay(nickname, date, rec);
-  return writeBookMember<RecordBook>(recordsKey(nickname), date, rec, read) as RecordBook;
+  return kv.writeBookMember<RecordBook>(recordsKey(nickname), date, rec, read) as RecordBook;
 }
 
 /**
@@ -168,7 +241,7 @@ export function saveDay(
 export function dayChangeOf(book: RecordBook): { base: RecordBook; date: string } | null {
   const fromDays = days?.changeOf(book);
   if (fromDays) return { base: fromDays.base, date: fromDays.name };
-  const change = memberChangeOf(book);
+  const change = kv.memberChangeOf(book);
   return change ? { base: change.base, date: change.name } : null;
 }
 
@@ -182,7 +255,7 @@ export function hasDay(book: RecordBook, date: string): boolean {
  * false when the key-value store refused one.
  */
 export function flushBooks(): boolean {
-  const ok = flushWrites();
+  const ok = kv.flushWrites();
   days?.flush();
   return ok;
 }
@@ -192,7 +265,7 @@ export function flushBooks(): boolean {
  * given is then named to the other pages on the book's channel, after the last write.
  */
 export async function booksWritten(mark?: string): Promise<boolean> {
-  const ok = flushWrites();
+  const ok = kv.flushWrites();
   if (!days) return ok;
   return (mark === undefined ? await days.settled() : await days.sendMark(mark)) && ok;
 }
@@ -212,7 +285,7 @@ export function sawMark(mark: string): boolean {
 
 /** True while a write of a book waits or is under way. */
 export function booksWaiting(): boolean {
-  return writeWaiting() || (days ? days.waiting() : false);
+  return kv.writeWaiting() || (days ? days.waiting() : false);
 }
 
 /**
