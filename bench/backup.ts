@@ -75,7 +75,9 @@ async function watchLongTasks(page: Page): Promise<void> {
 }
 
 /** The longest task since the work began (`__t0`: what the test harness did before is left out). */
-async function longTasks(page: Page): Promise<{ longest: number; over50: number; all: number[][] }> {
+async function longTasks(
+  page: Page,
+): Promise<{ longest: number; over50: number; all: number[][] }> {
   await page.waitForTimeout(200);
   return page.evaluate(() => {
     const w = window as unknown as { __long: [number, number][]; __t0: number };
@@ -212,7 +214,8 @@ async function main(): Promise<void> {
           row.importWallS.push(importS);
           const il = await longTasks(page);
           row.importLong = Math.max(row.importLong, il.longest);
-          if (process.env.BACKUP_DEBUG) console.log('import long tasks [start, ms]', JSON.stringify(il.all));
+          if (process.env.BACKUP_DEBUG)
+            console.log('import long tasks [start, ms]', JSON.stringify(il.all));
           const seen = await page.evaluate(() => (window as unknown as { __bar: number[] }).__bar);
           row.bar = seen.length
             ? `${seen.length} frames, ${Math.min(...seen)}–${Math.max(...seen)}`

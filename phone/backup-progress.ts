@@ -26,8 +26,16 @@ const NAMES: Record<BackupWork, string> = {
   export: '导出记录的进度',
 };
 
-// Module state (`running`): one per page: one backup's work at a time, whichever box began it.
+// Module state (`running`, `watchers`): one per page: one backup's work at a time, whichever
+// box began it; and whoever asked to hear its progress.
 let running: BackupWork | null = null;
+const watchers = new Set<(kind: BackupWork, percent: number) => void>();
+
+/** Hears every value a backup's progress tells, shown or not yet; gives the way to stop. */
+export function watchBackupProgress(f: (kind: BackupWork, percent: number) => void): () => void {
+  watchers.add(f);
+  return () => watchers.delete(f);
+}
 
 /** True while an export or an import runs: a second one is not begun. */
 export function backupBusy(): boolean {
@@ -100,6 +108,7 @@ export async function withBackupProgress<T>(
   running = kind;
   const shown: Bar[] = [];
   const show = (percent: number) => {
+    for (const f of watchers) f(kind, percent);
     for (const b of shown) {
       b.bar.value = percent;
       b.words.textContent = WORDS[kind] + ' ' + percent + '%';
@@ -114,7 +123,10 @@ export async function withBackupProgress<T>(
       b.bar.setAttribute('aria-label', NAMES[kind]);
       b.wrap.hidden = false;
     }
-    show(progress.value);
+    for (const b of shown) {
+      b.bar.value = progress.value;
+      b.words.textContent = WORDS[kind] + ' ' + progress.value + '%';
+    }
     announce(WORDS[kind]);
   }, showAfterMs);
   try {

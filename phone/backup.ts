@@ -64,7 +64,7 @@ const NOTHING_MSG = '备份中没有可导入的记录';
 export const READ_FAILED_MSG = '导入失败：未能读取所选文件：';
 const PAUSED_IMPORT_MSG = '导入失败：' + PAUSED_MSG;
 
-interface BackupFile {
+export interface BackupFile {
   app: string;
   account: string;
   exportedAt: string;

@@ -207,7 +207,9 @@ export async function booksWritten(
     progress?.(1);
     return ok;
   }
-  return (mark === undefined ? await days.settled(progress) : await days.sendMark(mark)) && ok;
+  const done = mark === undefined ? await days.settled(progress) : await days.sendMark(mark);
+  progress?.(1);
+  return done && ok;
 }
 
 /** True when the account's book lives in the database (written a day at a time, later). */
