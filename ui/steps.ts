@@ -23,8 +23,8 @@ export interface SliceOptions {
   now?: () => number;
 }
 
-/** Most of a frame at 60 Hz is left to the page's own drawing and to input. */
-export const SLICE_MS = 8;
+/** Long enough that the pauses and the frames drawn in them cost little; short enough that a tap is answered within about two frames. */
+export const SLICE_MS = 25;
 
 /**
  * Gives the page back until its next turn: a message to this page, which lets a frame be drawn
