@@ -15,7 +15,6 @@ import { STORE_FAIL_MSG } from '../store/kv';
 import { mergeBook } from '../store/merge';
 import type { RecordBook } from '../store/record';
 import { loadRecords, peekBook, saveDay, saveRecords, useDayStore } from '../store/records';
-import { state } from '../store/state';
 import { typedDay } from '../store/typed';
 import { runNow } from '../ui/steps';
 import { backupTextParts, importRecords, type BackupFile } from './backup';
@@ -65,10 +64,7 @@ function sameBook(got: RecordBook, want: RecordBook): string {
 
 beforeEach(() => {
   localStorage.clear();
-  state.currentUser = NICK;
-  state.isGuest = false;
-  wirePage();
-  state.editDate = '2026-09-20';
+  wirePage(undefined, { currentUser: NICK, isGuest: false, editDate: '2026-09-20' });
   factory = new IDBFactory();
 });
 
