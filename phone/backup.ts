@@ -21,6 +21,7 @@ import {
   peekRecords,
   readBook,
   saveRecords,
+  whenBookWhole,
 } from '../store/records';
 import { state, user } from '../store/state';
 import { typedDay } from '../store/typed';
@@ -274,22 +275,25 @@ export const UNREADABLE_BOOK_MSG = '导出失败：本机的功课记录已损�
 
 /** Builds the backup and hands it out by the edition's path. */
 export async function exportRecords(): Promise<void> {
-  if (backupBusy()) return;
-  // The file holds what the store holds: every change still waiting is written first.
-  flushBooks();
-  // An unreadable book reads as empty; exporting that would look like a backup and hold nothing.
-  if (readBook(user()).unreadable !== null) {
-    toast(UNREADABLE_BOOK_MSG);
-    return;
-  }
-  const name = backupFileName();
-  // The bar is for the making of the file; the share sheet that follows in the app is the user's.
+  // The bar is for the making of the file (and the wait for the rest of the book, if start-up
+  // has not read it yet); the share sheet that follows in the app is the user's.
   const made = await withBackupProgress('export', async (progress) => {
+    // The file holds the whole book: the rest of it is read first if start-up has not yet.
+    await whenBookWhole(user());
+    // The file holds what the store holds: every change still waiting is written first.
+    flushBooks();
+    // An unreadable book reads as empty; exporting that would look like a backup and hold nothing.
+    if (readBook(user()).unreadable !== null) return null;
     const parts = await runSliced(backupTextParts(backupFile()), progress.stage(IS_APP ? 100 : 70));
     if (IS_APP) return parts.join('');
     return runSliced(blobOfParts(parts), progress.stage(100));
   });
   if (made === undefined) return;
+  if (made === null) {
+    toast(UNREADABLE_BOOK_MSG);
+    return;
+  }
+  const name = backupFileName();
   if (typeof made === 'string') await exportInApp(made, name);
   else exportInBrowser(made, name);
 }
@@ -464,7 +468,9 @@ async function mergeImport(file: Blob, progress: Progress): Promise<() => void> 
     };
   }
   const nick = user();
-  // The merge starts from the store with every change of this page in it.
+  // The merge starts from the whole book, with every change of this page in it.
+  await whenBookWhole(nick);
+  if (user() !== nick) return () => toast(SWITCHED_MSG);
   flushBooks();
   const seen = peekRecords(nick);
   let read = readBook(nick);

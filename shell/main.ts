@@ -61,7 +61,7 @@ import { bindVoicesChanged, playWoodFish } from '../sound/synth';
 import { bindMedNotify } from '../sound/med-notify';
 import { bindMedModal, bindTimer, hideMedComplete, resumeMedTimer } from '../sound/timer';
 import { bindChangePath, syncAll, type DayStep } from '../store/change';
-import { splitDateKey } from '../store/date';
+import { splitDateKey, todayStr } from '../store/date';
 import { BANNER_FOLDED_KEY, TEXT_SIZE_KEY } from '../store/keys';
 import { READING_KEY } from '../store/reading';
 import { THEME_KEY } from '../store/theme';
@@ -69,7 +69,17 @@ import { PAGE_FORM, rememberForm } from '../store/form';
 import { kvGet, kvRemove, kvSet } from '../store/kv';
 import { createKvBooks } from '../store/cache';
 import { createBookStore } from '../store/book-store';
-import { flushBooks, peekRecords, useDayStore, useKvBooks } from '../store/records';
+import {
+  bookWhole,
+  flushBooks,
+  onBookWhole,
+  peekRecords,
+  useDayStore,
+  useKvBooks,
+  whenBookWhole,
+  whenBooksWhole,
+} from '../store/records';
+import { getCurrent } from '../store/accounts';
 import { createPageState, state, usePageState, user } from '../store/state';
 import { bindBanner } from '../ui/banner';
 import { byId, isShowing, toast } from '../ui/dom';
@@ -192,10 +202,21 @@ function backToProfile(): void {
  * keep what they work out from it (the order of the days, the totals by name).
  */
 function showProfile(): void {
-  const book = peekRecords(user());
-  loadProfile(book);
-  drawPlanProfile(daysOfBook(book));
-  drawInsight(book);
+  const nick = user();
+  const draw = (): void => {
+    const book = peekRecords(nick);
+    loadProfile(book);
+    drawPlanProfile(daysOfBook(book));
+    drawInsight(book);
+  };
+  if (bookWhole(nick)) {
+    draw();
+    return;
+  }
+  // Drawn once the rest of the book is read (a moment after start-up), if still shown.
+  void whenBookWhole(nick).then(() => {
+    if (user() === nick && isShowing('view-profile')) draw();
+  });
 }
 
 /** The plan or its reminder times changed: every view of it drawn again, the reminders planned. */
@@ -390,7 +411,14 @@ const FALLBACK_MSG = '此浏览器不支持按天保存记录，功课仍按原�
  * stays in the key-value store, and the user is told once.
  */
 export async function openBooks(): Promise<void> {
-  const store = await createBookStore();
+  // The first screen shows the signed-in account's today and this month: those days are read
+  // now, the rest after the first frame (readRestSoon).
+  const today = todayStr();
+  const nick = getCurrent();
+  const month = today.slice(0, 8);
+  const store = await createBookStore({
+    first: nick === null ? null : { nick, from: month + '01', to: month + '31' },
+  });
   if (store.days) {
     store.days.defer(DAY_WRITE_QUIET_MS, DAY_WRITE_MAX_MS);
     useDayStore(store.days);
@@ -400,6 +428,41 @@ export async function openBooks(): Promise<void> {
       setTimeout(() => toast(FALLBACK_MSG), 2500);
     } catch {}
   }
+}
+
+/**
+ * The rest of every book is read once the first frame is drawn, a chunk of rows a task; each
+ * book made whole draws the views that read more than the days shown (the streak, the keeping
+ * notice) again.
+ */
+function readRestSoon(): void {
+  onBookWhole((nick) => {
+    if (nick !== user()) return;
+    // In a task of its own: the book laid whole is one task, the views drawn again another.
+    setTimeout(() => {
+      if (nick !== user()) return;
+      planViewStale();
+      try {
+        syncAll();
+      } catch {
+        // A view that cannot be drawn now is drawn at the next change.
+      }
+    }, 0);
+  });
+  const go = (): void =>
+    void whenBooksWhole().then(
+      () => {
+        // When every book became whole, for the benchmark and the tests (User Timing).
+        try {
+          performance.mark('lotusway-books-whole');
+        } catch {
+          // A browser without User Timing only goes unmeasured.
+        }
+      },
+      () => {},
+    );
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, 0));
+  else setTimeout(go, 0);
 }
 
 export async function boot(): Promise<void> {
@@ -415,6 +478,7 @@ export async function boot(): Promise<void> {
   restoreSession();
   if (!IS_APP) bindWebBack(BACK_WATCHED);
   registerOffline();
+  readRestSoon();
   // Started: the books are open and every control is bound (the browser tests wait for it).
   document.documentElement.setAttribute('data-started', '');
 }
