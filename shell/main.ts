@@ -103,7 +103,7 @@ export const DAY_VIEWS: readonly DayStep[] = [
   (view) => renderOverview(view.rec),
   (view) => renderCalendar(view.book),
   showBuddhaDay,
-  showGoalDay,
+  (view, how) => showGoalDay(view, how, toast),
   showPlanDay,
   showSutraDay,
   showSanfuDay,
@@ -337,12 +337,12 @@ export function initUI(): Teardown {
   off.push(
     bindPlan({
       planChanged,
-      shareDay: offerCard,
+      shareDay: (date) => offerCard(date, lunarOf),
       calendarFile: downloadIcs,
       reminderWays: REMINDER_WAYS,
     }),
   );
-  bindCard({ lunarOf });
+  bindCard();
   off.push(bindSaveButtons());
   off.push(bindTimer());
   off.push(bindAudio());
