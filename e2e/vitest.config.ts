@@ -17,6 +17,7 @@ const workers =
 const LONGEST = [
   'e2e/crash.e2e.ts',
   'e2e/large-text.e2e.ts',
+  'e2e/backup-progress.e2e.ts',
   'e2e/a11y.e2e.ts',
   'e2e/handover.e2e.ts',
 ];
