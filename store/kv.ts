@@ -31,6 +31,19 @@ export function settleBeforeAccess(step: (key: string) => void): void {
   beforeAccess = step;
 }
 
+/** Told of every key written or removed through this wrapper, once the store has taken it. */
+const watchers = new Set<(key: string) => void>();
+
+/** Follows the wrapper's writes and removals (the settings' copy); returns the step that stops. */
+export function watchWrites(step: (key: string) => void): () => void {
+  watchers.add(step);
+  return () => void watchers.delete(step);
+}
+
+function written(key: string): void {
+  for (const w of watchers) w(key);
+}
+
 export function kvGet(key: string): string | null {
   beforeAccess?.(key);
   return kvGetStored(key);
@@ -60,6 +73,7 @@ export function kvSetStored(key: string, value: string): void {
   } catch (e) {
     throw new StoreWriteError(e);
   }
+  written(key);
 }
 
 export function kvRemove(key: string): void {
@@ -71,6 +85,7 @@ export function kvRemove(key: string): void {
   } catch (e) {
     throw new StoreWriteError(e);
   }
+  written(key);
 }
 
 /** Result of reading a JSON object value: the object (empty when missing or unreadable). */
