@@ -53,8 +53,8 @@ beforeEach(() => {
   // A small count: these tests are about the forms, not the cost of a real derivation.
   setPwIterations(1000);
   localStorage.clear();
-  asGuest();
   wirePage();
+  asGuest();
 });
 
 afterEach(() => {

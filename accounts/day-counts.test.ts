@@ -7,7 +7,6 @@ import { todayStr } from '../store/date';
 import { CURRENT_KEY } from '../store/keys';
 import type { RecordBook } from '../store/record';
 import { saveRecords } from '../store/records';
-import { state } from '../store/state';
 import { showView, switchTab } from '../ui/nav';
 import { wirePage } from '../test/page';
 import { daysBefore } from './insight';
@@ -58,10 +57,7 @@ beforeEach(() => {
   saveAccounts({ [NICK]: { pw: 'x', createdAt: '2026-01-01T00:00:00.000Z' } });
   saveRecords(NICK, OLD_BOOK);
   localStorage.setItem(CURRENT_KEY, NICK);
-  state.currentUser = NICK;
-  state.isGuest = false;
-  state.editDate = todayStr();
-  wirePage();
+  wirePage(undefined, { currentUser: NICK, isGuest: false, editDate: todayStr() });
   fillToday();
 });
 

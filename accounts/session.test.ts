@@ -16,8 +16,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   store = new FakeStorage();
   vi.stubGlobal('localStorage', store);
-  state.currentUser = null;
-  state.isGuest = false;
   wirePage();
 });
 

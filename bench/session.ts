@@ -55,7 +55,7 @@ interface BenchPage {
   fits: boolean;
 }
 
-export interface SetUpOptions {
+interface SetUpOptions {
   /** Lists the page's storage calls (`storeSpans`, bench/probe.ts). */
   storeSpans?: boolean;
 }

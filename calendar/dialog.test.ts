@@ -7,7 +7,6 @@ import { STORE_FAIL_MSG } from '../store/kv';
 import { todayStr } from '../store/date';
 import { GUEST, recordsKey } from '../store/keys';
 import type { PracticeRecord, RecordBook } from '../store/record';
-import { state } from '../store/state';
 import { wirePage } from '../test/page';
 import { selectDate } from './month';
 
@@ -34,10 +33,7 @@ const shown = () => !el<HTMLElement>('#day-modal').classList.contains('hidden');
 
 beforeEach(() => {
   localStorage.clear();
-  state.currentUser = GUEST;
-  state.isGuest = true;
-  state.editDate = todayStr();
-  wirePage();
+  wirePage(undefined, { currentUser: GUEST, isGuest: true, editDate: todayStr() });
   localStorage.setItem(recordsKey(GUEST), JSON.stringify({ [D]: { meditation_min: 20 } }));
   selectDate(D);
 });

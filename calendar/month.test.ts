@@ -49,10 +49,7 @@ const modalShown = () => !el('#day-modal').classList.contains('hidden');
 
 beforeEach(() => {
   localStorage.clear();
-  state.currentUser = GUEST;
-  state.isGuest = true;
-  state.editDate = todayStr();
-  wirePage();
+  wirePage(undefined, { currentUser: GUEST, isGuest: true, editDate: todayStr() });
   switchTab('calendar');
 });
 

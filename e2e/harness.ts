@@ -295,7 +295,7 @@ export const bookKey = (nick: string): string => 'lotusway_records_' + nick + '_
 export const GUEST_BOOK_KEY = bookKey('本机游客');
 
 /** The nickname whose record book the key names, or null for any other key. */
-export function nickOfBookKey(key: string): string | null {
+function nickOfBookKey(key: string): string | null {
   const m = /^lotusway_records_(.*)_v1$/.exec(key);
   return m && key.indexOf('__unreadable_') < 0 ? m[1]! : null;
 }
@@ -440,7 +440,7 @@ export async function store(page: Page, key: string, value: unknown): Promise<vo
  * The page is told it is being frozen, as a phone does to a page in the background: every change
  * still waiting for its write is written.
  */
-export async function freezePage(page: Page): Promise<void> {
+async function freezePage(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('freeze')));
 }
 

@@ -5,7 +5,7 @@ import { expect } from 'vitest';
 import { openPhone, shanghaiNow, type Site } from './harness';
 import { cell, goTab, sel, shown } from './page';
 
-export const SMALL_PHONE = { width: 360, height: 640 };
+const SMALL_PHONE = { width: 360, height: 640 };
 
 /**
  * A fresh context at 360×640 with a page on the site; `prepare` runs before the page loads. A

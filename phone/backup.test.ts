@@ -43,8 +43,8 @@ beforeAll(() => {
 
 beforeEach(() => {
   localStorage.clear();
-  as('莲友');
   wirePage();
+  as('莲友');
   state.editDate = '2026-09-20';
 });
 

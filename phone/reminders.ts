@@ -12,14 +12,14 @@ import { shownText } from '../store/stored-texts';
 import { toast, toastAction } from '../ui/dom';
 import { IS_APP, nativePlugin } from '../ui/edition';
 
-export const MORNING_ID = 3201;
-export const EVENING_ID = 3202;
+const MORNING_ID = 3201;
+const EVENING_ID = 3202;
 
 export const REMINDER_WAYS = IS_APP
   ? 'APP 会在所选时间由手机发出本机通知，不需要联网；改了定课、提醒时间或手机时间都会自动重新安排，重启手机后照样提醒。'
   : '网页版无法在手机锁屏时唤醒手机，所以不会自己弹出提醒：请点「下载日历提醒」，用手机的日历打开这个 .ics 文件，日历会每天按时提醒（不需要联网）。改了定课或时间后请重新下载一次。';
 
-export interface DailyNotice {
+interface DailyNotice {
   id: number;
   title: string;
   body: string;
@@ -39,11 +39,7 @@ const TITLE = '青荷晨课 · 定课提醒';
 const EXACT_MSG = '提醒已安排；手机未允许「闹钟和提醒」，提醒可能晚几分钟';
 
 /** The words of a reminder: 「晨课时间到了：南无阿弥陀佛 一万声 · 阿弥陀经 一部」. */
-export function reminderText(
-  which: 'morning' | 'evening',
-  plan: AccountPlan,
-  today: DateKey,
-): string {
+function reminderText(which: 'morning' | 'evening', plan: AccountPlan, today: DateKey): string {
   const words = planWords(planOn(plan.spans, today), shownText);
   return (which === 'morning' ? '晨课' : '晚课') + '时间到了' + (words ? '：' + words : '');
 }

@@ -2,7 +2,7 @@
 // with the box it is drawn in, so that the drawing (card.ts) is one pass over the pieces and
 // the boxes can be checked against the picture made. Imports nothing.
 
-export const CARD_W = 1080;
+const CARD_W = 1080;
 const PAD = 72;
 const ROW_H = 132;
 

@@ -23,13 +23,13 @@ import {
 } from './card-layout';
 import { dayRecord } from './plan-days';
 
-export interface CardDeps {
+interface CardDeps {
   /** The day's lunar date ("农历冬月廿五") and its marks ("十斋日", a festival), '' for none. */
   lunarOf: (date: DateKey) => { lunar: string; marks: string };
 }
 
-export const CARD_SITE = '青荷晨课 · 归心录';
-export const CARD_VERSE: readonly string[] = ['愿以此功德，庄严佛净土', '尽此一报身，同生极乐国'];
+const CARD_SITE = '青荷晨课 · 归心录';
+const CARD_VERSE: readonly string[] = ['愿以此功德，庄严佛净土', '尽此一报身，同生极乐国'];
 const WEEKDAYS = '日一二三四五六';
 
 // Module state (`deps`, `made`): set once by the wiring, and the page's one card dialog with the
@@ -37,7 +37,7 @@ const WEEKDAYS = '日一二三四五六';
 let deps: CardDeps | null = null;
 
 /** The card's content for a day of the signed-in account, judged by that day's plan. */
-export function cardDayOf(date: DateKey): CardDay {
+function cardDayOf(date: DateKey): CardDay {
   const rec = dayRecord(date);
   const items = planOn(loadPlan(user()).spans, date);
   const [y, m, d] = splitDateKey(date);
@@ -166,7 +166,7 @@ function seal(
 }
 
 /** Draws the layout on the canvas, which takes its size. */
-export function paintCard(canvas: HTMLCanvasElement, layout: CardLayout, family: string): void {
+function paintCard(canvas: HTMLCanvasElement, layout: CardLayout, family: string): void {
   canvas.width = layout.width;
   canvas.height = layout.height;
   const ctx = canvas.getContext('2d');
@@ -217,7 +217,7 @@ function blobOf(url: string): Blob | null {
   }
 }
 
-export function cardFileName(date: DateKey): string {
+function cardFileName(date: DateKey): string {
   return '青荷晨课_功课_' + date.replace(/-/g, '') + '.png';
 }
 
@@ -225,7 +225,7 @@ export function cardFileName(date: DateKey): string {
 let made: { blob: Blob; name: string; words: string } | null = null;
 
 /** Draws the day's card; the time it takes is measured as "card-draw". */
-export function makeCard(date: DateKey): { blob: Blob; url: string; words: string } | null {
+function makeCard(date: DateKey): { blob: Blob; url: string; words: string } | null {
   const t0 = performance.now();
   const layout = cardLayout(cardDayOf(date));
   const canvas = document.createElement('canvas');
@@ -350,7 +350,7 @@ function cancelled(e: unknown): boolean {
  * Shares the card: the browser's share sheet with the picture where it takes files, the app's
  * share sheet otherwise, or a saved picture where neither is there.
  */
-export async function shareCard(): Promise<void> {
+async function shareCard(): Promise<void> {
   if (!made) return;
   const { blob, name } = made;
   const text = '青荷晨课 · 今日功课';

@@ -179,7 +179,7 @@ function setGoal(daily: number): boolean {
 }
 
 /** Shows the goal of the signed-in account in the goal row's field. */
-export function fillGoalInput(): void {
+function fillGoalInput(): void {
   const input = byId<HTMLInputElement>('goal-input');
   const goal = goalOn(state.editDate);
   if (input) input.value = goal ? String(goal.count) : '';

@@ -39,9 +39,9 @@ import { accountDays, daysOfBook, type PlanDays } from './plan-days';
 /** The dedication offered when a day's plan is complete. */
 export const DEDICATION =
   '愿以此功德，庄严佛净土，上报四重恩，下济三途苦；若有见闻者，悉发菩提心，尽此一报身，同生极乐国。';
-export const DONE_NOTE = '🪷 今日定课圆满，随喜功德。可至诚回向：愿以此功德，庄严佛净土…';
+const DONE_NOTE = '🪷 今日定课圆满，随喜功德。可至诚回向：愿以此功德，庄严佛净土…';
 
-export interface PlanViewDeps {
+interface PlanViewDeps {
   /** The plan or the reminder times changed: reminders are planned again, the views redrawn. */
   planChanged: () => void;
   /** Makes the day's card and offers it (share or save). */
@@ -56,21 +56,12 @@ export interface PlanViewDeps {
 // steps the wiring handed it and what it last drew.
 let deps: PlanViewDeps | null = null;
 
-/** The plan in force on a day for the signed-in account, and the day judged by it. */
-export function judgeOn(
-  rec: unknown,
-  date: DateKey,
-  plan: AccountPlan = loadPlan(user()),
-): DayJudgement {
-  return judgeDay(rec, planOn(plan.spans, date));
-}
-
 /** The streaks of the signed-in account from the days given (all the book's by default). */
-export function streaksNow(days: PlanDays = accountDays(), today: DateKey = todayStr()): Streaks {
+function streaksNow(days: PlanDays = accountDays(), today: DateKey = todayStr()): Streaks {
   return streaksOf(days.dates(), days.rec, loadPlan(user()).spans, today);
 }
 
-export function streakWords(s: Streaks): { current: string; more: string } {
+function streakWords(s: Streaks): { current: string; more: string } {
   const share = s.yearPlanned > 0 ? Math.round((s.yearDone / s.yearPlanned) * 100) : 0;
   return {
     current: s.current > 0 ? '已连续圆满 ' + s.current + ' 天' : '今天圆满，就从今天算起',
@@ -292,7 +283,7 @@ function fillDialog(plan: AccountPlan): void {
 }
 
 /** The rows as typed, or the words of what is wrong with them. */
-export function readRows(
+function readRows(
   rows: readonly { kind: string; name: string; count: string }[],
 ): PlanItem[] | string {
   const items: PlanItem[] = [];
@@ -395,7 +386,7 @@ function bindDialog(el: HTMLElement): void {
   });
 }
 
-export function openPlanDialog(): void {
+function openPlanDialog(): void {
   ensureDialog();
   fillDialog(loadPlan(user()));
   openDialog('plan-modal', {

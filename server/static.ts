@@ -70,12 +70,12 @@ const COMPRESS_MIN_BYTES = 1024;
 const MEMORY_MAX_BYTES = 16 * 1024 * 1024;
 
 /** The Cache-Control of a successful answer for a path and its query. */
-export function cacheRule(ext: string, versioned: boolean): string {
+function cacheRule(ext: string, versioned: boolean): string {
   if (versioned && ext !== '.html') return LONG_CACHE;
   return ext === '' || REVALIDATED.has(ext) ? 'no-cache' : MEDIA_CACHE;
 }
 
-export interface StaticOptions {
+interface StaticOptions {
   publicDir: string;
   /** Serve *.map files (source maps); off unless asked for. */
   serveSourceMaps: boolean;
@@ -216,10 +216,7 @@ export function pickEncoding(accept: string | undefined): Encoding | undefined {
  * the header is not one plain range (malformed, hexadecimal, exponents, several ranges), in which
  * case the whole file is sent.
  */
-export function parseRange(
-  header: string,
-  size: number,
-): [number, number] | 'unsatisfiable' | undefined {
+function parseRange(header: string, size: number): [number, number] | 'unsatisfiable' | undefined {
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m || (m[1] === '' && m[2] === '')) return undefined;
   if (m[1] === '') {

@@ -67,11 +67,11 @@ import { READING_KEY } from '../store/reading';
 import { THEME_KEY } from '../store/theme';
 import { PAGE_FORM, rememberForm } from '../store/form';
 import { kvGet, kvRemove, kvSet } from '../store/kv';
-import { deferWrites } from '../store/queue';
+import { createKvBooks } from '../store/cache';
 import { createBookStore } from '../store/book-store';
 import { openMirror, type KvMirror } from '../store/kv-mirror';
-import { flushBooks, peekRecords, useDayStore } from '../store/records';
-import { state, user } from '../store/state';
+import { flushBooks, peekRecords, useDayStore, useKvBooks } from '../store/records';
+import { createPageState, state, usePageState, user } from '../store/state';
 import { bindBanner } from '../ui/banner';
 import { byId, isShowing, toast } from '../ui/dom';
 import { applySiteLinks, IS_APP } from '../ui/edition';
@@ -420,9 +420,12 @@ export async function openBooks(): Promise<void> {
 }
 
 export async function boot(): Promise<void> {
+  usePageState(createPageState());
   await openBooks();
   // A change is drawn at once and written when the changes pause, so no tap waits for the book.
-  deferWrites(WRITE_QUIET_MS, WRITE_MAX_MS);
+  const kvBooks = createKvBooks();
+  kvBooks.defer(WRITE_QUIET_MS, WRITE_MAX_MS);
+  useKvBooks(kvBooks);
   wire();
   initCal();
   initUI();

@@ -3,7 +3,10 @@
 // one before, so that every control answers a press once, however often the pages were bound.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStorage } from '../test/fake-storage';
-import { mountPages, storedDay } from '../test/page';
+import { mountPages, pageKvBooks, storedDay, wirePage } from '../test/page';
+import { todayStr } from '../store/date';
+import { GUEST } from '../store/keys';
+import { state } from '../store/state';
 
 /** The listeners in place on targets still in the document, by target and event type. */
 function liveListeners(): () => Map<string, number> {
@@ -117,5 +120,32 @@ describe('the pages mounted ten times in one document', () => {
       );
       expect(left).toEqual([]);
     }
+  });
+});
+
+describe('every mount starts on a page of its own', () => {
+  it('a fresh page state and fresh key-value books, whatever the mount before left', () => {
+    mountPages();
+    const first = pageKvBooks();
+    first.defer(1000, 5000);
+    state.editDate = '2020-02-02';
+    state.calYear = 2020;
+    state.currentUser = '莲友';
+    state.isGuest = false;
+    wirePage();
+    expect(state).toEqual({
+      currentUser: null,
+      isGuest: false,
+      editDate: todayStr(),
+      calYear: 0,
+      calMonth: 0,
+    });
+    mountPages();
+    expect(pageKvBooks()).not.toBe(first);
+    expect([state.currentUser, state.isGuest, state.editDate]).toEqual([GUEST, true, todayStr()]);
+    // The books before were deferring; these write at once, as a page that was never told to.
+    document.getElementById('woodfish')!.click();
+    expect(pageKvBooks().writeWaiting()).toBe(false);
+    expect(storedDay()?.buddha_json).toEqual({ 南无阿弥陀佛: 1 });
   });
 });

@@ -26,7 +26,7 @@ const MED_VOLUME = 0.28;
 const MED_RETRY_MS = 120;
 
 // Module state (`medStartTs`, `medSat`, `medMonoAt`, `medPlannedMin`, `medCreditDate`,
-// `medAudioSeq`, `medKept`): one sitting per page: the run is one, whatever view shows it, and the
+// `medAudioSeq`, `medKept`, `tick`): one sitting per page: the run is one, whatever view shows it, and the
 // store keeps the same one.
 /** Wall-clock start of the active run in ms; 0 when no run is active. */
 let medStartTs = 0;
@@ -50,6 +50,8 @@ let medCreditDate = '';
 let medAudioSeq = 0;
 /** True while the store holds the active run as this page last wrote or read it. */
 let medKept = false;
+/** The tick of the shown run's time, while one is shown. */
+let tick: ReturnType<typeof setInterval> | null = null;
 
 interface MedRun {
   startTs: number;
@@ -177,13 +179,13 @@ function setStopShown(shown: boolean): void {
 }
 
 function stopTick(): void {
-  if (state.timerId !== null) clearInterval(state.timerId);
-  state.timerId = null;
+  if (tick !== null) clearInterval(tick);
+  tick = null;
 }
 
 function startTick(): void {
   stopTick();
-  state.timerId = setInterval(tickMedTimer, TICK_MS);
+  tick = setInterval(tickMedTimer, TICK_MS);
 }
 
 /** Ends the run in this page only: the store is left as it is. */

@@ -2,24 +2,23 @@
 // is always the whole JSON.stringify, and what a read hands out can never change the next read.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStorage } from '../test/fake-storage';
-import {
-  bookSnapshot,
-  memberChangeOf,
-  readBookCache,
-  readBookCopy,
-  resetBookCache,
-  stringifyByPieces,
-  writeBookMember,
-  writeWhole,
-} from './cache';
+import { createKvBooks, stringifyByPieces, type KvBooks } from './cache';
 
 const KEY = 'lotusway_records_莲友_v1';
 let store: FakeStorage;
+let books: KvBooks;
+const readBookCache: KvBooks['readBookCache'] = (key) => books.readBookCache(key);
+const readBookCopy: KvBooks['readBookCopy'] = (key) => books.readBookCopy(key);
+const bookSnapshot: KvBooks['bookSnapshot'] = (key) => books.bookSnapshot(key);
+const memberChangeOf: KvBooks['memberChangeOf'] = (value) => books.memberChangeOf(value);
+const writeWhole: KvBooks['writeWhole'] = (key, value, read) => books.writeWhole(key, value, read);
+const writeBookMember: KvBooks['writeBookMember'] = (key, name, member, read) =>
+  books.writeBookMember(key, name, member, read);
 
 beforeEach(() => {
   store = new FakeStorage();
   vi.stubGlobal('localStorage', store);
-  resetBookCache();
+  books = createKvBooks();
 });
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -35,10 +35,7 @@ function sutraRow(name: string, checked: boolean, count: string): string {
 beforeEach(() => {
   store = new FakeStorage();
   vi.stubGlobal('localStorage', store);
-  state.currentUser = GUEST;
-  state.isGuest = true;
-  state.editDate = todayStr();
-  wirePage();
+  wirePage(undefined, { currentUser: GUEST, isGuest: true, editDate: todayStr() });
 });
 
 afterEach(() => {

@@ -4,7 +4,7 @@
 // knows no page and the redraw order is read in one place. The store's write of a change may
 // come later (the write queue): the views are drawn from the book this page holds, and a
 // refused write is told and redrawn from the store when it comes.
-import { onLostWrites, type LostMember } from './cache';
+import type { LostMember } from './cache';
 import { todayStr, type DateKey } from './date';
 import { recordsKey } from './keys';
 import { STORE_FAIL_MSG, StoreWriteError } from './kv';
@@ -17,10 +17,18 @@ import {
   type PracticeRecord,
   type RecordBook,
 } from './record';
-import { hasDay, liveRecords, onLostDays, peekBook, saveDay, type BookRead } from './records';
+import {
+  hasDay,
+  liveRecords,
+  onLostDays,
+  onLostWrites,
+  peekBook,
+  saveDay,
+  type BookRead,
+} from './records';
 import { state, user } from './state';
 
-export interface RefreshOptions {
+interface RefreshOptions {
   /** The day dialog's notes and minutes are not refilled. */
   keepModal?: boolean;
   /** The Three Blessings page's notes are not refilled. */
@@ -54,7 +62,7 @@ export interface Redraw {
 
 export type DayStep = (view: DayView, how: Redraw) => void;
 
-export interface ChangePath {
+interface ChangePath {
   /** Every view that shows the edited day, in the order they are drawn. */
   views: readonly DayStep[];
   /** Tells the user that the store refused a write, in the words given. */
@@ -65,6 +73,9 @@ export interface ChangePath {
   beforeChange?: () => void;
 }
 
+// Module state (`path`, `recordingPaused`): the page's one change path: every subsystem's change
+// goes through the functions below, which the views and the turn reach by import, so the steps
+// the wiring hands in and whether this page may record now are the page's, held here.
 let path: ChangePath | null = null;
 /** True while another page of the site holds the recording turn. */
 let recordingPaused = false;
@@ -95,7 +106,7 @@ function moved(label: string, before: number, after: number, unit: string): stri
 }
 
 /** The changes of one day that the store did not keep, in words. */
-export function lostDayText(date: string, stored: unknown, lost: unknown): string {
+function lostDayText(date: string, stored: unknown, lost: unknown): string {
   const was = normalizeRec(stored ?? { date });
   const now = normalizeRec(lost ?? { date });
   const parts = [
@@ -133,16 +144,11 @@ function bound(): ChangePath {
 }
 
 /** The day's record in a book, normalised; a day without an entry gives an empty record. */
-export function dayOf(book: RecordBook, date: DateKey): NormalRecord {
+function dayOf(book: RecordBook, date: DateKey): NormalRecord {
   const stored = hasDay(book, date) ? book[date] : undefined;
   const rec = normalizeRec(stored ?? { date });
   if (!stored) rec.date = date;
   return rec;
-}
-
-/** The record of a day as this page holds it, normalised; no entry gives an empty record. */
-export function getRec(nickname: string, date: DateKey = state.editDate): NormalRecord {
-  return dayOf(liveRecords(nickname), date);
 }
 
 /**
@@ -150,7 +156,7 @@ export function getRec(nickname: string, date: DateKey = state.editDate): Normal
  * wait for the changes to pause); gives the book as this page now holds it. Throws
  * StoreWriteError when the write is made at once and refused.
  */
-export function setRec(
+function setRec(
   nickname: string,
   date: DateKey,
   rec: PracticeRecord,
@@ -179,10 +185,10 @@ export function viewOf(book: RecordBook, date: DateKey = state.editDate): DayVie
 }
 
 /** Why a change was not kept: another page records, or the store refused it. */
-export type Refusal = 'paused' | 'store';
+type Refusal = 'paused' | 'store';
 
 /** What a change gives: the view it drew from, or why it was refused. */
-export type Patched = { ok: true; view: DayView } | { ok: false; why: Refusal };
+type Patched = { ok: true; view: DayView } | { ok: false; why: Refusal };
 
 /**
  * Applies a change to the edited day of the current account, stores it and refreshes every
@@ -238,7 +244,7 @@ export function patchDay(change: (rec: NormalRecord) => void, opts: RefreshOptio
  * Tells the user that nothing was saved and redraws from what the store holds. Notes the user
  * typed stay in their fields, so that they can be saved again once the store has room.
  */
-export function storeFailed(): void {
+function storeFailed(): void {
   const p = bound();
   p.refused(STORE_FAIL_MSG);
   try {

@@ -39,7 +39,7 @@ export function addCounts(stored: number, added: number): number {
 }
 
 /** The most one entry (a typed count, a row's count) may record at once. */
-export const MAX_ENTRY_COUNT = 1000000;
+const MAX_ENTRY_COUNT = 1000000;
 
 /** What a count that a user typed is checked against, and what a refusal says. */
 export interface TypedRule {
@@ -69,10 +69,10 @@ export function entryRule(unit: string): TypedRule {
   };
 }
 
-export type TypedCount = { ok: true; n: number } | { ok: false; msg: string };
+type TypedCount = { ok: true; n: number } | { ok: false; msg: string };
 
 /** Said for a typed count with a fraction, which no field of a whole number takes. */
-export const WHOLE_MSG = '请填写整数，不带小数';
+const WHOLE_MSG = '请填写整数，不带小数';
 
 /**
  * A count that a user typed, read as the number it writes (1e3 is 1000, as a number field

@@ -45,8 +45,8 @@ export function isDateKey(s: unknown): s is DateKey {
  * changed. A day outside them in a backup (year 0000 or 9999 of an edited file) is not a day of
  * practice and is left out.
  */
-export const BOOK_FIRST_YEAR = 1900;
-export const BOOK_LAST_YEAR = 2100;
+const BOOK_FIRST_YEAR = 1900;
+const BOOK_LAST_YEAR = 2100;
 
 /** True for a real date within the book's years. */
 export function isBookDay(s: unknown): s is DateKey {

@@ -3,13 +3,13 @@
 // form) count under one entry. A name is compared by its folded form, every character taken to
 // its simplified one; what is stored is the entry already there, or a new name as it was typed.
 
+// Module state (`table`): a constant of the bundle, parsed at the first fold so that start-up
+// does not pay for it.
 let table: Map<string, string> | null = null;
 
 /** The character pairs of the bundle, read once at the first fold. */
 function pairs(): Map<string, string> {
   if (table) return table;
-  // Module state on purpose: the table is a constant of the bundle, parsed on first use so
-  // that start-up does not pay for it.
   table = new Map();
   const chars = Array.from(LX_FOLD_CHARS);
   for (let i = 0; i + 1 < chars.length; i += 2) table.set(chars[i]!, chars[i + 1]!);

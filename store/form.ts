@@ -4,7 +4,7 @@
 // before the first paint, so the two change only together.
 import { kvGet, kvSet } from './kv';
 
-export type ScriptForm = 'hans' | 'hant';
+type ScriptForm = 'hans' | 'hant';
 
 /** "hans" or "hant" once chosen with the switch; absent until then. */
 export const FORM_KEY = 'lotusway_form_v1';

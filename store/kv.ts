@@ -20,17 +20,21 @@ function storage(): Storage | null {
   }
 }
 
+// Module state (`beforeAccess`): the wrapper is reached by import from every subsystem, and the
+// page's key-value books (made by the wiring) are one: their write queue's step is handed here.
 /**
  * Called before any read or write of a key through kvGet, kvSet or kvRemove, so that a write
  * still waiting in this page (the write queue's) lands first and every caller sees it.
  */
 let beforeAccess: ((key: string) => void) | null = null;
 
-/** Hands the storage wrapper the step that settles a key's waiting write; once, by the queue. */
+/** Hands the storage wrapper the step that settles a key's waiting write: the wiring's. */
 export function settleBeforeAccess(step: (key: string) => void): void {
   beforeAccess = step;
 }
 
+// Module state (`watchers`): as `beforeAccess`, for the one wrapper every subsystem imports; the
+// wiring's copy of the settings follows the writes from here.
 /** Told of every key written or removed through this wrapper, once the store has taken it. */
 const watchers = new Set<(key: string) => void>();
 
@@ -49,11 +53,13 @@ export function kvGet(key: string): string | null {
   return kvGetStored(key);
 }
 
-/** The text the store holds now, without settling a waiting write: for the book cache only. */
-export function kvGetStored(key: string): string | null {
+/**
+ * The text the store holds now, without settling a waiting write: for the book cache only, on
+ * the storage given (the page's when none is).
+ */
+export function kvGetStored(key: string, from: Storage | null = storage()): string | null {
   try {
-    const s = storage();
-    return s ? s.getItem(key) : null;
+    return from ? from.getItem(key) : null;
   } catch {
     return null;
   }
@@ -65,11 +71,10 @@ export function kvSet(key: string, value: string): void {
 }
 
 /** kvSet without settling a waiting write first: for the write that settles it. */
-export function kvSetStored(key: string, value: string): void {
-  const s = storage();
-  if (!s) throw new StoreWriteError('no storage');
+export function kvSetStored(key: string, value: string, into: Storage | null = storage()): void {
+  if (!into) throw new StoreWriteError('no storage');
   try {
-    s.setItem(key, value);
+    into.setItem(key, value);
   } catch (e) {
     throw new StoreWriteError(e);
   }
@@ -127,8 +132,7 @@ export const SIDE_KEY_MARK = '__unreadable_';
  * same text is already there. Throws StoreWriteError when the copy cannot be made, so that the
  * damaged value is never overwritten without a copy.
  */
-export function keepUnreadable(key: string, raw: string): void {
-  const s = storage();
+export function keepUnreadable(key: string, raw: string, s: Storage | null = storage()): void {
   if (!s) throw new StoreWriteError('no storage');
   const prefix = key + SIDE_KEY_MARK;
   try {
@@ -137,7 +141,7 @@ export function keepUnreadable(key: string, raw: string): void {
       if (k && k.indexOf(prefix) === 0 && s.getItem(k) === raw) return;
     }
   } catch {}
-  kvSetStored(prefix + Date.now(), raw);
+  kvSetStored(prefix + Date.now(), raw, s);
 }
 
 /** Writes a JSON object, first keeping aside the unreadable text that it replaces, if any. */

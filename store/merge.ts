@@ -44,7 +44,7 @@ function mergeCounts(
 }
 
 /** The names the book holds in each count field, for mergeCounts. */
-export interface BookNames {
+interface BookNames {
   buddha: ReadonlySet<string>;
   sutra: ReadonlySet<string>;
 }
@@ -105,7 +105,7 @@ export function mergeDay(
 }
 
 /** What a merge of books did: days that were new to the book, days merged into stored ones. */
-export interface BookMerge {
+interface BookMerge {
   added: number;
   merged: number;
 }

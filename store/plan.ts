@@ -41,7 +41,7 @@ export interface AccountPlan {
   noted?: DateKey;
 }
 
-export type PlanTable = Record<string, AccountPlan>;
+type PlanTable = Record<string, AccountPlan>;
 
 export const PLAN_MAX_ITEMS = 12;
 export const PLAN_NAME_MAX = 30;
@@ -66,8 +66,8 @@ export const KIND_NAME: Readonly<Record<PlanKind, string>> = Object.freeze({
   sanfu: '三福善行',
 });
 
-export const DEFAULT_MORNING = '05:30';
-export const DEFAULT_EVENING = '19:30';
+const DEFAULT_MORNING = '05:30';
+const DEFAULT_EVENING = '19:30';
 
 const KINDS: readonly PlanKind[] = ['buddha', 'sutra', 'meditation', 'sanfu'];
 const TIME_RE = /^([01]\d|2[0-3]):([0-5]\d)$/;
@@ -77,7 +77,7 @@ export function isTime(s: unknown): s is string {
 }
 
 /** An item as read from the store or a backup; null when it is not one this system keeps. */
-export function readItem(raw: unknown): PlanItem | null {
+function readItem(raw: unknown): PlanItem | null {
   if (!isPlainObject(raw)) return null;
   const kind = raw.kind as PlanKind;
   if (!KINDS.includes(kind)) return null;
@@ -163,13 +163,13 @@ export function plannedFrom(
 }
 
 /** True when any span ever held an item: the account has (or had) a plan. */
-export function hasPlan(p: AccountPlan): boolean {
+function hasPlan(p: AccountPlan): boolean {
   return p.spans.some((s) => s.items.length > 0);
 }
 
 // ---- Judging a day ----
 
-export interface ItemProgress {
+interface ItemProgress {
   item: PlanItem;
   /** What the day's record holds toward it. */
   done: number;
@@ -387,6 +387,9 @@ export function loadPlan(nickname: string): AccountPlan {
   return plan;
 }
 
+// Module state (`last`): a memo of the one key-value text every page of the plan reads: it is
+// used only while the stored texts are the ones it was read from, so it can never show another
+// page's plan wrongly.
 /** The plan last read, with the stored texts it was read from. Treated as read-only by callers. */
 let last: { nickname: string; raw: string | null; goal: string | null; plan: AccountPlan } | null =
   null;

@@ -3,35 +3,39 @@
 // coalesced into one write, never lost to another page's write, and told when refused.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStorage } from '../test/fake-storage';
-import { mountPages } from '../test/page';
-import {
-  bookSnapshot,
-  onLostWrites,
-  readBookCache,
-  resetBookCache,
-  writeBookMember,
-  type LostMember,
-} from './cache';
+import { mountPages, pageKvBooks } from '../test/page';
+import { createKvBooks, type KvBooks, type LostMember } from './cache';
 import { LOST_PREFIX } from './change';
 import { todayStr } from './date';
 import { GUEST, recordsKey } from './keys';
-import { kvGet } from './kv';
-import { deferWrites, flushWrites, resetWriteQueue, writeWaiting } from './queue';
+import { kvGet, settleBeforeAccess } from './kv';
 
 const KEY = 'lotusway_records_莲友_v1';
 let store: FakeStorage;
+let books: KvBooks;
+const readBookCache: KvBooks['readBookCache'] = (key) => books.readBookCache(key);
+const bookSnapshot: KvBooks['bookSnapshot'] = (key) => books.bookSnapshot(key);
+const writeBookMember: KvBooks['writeBookMember'] = (key, name, member, read) =>
+  books.writeBookMember(key, name, member, read);
+const onLostWrites: KvBooks['onLostWrites'] = (handler) => books.onLostWrites(handler);
+const flushWrites = (): boolean => books.flushWrites();
+const writeWaiting = (key?: string): boolean => books.writeWaiting(key);
+
+/** Books as a page starts them: writes wait for a pause, and the storage wrapper lands them. */
+function startBooks(): void {
+  books = createKvBooks();
+  books.defer(1000, 5000);
+  settleBeforeAccess(books.settle);
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
   store = new FakeStorage();
   vi.stubGlobal('localStorage', store);
-  resetWriteQueue();
-  resetBookCache();
-  deferWrites(1000, 5000);
+  startBooks();
 });
 afterEach(() => {
-  resetWriteQueue();
-  resetBookCache();
+  settleBeforeAccess(() => {});
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -104,7 +108,7 @@ describe('a change written once the changes pause', () => {
     const names = ['2026-09-25', '2026-09-24', '7', '__proto__', 'x"y', 'new'];
     for (let run = 0; run < 40; run++) {
       store.setItem(KEY, JSON.stringify({ '2026-09-25': { n: 0 }, '7': { n: 1 } }));
-      resetBookCache();
+      startBooks();
       let model = JSON.parse(store.getItem(KEY)!) as Record<string, unknown>;
       for (let step = 0; step < 30; step++) {
         const pick = r();
@@ -159,6 +163,7 @@ describe('a refused write that comes after its changes', () => {
   it('on the page: the toast says what was lost and the counts go back to the store', () => {
     const key = recordsKey(GUEST);
     mountPages();
+    pageKvBooks().defer(1000, 5000);
     const fish = document.getElementById('woodfish')!;
     const shown = () => document.getElementById('ov-buddha')?.textContent;
     fish.click();
@@ -171,5 +176,82 @@ describe('a refused write that comes after its changes', () => {
     expect(document.getElementById('toast')?.textContent).toBe(LOST_PREFIX + '佛号 5 遍');
     expect(shown()).toBe('1');
     expect(JSON.parse(store.getItem(key)!)[todayStr()].buddha_count).toBe(1);
+  });
+});
+
+describe('two sets of key-value books side by side', () => {
+  /** A clock whose timers run only when told: the books' writes wait on it, not on the page's. */
+  function manualClock() {
+    let now = 1_000_000;
+    const timers = new Map<number, { at: number; f: () => void }>();
+    let next = 1;
+    return {
+      now: () => now,
+      setTimeout: (f: () => void, ms: number) => {
+        timers.set(next, { at: now + ms, f });
+        return next++;
+      },
+      clearTimeout: (t: unknown) => void timers.delete(t as number),
+      advance(ms: number) {
+        now += ms;
+        for (const [id, t] of Array.from(timers)) {
+          if (t.at <= now) {
+            timers.delete(id);
+            t.f();
+          }
+        }
+      },
+    };
+  }
+
+  it('each reads, defers, writes and flushes only its own storage', () => {
+    const [s1, s2] = [new FakeStorage(), new FakeStorage()];
+    const [c1, c2] = [manualClock(), manualClock()];
+    const b1 = createKvBooks({ storage: s1, clock: c1 });
+    const b2 = createKvBooks({ storage: s2, clock: c2 });
+    b1.defer(1000, 5000);
+    b2.defer(1000, 5000);
+    s1.setItem(KEY, '{"a":{"n":1}}');
+    s2.setItem(KEY, '{"a":{"n":2}}');
+    b1.writeBookMember(KEY, 'b', { n: 10 }, b1.readBookCache(KEY));
+    b2.writeBookMember(KEY, 'c', { n: 20 }, b2.readBookCache(KEY));
+    // Each holds its own change, over its own text, and neither the page's storage nor its
+    // timers are touched.
+    expect(b1.readBookCache(KEY).value).toEqual({ a: { n: 1 }, b: { n: 10 } });
+    expect(b2.bookSnapshot(KEY)).toEqual({ a: { n: 2 }, c: { n: 20 } });
+    expect(store.getItem(KEY)).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    c1.advance(1000);
+    expect(s1.getItem(KEY)).toBe('{"a":{"n":1},"b":{"n":10}}');
+    expect(s2.getItem(KEY)).toBe('{"a":{"n":2}}');
+    expect([b1.writeWaiting(), b2.writeWaiting(KEY)]).toEqual([false, true]);
+    // A flush of the one leaves the other's waiting write waiting.
+    b1.writeBookMember(KEY, 'b', { n: 11 }, b1.readBookCache(KEY));
+    expect(b1.flushWrites()).toBe(true);
+    expect(b2.writeWaiting(KEY)).toBe(true);
+    b2.settle(KEY);
+    expect(s2.getItem(KEY)).toBe('{"a":{"n":2},"c":{"n":20}}');
+    expect(s1.getItem(KEY)).toBe('{"a":{"n":1},"b":{"n":11}}');
+  });
+
+  it('tells a refused write to the handler of the books that lost it, and to no other', () => {
+    const [s1, s2] = [new FakeStorage(), new FakeStorage()];
+    const clock = manualClock();
+    const b1 = createKvBooks({ storage: s1, clock });
+    const b2 = createKvBooks({ storage: s2, clock });
+    const told: string[] = [];
+    b1.onLostWrites((_key, lost) => told.push('1:' + lost.map((m) => m.name).join()));
+    b2.onLostWrites((_key, lost) => told.push('2:' + lost.map((m) => m.name).join()));
+    for (const b of [b1, b2]) {
+      b.defer(1000, 5000);
+      b.writeBookMember(KEY, 'a', { n: 1 }, b.readBookCache(KEY));
+    }
+    s2.refuse = () => true;
+    clock.advance(1000);
+    expect(told).toEqual(['2:a']);
+    expect(s1.getItem(KEY)).toBe('{"a":{"n":1}}');
+    // The refused books go back to what their store holds; the others keep their day.
+    expect(b2.readBookCache(KEY).value).toEqual({});
+    expect(b1.readBookCache(KEY).value).toEqual({ a: { n: 1 } });
   });
 });

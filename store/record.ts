@@ -92,7 +92,7 @@ export function sutrasOf(rec: unknown): CountMap {
 }
 
 /** A day's figures: what the overview, the profile, the calendar and the insight all add. */
-export interface DayCounts {
+interface DayCounts {
   /** Recitations of Buddha names: the normalised record's buddha_count. */
   buddha: number;
   /** Sutra recitations: the whole-number readings of sutra_json, added. */

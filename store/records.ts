@@ -3,17 +3,9 @@
 // one text of the key-value store, read on every operation, its parse, stringify and copy spared
 // while the text is the one last seen, and a day's change written once the changes pause
 // (cache.ts, queue.ts). The readers below are the same for both.
-import {
-  bookSnapshot,
-  memberChangeOf,
-  readBookCache,
-  readBookCopy,
-  writeBookMember,
-  writeWhole,
-} from './cache';
+import { createKvBooks, type KvBooks, type LostMember } from './cache';
 import { recordsKey } from './keys';
-import { kvGet, kvRemove, kvSet, StoreWriteError, type ObjectRead } from './kv';
-import { flushWrites, writeWaiting } from './queue';
+import { kvGet, kvRemove, kvSet, settleBeforeAccess, StoreWriteError, type ObjectRead } from './kv';
 import type { DayStore, LostDay } from './day-store';
 import type { PracticeRecord, RecordBook } from './record';
 
@@ -38,6 +30,30 @@ function daysOf(nickname: string): DayStore | null {
 }
 
 let lostDaysHandler: ((nick: string, lost: LostDay[]) => void) | null = null;
+
+/**
+ * The key-value books the wiring made (cache.ts): until it hands the page's in, as in the unit
+ * tests that read and write books without a page, ones of their own on the page's storage.
+ */
+let kv: KvBooks = createKvBooks();
+
+let lostWritesHandler: ((key: string, lost: LostMember[]) => void) | null = null;
+
+/**
+ * Hands the readers below the key-value books the wiring made; the storage wrapper lands their
+ * waiting write of a key before it touches the key.
+ */
+export function useKvBooks(books: KvBooks): void {
+  kv = books;
+  settleBeforeAccess(books.settle);
+  if (lostWritesHandler) books.onLostWrites(lostWritesHandler);
+}
+
+/** What to do when the key-value store refuses a book's write that the page already showed. */
+export function onLostWrites(handler: (key: string, lost: LostMember[]) => void): void {
+  lostWritesHandler = handler;
+  kv.onLostWrites(handler);
+}
 
 /** What to do when the database refuses a day's write that the page already showed. */
 export function onLostDays(handler: (nick: string, lost: LostDay[]) => void): void {
@@ -67,7 +83,7 @@ export function onBookChange(handler: (nickname: string) => void): () => void {
 /** A copy of the book to change and write whole with saveRecords. */
 export function readBook(nickname: string): BookRead {
   const d = daysOf(nickname);
-  return d ? d.copy(nickname) : readBookCopy<RecordBook>(recordsKey(nickname));
+  return d ? d.copy(nickname) : kv.readBookCopy<RecordBook>(recordsKey(nickname));
 }
 
 /**
@@ -76,7 +92,7 @@ export function readBook(nickname: string): BookRead {
  */
 export function peekRecords(nickname: string): RecordBook {
   const d = daysOf(nickname);
-  return d ? d.snapshot(nickname) : bookSnapshot<RecordBook>(recordsKey(nickname));
+  return d ? d.snapshot(nickname) : kv.bookSnapshot<RecordBook>(recordsKey(nickname));
 }
 
 /**
@@ -90,7 +106,7 @@ export function liveRecords(nickname: string): RecordBook {
 /** liveRecords as a read to hand to saveDay. */
 export function peekBook(nickname: string): BookRead {
   const d = daysOf(nickname);
-  return d ? d.live(nickname) : (readBookCache<RecordBook>(recordsKey(nickname)) as BookRead);
+  return d ? d.live(nickname) : (kv.readBookCache<RecordBook>(recordsKey(nickname)) as BookRead);
 }
 
 /**
@@ -141,7 +157,7 @@ export function dayRange(
 export function saveRecords(nickname: string, book: RecordBook, read?: BookRead): void {
   const d = daysOf(nickname);
   if (d) d.replace(nickname, book);
-  else writeWhole(recordsKey(nickname), book, read);
+  else kv.writeWhole(recordsKey(nickname), book, read);
 }
 
 /**
@@ -157,7 +173,7 @@ export function saveDay(
 ): RecordBook {
   const d = daysOf(nickname);
   if (d) return d.setDay(nickname, date, rec);
-  return writeBookMember<RecordBook>(recordsKey(nickname), date, rec, read) as RecordBook;
+  return kv.writeBookMember<RecordBook>(recordsKey(nickname), date, rec, read) as RecordBook;
 }
 
 /**
@@ -168,7 +184,7 @@ export function saveDay(
 export function dayChangeOf(book: RecordBook): { base: RecordBook; date: string } | null {
   const fromDays = days?.changeOf(book);
   if (fromDays) return { base: fromDays.base, date: fromDays.name };
-  const change = memberChangeOf(book);
+  const change = kv.memberChangeOf(book);
   return change ? { base: change.base, date: change.name } : null;
 }
 
@@ -182,7 +198,7 @@ export function hasDay(book: RecordBook, date: string): boolean {
  * false when the key-value store refused one.
  */
 export function flushBooks(): boolean {
-  const ok = flushWrites();
+  const ok = kv.flushWrites();
   days?.flush();
   return ok;
 }
@@ -192,7 +208,7 @@ export function flushBooks(): boolean {
  * given is then named to the other pages on the book's channel, after the last write.
  */
 export async function booksWritten(mark?: string): Promise<boolean> {
-  const ok = flushWrites();
+  const ok = kv.flushWrites();
   if (!days) return ok;
   return (mark === undefined ? await days.settled() : await days.sendMark(mark)) && ok;
 }
@@ -212,7 +228,7 @@ export function sawMark(mark: string): boolean {
 
 /** True while a write of a book waits or is under way. */
 export function booksWaiting(): boolean {
-  return writeWaiting() || (days ? days.waiting() : false);
+  return kv.writeWaiting() || (days ? days.waiting() : false);
 }
 
 /**

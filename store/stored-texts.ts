@@ -65,7 +65,7 @@ export function storedTexts(): string[] {
   return [...new Set(out)];
 }
 
-export interface TextForms {
+interface TextForms {
   /**
    * A stored text as the page shows it: a text of the vocabulary, or the guest's name, in the
    * page's form; anything else (a name the user typed, even one that reads like a catalogue
@@ -119,11 +119,9 @@ export function textForms(
   };
 }
 
-/**
- * This page's forms: the build fills the table in the traditional page, empty in the other.
- * Module state on purpose: made at the first use, once the module's exports it reads are all
- * there (and so that the build can read this module's texts without the page's table).
- */
+// Module state (`forms`): made at the first use, once the module's exports it reads are all
+// there (and so that the build can read this module's texts without the page's table).
+/** This page's forms: the build fills the table in the traditional page, empty in the other. */
 let forms: TextForms | null = null;
 function pageForms(): TextForms {
   return (forms ??= textForms(LX_HANT_TEXTS));

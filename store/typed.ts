@@ -25,7 +25,7 @@ const KNOWN = new Set([
  * A stored count as this system writes it: a whole number from 0 up, as a number or as plain
  * digits; anything else is null.
  */
-export function exactCount(v: unknown, max: number = Number.MAX_SAFE_INTEGER): number | null {
+function exactCount(v: unknown, max: number = Number.MAX_SAFE_INTEGER): number | null {
   let n: number;
   if (typeof v === 'number') n = v;
   else if (typeof v === 'string' && /^\s*\d{1,16}\s*$/.test(v)) n = Number(v);
@@ -33,7 +33,7 @@ export function exactCount(v: unknown, max: number = Number.MAX_SAFE_INTEGER): n
   return Number.isInteger(n) && n >= 0 && n <= max ? n : null;
 }
 
-export interface TypedDay {
+interface TypedDay {
   rec: PracticeRecord;
   /** Fields and entries left out because they did not fit. */
   dropped: number;

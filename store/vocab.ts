@@ -5,7 +5,7 @@ import { DEFAULT_BUDDHA, SANFU_OPTIONS, SUTRAS } from './stored-texts';
 
 export { DEFAULT_BUDDHA, SUTRAS };
 
-export interface SanfuGroup {
+interface SanfuGroup {
   key: 'f1' | 'f2' | 'f3';
   ico: string;
   name: string;

@@ -54,7 +54,7 @@ const NOTE_LINES = [
   '静坐片刻，观照念头起落，知其皆是虚妄。',
 ];
 
-export interface BookOptions {
+interface BookOptions {
   /** Lines of 感悟 written on every day (0 or absent: the book's own notes, on half the days). */
   notes?: number;
 }

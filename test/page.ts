@@ -2,11 +2,13 @@
 // book for today.
 import { readFileSync } from 'node:fs';
 import { initUI, wire } from '../shell/main';
+import { createKvBooks, type KvBooks } from '../store/cache';
 import { fillToday } from '../store/change';
 import { todayStr } from '../store/date';
 import { GUEST, recordsKey } from '../store/keys';
 import type { PracticeRecord } from '../store/record';
-import { state } from '../store/state';
+import { useKvBooks } from '../store/records';
+import { createPageState, state, usePageState, type PageState } from '../store/state';
 import { NOTHING, type Teardown } from '../ui/bindings';
 
 const PAGE_HTML = readFileSync('public/index.html', 'utf8');
@@ -17,16 +19,29 @@ function loadPage(pageHtml: string = PAGE_HTML): void {
   document.documentElement.innerHTML = pageHtml.replace(/^<!doctype html>/i, '');
 }
 
+// Module state (`mounted`, `books`): the page bound last, as the browser has one page: a new
+// binding undoes its teardown first and starts on key-value books of its own.
 /** The teardown of the page bound last: a new binding undoes it first. */
 let mounted: Teardown = NOTHING;
+let books: KvBooks = createKvBooks();
+
+/** The key-value books of the page bound last (to defer their writes as start-up does). */
+export function pageKvBooks(): KvBooks {
+  return books;
+}
 
 /**
  * Loads the page and binds every control through the start-up wiring; nothing is drawn. The
- * page bound before is undone first, so that its listeners do not answer this page's presses.
+ * page bound before is undone first, so that its listeners do not answer this page's presses,
+ * and the page starts on a state of its own: nobody signed in, today edited, unless `start`
+ * says otherwise.
  */
-export function wirePage(pageHtml: string = PAGE_HTML): Teardown {
+export function wirePage(pageHtml: string = PAGE_HTML, start: Partial<PageState> = {}): Teardown {
   mounted();
+  usePageState(createPageState(start));
   loadPage(pageHtml);
+  books = createKvBooks();
+  useKvBooks(books);
   wire();
   mounted = initUI();
   return mounted;
@@ -37,10 +52,7 @@ export function wirePage(pageHtml: string = PAGE_HTML): Teardown {
  * book, without the welcome of a signed-in state. Gives the teardown of every binding.
  */
 export function mountPages(pageHtml: string = PAGE_HTML): Teardown {
-  state.currentUser = GUEST;
-  state.isGuest = true;
-  state.editDate = todayStr();
-  const dispose = wirePage(pageHtml);
+  const dispose = wirePage(pageHtml, { currentUser: GUEST, isGuest: true, editDate: todayStr() });
   fillToday();
   return dispose;
 }

@@ -64,7 +64,7 @@ const KEPT_SPAN = /<span\b[^>]*\btranslate\s*=\s*["']?no["']?[^>]*>([^<]*)<\/spa
  * Markup to plain text: tags dropped, block ends kept as line breaks, blanks folded; the text of
  * an element marked translate="no" is marked to be kept (markKept).
  */
-export function htmlToMarkedText(html: string): string {
+function htmlToMarkedText(html: string): string {
   return htmlToText(html.replace(KEPT_SPAN, (_w, text: string) => markKept(text)));
 }
 

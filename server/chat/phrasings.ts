@@ -6,7 +6,7 @@
 // Entries may be written in either script form: they are read through the same conversion to
 // simplified characters as the questions.
 
-export interface Phrasing {
+interface Phrasing {
   /** What people type; any one of them in the question is enough. */
   say: readonly string[];
   /** Patterns of what people type, for the phrasings a word list cannot hold (屏幕很亮). */

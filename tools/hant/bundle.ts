@@ -99,7 +99,7 @@ export function keptTexts(root: string, counts?: FixCounts): Record<string, stri
  * A name in the form the book records one: a Buddha's or bodhisattva's name as it is recited
  * (南无…, …佛, …菩萨, …如来) or a scripture's title (…经, …论, …品, …章).
  */
-export const NAME_SHAPE = /^(南无\p{sc=Han}+|\p{sc=Han}{2,}(佛|菩萨|如来|经|论|品|章))$/u;
+const NAME_SHAPE = /^(南无\p{sc=Han}+|\p{sc=Han}{2,}(佛|菩萨|如来|经|论|品|章))$/u;
 
 /**
  * The literals of an ordinary file that would be stored converted: a text of the kept files, or
@@ -127,7 +127,7 @@ export function storedLiterals(
 }
 
 /** Whether a path (absolute) is one of the kept files under `root`. */
-export function isKept(root: string, path: string): boolean {
+function isKept(root: string, path: string): boolean {
   return KEPT_SOURCES.includes(relative(root, path).split(sep).join('/'));
 }
 

@@ -15,7 +15,7 @@ export const charsToHant: (text: string) => string = OpenCC.Converter({ from: 'c
  * The plain conversion: characters, then OpenCC's Taiwan phrases (服务器 → 伺服器, 屏幕 → 螢幕),
  * before the reviewed table.
  */
-export const plainToHant: (text: string) => string = OpenCC.Converter({ from: 'cn', to: 'twp' });
+const plainToHant: (text: string) => string = OpenCC.Converter({ from: 'cn', to: 'twp' });
 
 /**
  * The reviewed table: words whose plain conversion is wrong here, as (plain conversion, shipped
@@ -184,6 +184,8 @@ export function staleFixes(counts: FixCounts): string[] {
   );
 }
 
+// Module state (`simplifiedOnlyChars`): a constant of the converter's dictionary, worked out at
+// the first use: only the build's checks ask for it, and they ask for it per literal.
 let simplifiedOnlyChars: Set<string> | undefined;
 
 /**
@@ -207,8 +209,8 @@ export function simplifiedOnlyIn(text: string): string[] {
 }
 
 /** The marks around a kept part of a text to convert: what lies between them stays as it is. */
-export const KEEP_OPEN = '\u{F8FE}';
-export const KEEP_CLOSE = '\u{F8FF}';
+const KEEP_OPEN = '\u{F8FE}';
+const KEEP_CLOSE = '\u{F8FF}';
 const KEPT_PART = /\u{F8FE}([^\u{F8FE}\u{F8FF}]*)\u{F8FF}/u;
 
 /** A text marked to be kept as it is by toHantKept. */

@@ -9,7 +9,7 @@ import { FORM_PAGES } from '../../ui/site';
 export { FORM_PAGES };
 
 /** The files, besides the pages, that exist in both forms. */
-export const FORM_FILES = ['app.js', 'sutras_data.js', 'manifest.json'] as const;
+const FORM_FILES = ['app.js', 'sutras_data.js', 'manifest.json'] as const;
 
 /** The traditional twin of a file: `index.html` → `index-hant.html`, `a/b.js` → `a/b-hant.js`. */
 export function hantName(file: string): string {
@@ -37,7 +37,7 @@ export function hasTwin(file: string): boolean {
  * picture and of each of its smaller copies is `NAME-hant…`: img-sutra-buddha-480.avif →
  * img-sutra-buddha-hant-480.avif.
  */
-export const LETTERED_PICTURES = [
+const LETTERED_PICTURES = [
   'logo-qinghe-full.png',
   'img-sutra-buddha.jpg',
   'img-three-blessings.jpg',

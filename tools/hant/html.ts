@@ -8,7 +8,7 @@ import { toHantKept, type FixCounts } from './convert';
 import { hantName, hasTwin, pictureTwin } from './forms';
 
 /** Attributes whose value is read by a person (or read aloud) rather than by a script. */
-export const READABLE_ATTRS = new Set([
+const READABLE_ATTRS = new Set([
   'alt',
   'title',
   'aria-label',
@@ -24,7 +24,7 @@ export const READABLE_ATTRS = new Set([
 const REF_ATTRS = new Set(['href', 'src']);
 
 /** The marker attribute of the elements whose text is kept in both forms. */
-export const FORM_SWITCH_ATTR = 'data-form-switch';
+const FORM_SWITCH_ATTR = 'data-form-switch';
 
 const VOID = new Set([
   'area',
@@ -47,7 +47,7 @@ const TOKEN =
   /<!--[\s\S]*?-->|<(script|style)\b((?:[^>"']|"[^"]*"|'[^']*')*)>([\s\S]*?)<\/\1\s*>|<!?\/?[A-Za-z][^\s/>]*(?:[^>"']|"[^"]*"|'[^']*')*>|[^<]+|</g;
 const ATTR = /([^\s"'>/=]+)(\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g;
 
-export interface HtmlOptions {
+interface HtmlOptions {
   /** The site's own address (ending in "/"): its absolute links to pages are twinned too. */
   site?: string;
   counts?: FixCounts;

@@ -30,7 +30,7 @@ const n = (v: number): string => String(v);
 const CN_DIGITS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 
 /** A count as the manual words it: 七部, 十一项; 两 before a measure word. */
-export function cnCount(v: number): string {
+function cnCount(v: number): string {
   if (v === 2) return '两';
   if (v <= 10) return CN_DIGITS[v] ?? String(v);
   if (v < 20) return '十' + (v % 10 === 0 ? '' : CN_DIGITS[v % 10]);
@@ -82,7 +82,7 @@ export const CHAT_WAIT: string = (() => {
 export const ZHAI_NAMES: string = ZHAI_DAYS.map((d) => LUNAR_DAY_NAMES[d - 1]).join('、');
 
 /** 十 for ten days: the count of fast days as the practice names them. */
-export const ZHAI_COUNT: string = CN_DIGITS[ZHAI_DAYS.length] ?? n(ZHAI_DAYS.length);
+const ZHAI_COUNT: string = CN_DIGITS[ZHAI_DAYS.length] ?? n(ZHAI_DAYS.length);
 const LAST_ZHAI = ZHAI_DAYS[ZHAI_DAYS.length - 1]!;
 
 /**

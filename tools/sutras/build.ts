@@ -262,7 +262,7 @@ function dataFile(head: string, texts: readonly BuiltText[]): string {
 }
 
 /** Every pinyin reading the texts print (over their characters) with its 注音, in a sorted map. */
-export function zhuyinOf(texts: readonly BuiltText[]): Record<string, string> {
+function zhuyinOf(texts: readonly BuiltText[]): Record<string, string> {
   const readings = new Set<string>();
   for (const { entry } of texts) {
     for (const f of ['titleHtml', 'translatorHtml', 'html'] as const) {
