@@ -18,7 +18,7 @@ import { GUEST } from '../store/keys';
 import { movePlan } from '../store/plan';
 import { isReservedName, shownText } from '../store/stored-texts';
 import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
-import { loadRecords, readBook, saveRecords } from '../store/records';
+import { loadRecords, readBook, saveRecords, whenBooksWhole } from '../store/records';
 import { state } from '../store/state';
 import { withBusy } from './busy';
 import { entryOf, NICK_MAX_MSG, nickTooLong, putEntry } from './entries';
@@ -168,6 +168,8 @@ export async function login(): Promise<void> {
       // A login is a handover: the page recording elsewhere stops before the guest's book is
       // carried or another book opened.
       if (!(await holdingTurn())) return refuse(msg, TURN_BUSY_MSG);
+      // The guest's book is carried, and the account's opened, only once both are read whole.
+      await whenBooksWhole();
       if (authLeft()) return;
       if (!hasAccount(loadAccounts(), nickname)) return refuse(msg, '该昵称尚未注册，请先注册');
       const carried: Carry = state.isGuest ? carryGuest(nickname) : 'none';
@@ -196,6 +198,8 @@ export async function register(): Promise<void> {
       // Registering is a handover: the page recording elsewhere stops before the guest's book
       // is carried into the new account.
       if (!(await holdingTurn())) return refuse(msg, TURN_BUSY_MSG);
+      // The guest's book is carried only once it is read whole.
+      await whenBooksWhole();
       if (authLeft()) return;
       // Read again: another page of this site may have registered the name meanwhile.
       const table = loadAccounts();

@@ -16,7 +16,8 @@ import {
   type RecordBook,
 } from '../store/record';
 import { judgeDay, loadPlan, planOn, type PlanSpan } from '../store/plan';
-import { hasDay, peekRecords } from '../store/records';
+import { hasDay, keptTotals, peekRecords } from '../store/records';
+import type { NameSum } from '../store/totals';
 import { state, user } from '../store/state';
 import { foldTotals } from '../store/fold';
 import { shownText } from '../store/stored-texts';
@@ -114,13 +115,46 @@ interface NameTotals {
 /** Totals already summed, for frozen books only: one that cannot change keeps its totals. */
 const totalsOf = new WeakMap<RecordBook, NameTotals>();
 
-/** Lifetime totals by Buddha name and by sutra, largest first, in one pass over the book. */
-export function nameTotals(book: RecordBook): NameTotals {
+/** The ranked totals last made from the store's kept sums, and the version they were made of. */
+let ranked: { of: object; version: number; totals: NameTotals } | null = null;
+
+/**
+ * Lifetime totals by Buddha name and by sutra, largest first: from the sums the store keeps as
+ * the days change, or in one pass over a book it keeps none for.
+ */
+export function nameTotals(book: RecordBook, nick: string = user()): NameTotals {
+  const kept = keptTotals(nick, book);
+  if (kept) {
+    if (ranked && ranked.of === kept && ranked.version === kept.version) return ranked.totals;
+    const sums = (m: Map<string, NameSum>): Map<string, number> => {
+      const out = new Map<string, number>();
+      for (const [name, e] of m) out.set(name, e.sum);
+      return out;
+    };
+    const totals = {
+      buddha: rankNames(sums(kept.buddhaNames)),
+      sutra: rankNames(sums(kept.sutraNames)),
+    };
+    ranked = { of: kept, version: kept.version, totals };
+    return totals;
+  }
   const known = totalsOf.get(book);
   if (known) return known;
   const totals = sumNames(book);
   if (Object.isFrozen(book)) totalsOf.set(book, totals);
   return totals;
+}
+
+/**
+ * A name's total, largest first. Names that differ only in script form are one name, however
+ * the days wrote it, listed under the form with the larger total (on a tie the one first in
+ * code order, so that the list does not hang on the order the days were added in).
+ */
+function rankNames(m: Map<string, number>): [string, number][] {
+  const rows = Array.from(m.entries()).sort((a, z) => (a[0] < z[0] ? -1 : a[0] > z[0] ? 1 : 0));
+  return foldTotals(rows)
+    .filter((e) => e[1] !== 0)
+    .sort((a, z) => z[1] - a[1] || (a[0] < z[0] ? -1 : a[0] > z[0] ? 1 : 0));
 }
 
 function sumNames(book: RecordBook): NameTotals {
@@ -140,12 +174,7 @@ function sumNames(book: RecordBook): NameTotals {
     add(sutra, sutrasOf(r));
   }
   // A name whose days add up to nothing is not listed; the listed names add up to the totals.
-  // Names that differ only in script form are one name, however the days wrote it.
-  const sorted = (m: Map<string, number>): [string, number][] =>
-    foldTotals(m.entries())
-      .filter((e) => e[1] !== 0)
-      .sort((a, z) => z[1] - a[1] || (a[0] < z[0] ? -1 : a[0] > z[0] ? 1 : 0));
-  return { buddha: sorted(buddha), sutra: sorted(sutra) };
+  return { buddha: rankNames(buddha), sutra: rankNames(sutra) };
 }
 
 /** "3月5日" from a key. */

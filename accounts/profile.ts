@@ -25,7 +25,15 @@ import {
   type NormalRecord,
   type RecordBook,
 } from '../store/record';
-import { dayChangeOf, hasDay, moveBook, peekRecords } from '../store/records';
+import {
+  booksWhole,
+  dayChangeOf,
+  hasDay,
+  keptTotals,
+  moveBook,
+  peekRecords,
+  whenBooksWhole,
+} from '../store/records';
 import { state, user } from '../store/state';
 import { RESERVED_MSG } from './auth';
 import { withBusy } from './busy';
@@ -93,7 +101,8 @@ function bookTotals(book: RecordBook): {
  */
 export function loadProfile(book?: RecordBook, keepList = false): void {
   const b = book ?? peekRecords(user());
-  const t = bookTotals(b);
+  // The store keeps the totals as the days change; a book it does not keep them for is walked.
+  const t = keptTotals(user(), b) ?? bookTotals(b);
   setText('stat-buddha', countText(t.buddha));
   setText('stat-sutra', countText(t.sutra));
   setText('stat-med', countText(t.med));
@@ -413,7 +422,11 @@ export function changeNickname(): void {
   if (busy) return;
   const next = (field('acct-name')?.value ?? '').trim();
   whenHolding(
-    () => renameTo(next),
+    () => {
+      // Both books are moved whole: the rest of them is read first if start-up has not yet.
+      if (booksWhole()) renameTo(next);
+      else void whenBooksWhole().then(() => renameTo(next));
+    },
     () => acctMsg(TURN_BUSY_MSG),
   );
 }

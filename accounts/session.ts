@@ -13,8 +13,10 @@ import {
   hasDay,
   loadRecords,
   onBookChange,
+  booksWhole,
   readBook,
   saveRecords,
+  whenBooksWhole,
 } from '../store/records';
 import { state } from '../store/state';
 import { typedDay } from '../store/typed';
@@ -272,7 +274,11 @@ function mergeLeftover(): void {
 /** The offer's two buttons, bound once at start-up. */
 export function bindGuestLeftover(): Teardown {
   const { on, off } = listeners();
-  on(byId('guest-left-merge'), 'click', mergeLeftover);
+  // The merge reads both books whole.
+  on(byId('guest-left-merge'), 'click', () => {
+    if (booksWhole()) mergeLeftover();
+    else void whenBooksWhole().then(mergeLeftover);
+  });
   on(byId('guest-left-later'), 'click', () => {
     if (offeredTo === null) return;
     hideGuestLeftover();

@@ -377,10 +377,42 @@ async function rowsHeld(page: Page): Promise<number> {
   }, NICK);
 }
 
-async function startUp(page: Page): Promise<number> {
+interface StartUp {
+  /** To the frame after the overview is drawn. */
+  start: number;
+  /** To every book whole (the page's mark; NaN for a build that reads every book first). */
+  whole: number;
+  /** The longest task over 50 ms between the two (Long Tasks API), 0 for none. */
+  longest: number;
+}
+
+async function startUp(page: Page): Promise<StartUp> {
   await page.reload();
   await page.waitForFunction(() => window.__bench.started > 0);
-  return page.evaluate(() => window.__bench.started);
+  return page.evaluate(async () => {
+    const start = window.__bench.started;
+    const mark = 'lotusway-books-whole';
+    const until = performance.now() + 5000;
+    while (!performance.getEntriesByName(mark).length && performance.now() < until) {
+      await new Promise((f) => setTimeout(f, 20));
+    }
+    const m = performance.getEntriesByName(mark)[0];
+    const whole = m ? m.startTime : NaN;
+    const long = await new Promise<number[]>((resolve) => {
+      const o = new PerformanceObserver((l) => {
+        o.disconnect();
+        resolve(
+          l
+            .getEntries()
+            .filter((e) => e.startTime >= start && (!m || e.startTime <= whole))
+            .map((e) => e.duration),
+        );
+      });
+      o.observe({ type: 'longtask', buffered: true });
+      setTimeout(() => resolve([]), 300);
+    });
+    return { start, whole, longest: Math.max(0, ...long) };
+  });
 }
 
 async function openProfile(page: Page): Promise<{ ms: number; latency: number }> {
@@ -473,6 +505,8 @@ interface Result {
   held?: boolean;
   floors: Floors;
   start: number;
+  whole: number;
+  restLongest: number;
   profile: number;
   profileET: number;
   count?: Counting;
@@ -492,7 +526,7 @@ async function main(): Promise<void> {
       const p = await setUp(site, b.text, probe, RATE, { storeSpans: true });
       pages.push({ ...b, ...p });
     }
-    const starts = pages.map(() => [] as number[]);
+    const starts = pages.map(() => [] as StartUp[]);
     const profiles = pages.map(() => [] as { ms: number; latency: number }[]);
     for (let i = 0; i < START_REPS; i++) {
       for (const [j, p] of pages.entries()) starts[j]!.push(await startUp(p.page));
@@ -507,7 +541,9 @@ async function main(): Promise<void> {
         mchars: (p.text?.length ?? 0) / 1e6,
         fits: p.fits,
         floors: await floors(p.page),
-        start: median(starts[j]!),
+        start: median(starts[j]!.map((x) => x.start)),
+        whole: median(starts[j]!.map((x) => x.whole)),
+        restLongest: Math.max(...starts[j]!.map((x) => x.longest)),
         profile: median(profiles[j]!.map((x) => x.ms)),
         profileET: median(profiles[j]!.map((x) => x.latency)),
       };
@@ -576,6 +612,8 @@ function report(results: Result[]): void {
     ],
     ['start-up to the overview drawn', (r) => f(r.start)],
     ['start-up, ratio to 1 year', (r) => f(r.start / base.start, 2)],
+    ['start-up to every book read whole (after the first frame)', (r) => f(r.whole)],
+    ['the longest task while the rest is read (over 50 ms; 0: none)', (r) => f(r.restLongest)],
     ['opening the profile, to the task after the next frame', (r) => f(r.profile)],
     ['opening the profile, ratio to 1 year', (r) => f(r.profile / base.profile, 2)],
     ['opening the profile, Event Timing', (r) => f(r.profileET)],

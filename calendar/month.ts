@@ -5,7 +5,7 @@ import { listeners, type Teardown } from '../ui/bindings';
 import { fillToday, readDay, type Redraw } from '../store/change';
 import type { DateKey } from '../store/date';
 import type { RecordBook } from '../store/record';
-import { peekRecords } from '../store/records';
+import { bookWhole, peekRecords, withWholeBook } from '../store/records';
 import { state, user } from '../store/state';
 import { byId } from '../ui/dom';
 import { afterDayClosed, closeDayModal, openDayModal, saveCalDay, showDialogDay } from './dialog';
@@ -31,8 +31,19 @@ interface CalendarDeps {
 /** A whole day's load: every field of the dialog refilled. */
 const WHOLE_DAY: Redraw = { whole: true, keepModal: false, skipPage: false, keepTypedNotes: false };
 
-/** Makes the day the edited date, loads it everywhere, moves the mark and opens the dialog. */
+/**
+ * Makes the day the edited date, loads it everywhere, moves the mark and opens the dialog. A
+ * day is opened from the whole book only: one not read yet would show empty, and its save
+ * would be made without what it holds.
+ */
 export function selectDate(key: DateKey): void {
+  const nick = user();
+  if (!bookWhole(nick)) {
+    withWholeBook(nick, () => {
+      if (user() === nick) selectDate(key);
+    });
+    return;
+  }
   state.editDate = key;
   const view = readDay(key);
   fillToday(view);
@@ -47,9 +58,13 @@ export function selectDate(key: DateKey): void {
  * idle after the last write).
  */
 export function showCalendarTab(drawRecordList: CalendarDeps['drawRecordList']): void {
-  const book = peekRecords(user());
-  renderCalendar(book);
-  drawRecordList(byId('record-list'), book, true);
+  const nick = user();
+  withWholeBook(nick, () => {
+    if (user() !== nick) return;
+    const book = peekRecords(nick);
+    renderCalendar(book);
+    drawRecordList(byId('record-list'), book, true);
+  });
 }
 
 /**
@@ -58,7 +73,9 @@ export function showCalendarTab(drawRecordList: CalendarDeps['drawRecordList']):
  */
 function drawRecordListSoon(drawRecordList: CalendarDeps['drawRecordList']): void {
   const draw = (): void => {
-    if (state.currentUser !== null) drawRecordList(byId('record-list'), peekRecords(user()));
+    if (state.currentUser !== null && bookWhole(user())) {
+      drawRecordList(byId('record-list'), peekRecords(user()));
+    }
   };
   if (typeof requestAnimationFrame === 'function')
     requestAnimationFrame(() => void setTimeout(draw, 0));
@@ -75,14 +92,17 @@ export function bindCalendar(handIn: CalendarDeps): Teardown {
     const key = cell && grid!.contains(cell) ? cell.getAttribute('data-date') : null;
     if (key) selectDate(key);
   });
-  on(byId('cal-prev'), 'click', () => {
-    stepMonth(-1);
-    renderCalendar();
-  });
-  on(byId('cal-next'), 'click', () => {
-    stepMonth(1);
-    renderCalendar();
-  });
+  // Another month is drawn from the whole book: its days may not be read yet.
+  const step = (by: 1 | -1): void => {
+    const nick = user();
+    withWholeBook(nick, () => {
+      if (user() !== nick) return;
+      stepMonth(by);
+      renderCalendar();
+    });
+  };
+  on(byId('cal-prev'), 'click', () => step(-1));
+  on(byId('cal-next'), 'click', () => step(1));
   // However the dialog closes, the list under it follows in the next frame.
   afterDayClosed(() => drawRecordListSoon(handIn.drawRecordList));
   on(byId('cal-save'), 'click', () => void saveCalDay());

@@ -13,7 +13,14 @@ import { mergeBook } from '../store/merge';
 import { importDoneText } from '../store/merge-text';
 import { importPlanMember, planMember } from '../store/plan';
 import { isPlainObject, type RecordBook } from '../store/record';
-import { booksWritten, flushBooks, loadRecords, readBook, saveRecords } from '../store/records';
+import {
+  booksWritten,
+  flushBooks,
+  loadRecords,
+  readBook,
+  saveRecords,
+  whenBookWhole,
+} from '../store/records';
 import { state, user } from '../store/state';
 import { typedDay } from '../store/typed';
 import { byId, toast } from '../ui/dom';
@@ -199,6 +206,8 @@ export const UNREADABLE_BOOK_MSG = '导出失败：本机的功课记录已损�
 
 /** Builds the backup and hands it out by the edition's path. */
 export async function exportRecords(): Promise<void> {
+  // The file holds the whole book: the rest of it is read first if start-up has not yet.
+  await whenBookWhole(user());
   // The file holds what the store holds: every change still waiting is written first.
   flushBooks();
   // An unreadable book reads as empty; exporting that would look like a backup and hold nothing.
@@ -331,7 +340,9 @@ export async function importRecords(file: Blob): Promise<void> {
     return;
   }
   const nick = user();
-  // The merge starts from the store with every change of this page in it.
+  // The merge starts from the whole book, with every change of this page in it.
+  await whenBookWhole(nick);
+  if (user() !== nick) return;
   flushBooks();
   const read = readBook(nick);
   const book = read.value;

@@ -4,7 +4,7 @@
 import { readDay } from '../store/change';
 import { isDateKey, type DateKey } from '../store/date';
 import type { RecordBook } from '../store/record';
-import { hasDay, peekRecords } from '../store/records';
+import { bookWhole, hasDay, peekRecords } from '../store/records';
 import { user } from '../store/state';
 
 /** The days of a book that have a record, and the reading of one. */
@@ -29,4 +29,12 @@ export function accountDays(): PlanDays {
 /** One day's record of the signed-in account, normalised (an empty one for a day without). */
 export function dayRecord(date: DateKey): ReturnType<typeof readDay>['rec'] {
   return readDay(date).rec;
+}
+
+/**
+ * True once the signed-in account's whole book is read: a streak worked out before then would
+ * count only the days read first (start-up reads the rest after the first frame).
+ */
+export function allDaysRead(): boolean {
+  return bookWhole(user());
 }

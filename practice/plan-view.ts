@@ -34,7 +34,7 @@ import { DEFAULT_BUDDHA, SUTRAS } from '../store/vocab';
 import { closeDialog, openDialog } from '../ui/dialog';
 import { byId, toast } from '../ui/dom';
 import { html, raw } from '../ui/esc';
-import { accountDays, daysOfBook, type PlanDays } from './plan-days';
+import { accountDays, allDaysRead, daysOfBook, type PlanDays } from './plan-days';
 
 /** The dedication offered when a day's plan is complete. */
 export const DEDICATION =
@@ -57,8 +57,12 @@ interface PlanViewDeps {
 let deps: PlanViewDeps | null = null;
 
 /** The streaks of the signed-in account from the days given (all the book's by default). */
-function streaksNow(days: PlanDays = accountDays(), today: DateKey = todayStr()): Streaks {
-  return streaksOf(days.dates(), days.rec, loadPlan(user()).spans, today);
+function streaksNow(days?: PlanDays, today: DateKey = todayStr()): Streaks {
+  const spans = loadPlan(user()).spans;
+  // Without a plan no day is complete and none planned: nothing to read in the book.
+  if (spans.length === 0) return { current: 0, longest: 0, yearDone: 0, yearPlanned: 0 };
+  const d = days ?? accountDays();
+  return streaksOf(d.dates(), d.rec, spans, today);
 }
 
 function streakWords(s: Streaks): { current: string; more: string } {
@@ -113,8 +117,10 @@ function drawCard(view: DayView, how: Redraw): DayJudgement {
   // The streak reads every day of the book: worked out on a whole-day load and when the day's
   // mark turns, never for a tap that leaves the day as complete (or not) as it was.
   if (how.whole || turned || !streakFresh) {
-    streakFresh = true;
-    const s = plan.spans.length ? streaksNow(daysOfBook(view.book)) : null;
+    // Until the whole book is read the line waits: it is worked out again once it is.
+    const read = allDaysRead();
+    streakFresh = read;
+    const s = plan.spans.length && read ? streaksNow(daysOfBook(view.book)) : null;
     streakLine = s && s.current > 0 ? '已连续圆满 ' + s.current + ' 天' : '';
   }
   if (!box) return j;

@@ -61,7 +61,7 @@ import { bindVoicesChanged, playWoodFish } from '../sound/synth';
 import { bindMedNotify } from '../sound/med-notify';
 import { bindMedModal, bindTimer, hideMedComplete, resumeMedTimer } from '../sound/timer';
 import { bindChangePath, syncAll, type DayStep } from '../store/change';
-import { splitDateKey } from '../store/date';
+import { splitDateKey, todayStr } from '../store/date';
 import { BANNER_FOLDED_KEY, TEXT_SIZE_KEY } from '../store/keys';
 import { READING_KEY } from '../store/reading';
 import { THEME_KEY } from '../store/theme';
@@ -70,7 +70,17 @@ import { kvGet, kvRemove, kvSet } from '../store/kv';
 import { createKvBooks } from '../store/cache';
 import { createBookStore } from '../store/book-store';
 import { openMirror, type KvMirror } from '../store/kv-mirror';
-import { flushBooks, peekRecords, useDayStore, useKvBooks } from '../store/records';
+import {
+  bookWhole,
+  flushBooks,
+  onBookWhole,
+  peekRecords,
+  useDayStore,
+  useKvBooks,
+  whenBookWhole,
+  whenBooksWhole,
+} from '../store/records';
+import { getCurrent } from '../store/accounts';
 import { createPageState, state, usePageState, user } from '../store/state';
 import { bindBanner } from '../ui/banner';
 import { byId, isShowing, toast } from '../ui/dom';
@@ -193,10 +203,21 @@ function backToProfile(): void {
  * keep what they work out from it (the order of the days, the totals by name).
  */
 function showProfile(): void {
-  const book = peekRecords(user());
-  loadProfile(book);
-  drawPlanProfile(daysOfBook(book));
-  drawInsight(book);
+  const nick = user();
+  const draw = (): void => {
+    const book = peekRecords(nick);
+    loadProfile(book);
+    drawPlanProfile(daysOfBook(book));
+    drawInsight(book);
+  };
+  if (bookWhole(nick)) {
+    draw();
+    return;
+  }
+  // Drawn once the rest of the book is read (a moment after start-up), if still shown.
+  void whenBookWhole(nick).then(() => {
+    if (user() === nick && isShowing('view-profile')) draw();
+  });
 }
 
 /** The plan or its reminder times changed: every view of it drawn again, the reminders planned. */
@@ -404,7 +425,25 @@ let settingsCopy: KvMirror | null = null;
  * before anything reads it, and the user is told.
  */
 export async function openBooks(): Promise<void> {
-  const [store, copy] = await Promise.all([createBookStore(), openMirror()]);
+  // The copy of the settings is opened beside the books. A store that still names the signed-in
+  // account has lost nothing the copy would put back in its place, so both are read at once;
+  // one that names none may have lost it, and the copy is read first, for the nickname.
+  const opening = openMirror();
+  let nick = getCurrent();
+  if (nick === null) {
+    await opening;
+    nick = getCurrent();
+  }
+  // The first screen shows the signed-in account's today and this month: those days are read
+  // now, the rest after the first frame (readRestSoon).
+  const today = todayStr();
+  const month = today.slice(0, 8);
+  const [store, copy] = await Promise.all([
+    createBookStore({
+      first: nick === null ? null : { nick, from: month + '01', to: month + '31' },
+    }),
+    opening,
+  ]);
   settingsCopy?.close();
   settingsCopy = copy.mirror;
   if (copy.restored.length > 0) setTimeout(() => toast(RESTORED_MSG), 2500);
@@ -417,6 +456,41 @@ export async function openBooks(): Promise<void> {
       setTimeout(() => toast(FALLBACK_MSG), 2500);
     } catch {}
   }
+}
+
+/**
+ * The rest of every book is read once the first frame is drawn, a chunk of rows a task; each
+ * book made whole draws the views that read more than the days shown (the streak, the keeping
+ * notice) again.
+ */
+function readRestSoon(): void {
+  onBookWhole((nick) => {
+    if (nick !== user()) return;
+    // In a task of its own: the book laid whole is one task, the views drawn again another.
+    setTimeout(() => {
+      if (nick !== user()) return;
+      planViewStale();
+      try {
+        syncAll();
+      } catch {
+        // A view that cannot be drawn now is drawn at the next change.
+      }
+    }, 0);
+  });
+  const go = (): void =>
+    void whenBooksWhole().then(
+      () => {
+        // When every book became whole, for the benchmark and the tests (User Timing).
+        try {
+          performance.mark('lotusway-books-whole');
+        } catch {
+          // A browser without User Timing only goes unmeasured.
+        }
+      },
+      () => {},
+    );
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, 0));
+  else setTimeout(go, 0);
 }
 
 export async function boot(): Promise<void> {
@@ -432,6 +506,7 @@ export async function boot(): Promise<void> {
   restoreSession();
   if (!IS_APP) bindWebBack(BACK_WATCHED);
   registerOffline();
+  readRestSoon();
   // Started: the books are open and every control is bound (the browser tests wait for it).
   document.documentElement.setAttribute('data-started', '');
 }

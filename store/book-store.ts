@@ -2,8 +2,10 @@
 // browser has IndexedDB the books live there a day a row (day-store.ts), each book of an older
 // release moved in first (migrate.ts); where it has none, or refuses it, and for a book whose
 // text cannot be read, the book stays one text in the key-value store as it always was
-// (cache.ts, queue.ts).
+// (cache.ts, queue.ts). Of the books already moved, only the days the first screen shows are
+// read before it is drawn (`first`); the day store reads the rest after it (loadRest).
 import {
+  BOOK_CHANNEL,
   createDayStore,
   JOURNAL_PREFIX,
   SYSTEM_CLOCK,
@@ -11,7 +13,8 @@ import {
   type DayStore,
   type JournalEntry,
 } from './day-store';
-import { loadAll, openBookDb, writeRows, type BookDb, type DayOp, type DayRow } from './days-db';
+import { openBookDb, writeRows, type BookDb, type DayOp, type DayRow } from './days-db';
+import { loadAccount } from './days-db';
 import { moveBook, type MoveResult } from './migrate';
 import { SIDE_KEY_MARK } from './kv';
 
@@ -30,6 +33,11 @@ export interface BookStoreOptions {
   clock?: Clock;
   /** IndexedDB; none keeps every book in the key-value store. */
   indexedDB?: IDBFactory | null;
+  /**
+   * The days read before start-up goes on: an account and a range of dates (both included).
+   * Without it every book is read whole first.
+   */
+  first?: { nick: string; from: string; to: string } | null;
 }
 
 export interface BookStore {
@@ -80,16 +88,23 @@ export async function createBookStore(opts: BookStoreOptions = {}): Promise<Book
   const factory = opts.indexedDB === undefined ? g.indexedDB : opts.indexedDB;
   const moved = new Map<string, MoveResult>();
   if (!factory) return { days: null, fallback: 'no IndexedDB', moved };
+  // Opened before anything is read: what other pages write meanwhile is heard, and applied in
+  // its order once the books are held.
+  const channel =
+    typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(BOOK_CHANNEL);
+  const early: unknown[] = [];
+  if (channel) channel.onmessage = (e: MessageEvent) => void early.push(e.data);
   let db;
-  let loaded;
+  let owned: Set<string>;
   try {
     db = await openBookDb(factory);
-    loaded = await loadAll(db);
+    owned = new Set<string>(await db.getAllKeys('meta'));
   } catch (e) {
+    channel?.close();
     return { days: null, fallback: String(e instanceof Error ? e.message : e), moved };
   }
-  const rows = loaded.days;
-  const owned = new Set<string>(loaded.meta.keys());
+  /** The books read whole: those moved at this start. */
+  const rows = new Map<string, DayRow[]>();
   const texts = legacyBooks(storage);
   for (const [nick, raw] of texts) {
     if (owned.has(nick)) continue;
@@ -117,13 +132,40 @@ export async function createBookStore(opts: BookStoreOptions = {}): Promise<Book
     if (result !== 'moved' && result !== 'already') legacy.add(nick);
   }
   await replayJournals(db, storage, rows, legacy, owned, clock);
+  const partial = new Map<string, { rows: DayRow[]; ranges: [string, string][] }>();
+  const first = opts.first;
+  if (first === undefined || first === null) {
+    // Every book whole before start-up goes on.
+    try {
+      for (const nick of owned) {
+        if (!rows.has(nick) && !legacy.has(nick)) rows.set(nick, await loadAccount(db, nick));
+      }
+    } catch (e) {
+      channel?.close();
+      return { days: null, fallback: String(e instanceof Error ? e.message : e), moved };
+    }
+  } else if (owned.has(first.nick) && !rows.has(first.nick) && !legacy.has(first.nick)) {
+    try {
+      const got = await db.getAll(
+        'days',
+        IDBKeyRange.bound([first.nick, first.from], [first.nick, first.to]),
+      );
+      partial.set(first.nick, { rows: got, ranges: [[first.from, first.to]] });
+    } catch (e) {
+      channel?.close();
+      return { days: null, fallback: String(e instanceof Error ? e.message : e), moved };
+    }
+  }
   const days = createDayStore({
     db,
     storage,
     clock,
-    rows: rows as Map<string, DayRow[]>,
+    rows,
+    partial,
     accounts: owned,
     legacy,
+    channel,
+    early,
   });
   return { days, fallback: null, moved };
 }
@@ -158,19 +200,33 @@ async function replayJournals(
   }
   if (keys.length === 0) return;
   const ops: DayOp[] = [];
+  const laidNow = new Map<string, DayRow>();
   for (const e of entries) {
     if (!e || typeof e.n !== 'string' || typeof e.d !== 'string' || typeof e.t !== 'string') {
       continue;
     }
     if (legacy.has(e.n)) continue;
-    let list = rows.get(e.n);
-    if (!list) rows.set(e.n, (list = []));
-    const i = list.findIndex((r) => r.d === e.d);
-    const cur = i >= 0 ? list[i]!.t : null;
-    if (cur === e.t || cur !== (e.b ?? null)) continue;
-    const row: DayRow = { n: e.n, d: e.d, s: i >= 0 ? list[i]!.s : Number(e.s) || 0, t: e.t };
-    if (i >= 0) list[i] = row;
-    else list.push(row);
+    // A book read whole at this start is looked up in what was read; any other, the day's row.
+    const list = rows.get(e.n);
+    let cur: DayRow | null;
+    const i = list ? list.findIndex((r) => r.d === e.d) : -1;
+    try {
+      cur = list ? (i >= 0 ? list[i]! : null) : ((await db.get('days', [e.n, e.d])) ?? null);
+    } catch {
+      // A row that cannot be read is not written over: the note is kept for the next start.
+      return;
+    }
+    // A note written later for the same day is laid over the one before.
+    const laid = laidNow.get(e.n + '\u0000' + e.d);
+    const curText = laid ? laid.t : cur ? cur.t : null;
+    if (curText === e.t || curText !== (e.b ?? null)) continue;
+    const s = laid ? laid.s : cur ? cur.s : Number(e.s) || 0;
+    const row: DayRow = { n: e.n, d: e.d, s, t: e.t };
+    laidNow.set(e.n + '\u0000' + e.d, row);
+    if (list) {
+      if (i >= 0) list[i] = row;
+      else list.push(row);
+    }
     ops.push({ n: e.n, d: e.d, row });
   }
   try {

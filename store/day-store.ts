@@ -10,7 +10,16 @@
 // days in their own held books (or read the books again after a whole-book write), and a
 // page handing the recording turn over names its mark on the same channel after its last
 // write, so that the taker, reading the channel in order, holds every day before the mark.
+//
+// A book may be held in part for a while after start-up: the days the first screen shows are
+// read before it is drawn, the rest after it, a chunk of rows a task (loadRest). While a book
+// is in part, every reader or writer of the whole book (a copy, a snapshot, a whole write) is
+// refused with BookNotWhole, so that no export, merge or rename ever sees half a book; the
+// caller waits for whenWhole first. A day's change works at once on a day already read; a day
+// not yet read is read from the database before its change is written, and a stored day the
+// change did not start from is kept and the change told as lost, never written over.
 import {
+  accountRange,
   bookOfRows,
   loadAccount,
   writeRows,
@@ -20,6 +29,7 @@ import {
 } from './days-db';
 import type { ObjectRead } from './kv';
 import type { RecordBook } from './record';
+import { addDay, emptyTotals, totalsOfBook, type BookTotals } from './totals';
 
 export interface Clock {
   now: () => number;
@@ -53,7 +63,45 @@ interface Held {
   changedSince: Set<string>;
   /** Days parsed but not yet frozen (sealed when a writer or a snapshot needs them). */
   unsealed: boolean;
+  /** What is known of a book still being read; null once the book is whole. */
+  part: Part | null;
+  /** The lifetime totals, kept as the days change once the book is whole. */
+  totals: BookTotals | null;
 }
+
+interface RestDay {
+  s: number;
+  t: string;
+  v: unknown;
+}
+
+interface Part {
+  /** Ranges of dates read whole: a day in one of them that the book lacks is not stored. */
+  ranges: [string, string][];
+  /** Days set, deleted or read one by one since: what the held book says of them is so. */
+  known: Set<string>;
+  /** The days read by loadRest and not yet laid into the book, and their totals. */
+  rest: Map<string, RestDay>;
+  restTotals: BookTotals;
+  /** Days whose change waits for the stored row to be read: the text of the latest change. */
+  reading: Map<string, string | undefined>;
+}
+
+/** A reader or writer of the whole book came before the whole book was read. */
+export class BookNotWhole extends Error {
+  constructor(nick: string) {
+    super('the book of ' + JSON.stringify(nick) + ' is still being read');
+    this.name = 'BookNotWhole';
+  }
+}
+
+/**
+ * Where a day new to a book still in part is placed: after every place a book can have reached,
+ * by the clock, until the whole book is read and the day numbered after its last (finishRest).
+ */
+const PROVISIONAL = 2 ** 50;
+/** Rows read in one task by loadRest: a couple of years of days, a few ms at a slow phone's pace. */
+export const REST_CHUNK = 800;
 
 type Message =
   | { t: 'ops'; from: string; ops: DayOp[] }
@@ -102,12 +150,20 @@ export interface DayStoreOptions {
   /** The key-value store that keeps this page's journal (none: no journal). */
   storage?: Storage | null;
   clock?: Clock;
-  /** The books loaded at start-up, by account, as rows. */
+  /** The books read whole at start-up, by account, as rows. */
   rows: Map<string, DayRow[]>;
+  /**
+   * Books read in part at start-up: the rows of the date ranges given. Every other account with
+   * a meta row is held in part with nothing read, until loadRest or whenWhole reads it.
+   */
+  partial?: Map<string, { rows: DayRow[]; ranges: [string, string][] }>;
   /** Accounts whose meta row is written (their book lives here). */
   accounts: Iterable<string>;
   /** Accounts whose book stays a text of the key-value store for this page's life. */
   legacy?: Set<string>;
+  /** The book's channel, opened before anything was read, and the messages it got meanwhile. */
+  channel?: BroadcastChannel | null;
+  early?: unknown[];
 }
 
 export function createDayStore(opts: DayStoreOptions) {
@@ -147,7 +203,11 @@ export function createDayStore(opts: DayStoreOptions) {
     }
   }
   const channel =
-    typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(BOOK_CHANNEL);
+    opts.channel !== undefined
+      ? opts.channel
+      : typeof BroadcastChannel === 'undefined'
+        ? null
+        : new BroadcastChannel(BOOK_CHANNEL);
   /** Messages are applied in order: a book read again finishes before the next message. */
   let inbox: Promise<void> = Promise.resolve();
 
@@ -170,18 +230,99 @@ export function createDayStore(opts: DayStoreOptions) {
       lastSnapshot: null,
       changedSince: new Set(),
       unsealed: true,
+      part: null,
+      totals: null,
+    };
+  }
+
+  function newPart(ranges: [string, string][]): Part {
+    return {
+      ranges,
+      known: new Set(),
+      rest: new Map(),
+      restTotals: emptyTotals(),
+      reading: new Map(),
     };
   }
 
   for (const [nick, rows] of opts.rows) if (!legacy.has(nick)) books.set(nick, heldOf(rows));
+  for (const [nick, p] of opts.partial ?? []) {
+    if (legacy.has(nick)) continue;
+    const h = heldOf(p.rows);
+    h.part = newPart(p.ranges);
+    books.set(nick, h);
+  }
 
   function held(nick: string): Held {
     let h = books.get(nick);
     if (!h) {
       h = heldOf([]);
+      // An account whose book lives here has rows that are not read yet.
+      if (withMeta.has(nick)) h.part = newPart([]);
       books.set(nick, h);
     }
     return h;
+  }
+
+  /** Handlers told when a book becomes whole. */
+  const wholeHandlers: ((nick: string) => void)[] = [];
+
+  function becameWhole(nick: string): void {
+    for (const f of wholeHandlers) f(nick);
+  }
+
+  function isWhole(nick: string): boolean {
+    const h = books.get(nick);
+    return h ? h.part === null : !withMeta.has(nick);
+  }
+
+  /** The kept totals of a whole book, built on their first use. */
+  function totalsOf(h: Held): BookTotals {
+    if (!h.totals) h.totals = totalsOfBook(h.book);
+    return h.totals;
+  }
+
+  /** A day of the book is set: the totals follow. */
+  function putDay(h: Held, date: string, member: unknown): void {
+    if (h.totals) {
+      if (Object.prototype.hasOwnProperty.call(h.book, date)) addDay(h.totals, h.book[date], -1);
+      addDay(h.totals, member, 1);
+    }
+    putMember(h.book, date, member);
+  }
+
+  function dropDay(h: Held, date: string): void {
+    if (h.totals && Object.prototype.hasOwnProperty.call(h.book, date)) {
+      addDay(h.totals, h.book[date], -1);
+    }
+    delete h.book[date];
+  }
+
+  /**
+   * Of a book in part, the day is made known: a day loadRest has read is laid into the book
+   * first. True when the book says what is stored of the day (or will be, once written).
+   */
+  function known(h: Held, date: string): boolean {
+    const p = h.part;
+    if (!p) return true;
+    const r = p.rest.get(date);
+    if (r) {
+      p.rest.delete(date);
+      addDay(p.restTotals, r.v, -1);
+      h.texts.set(date, r.t);
+      h.seq.set(date, r.s);
+      if (r.s >= h.next) h.next = r.s + 1;
+      putMember(h.book, date, r.v);
+      p.known.add(date);
+      return true;
+    }
+    if (p.known.has(date) || h.texts.has(date)) return true;
+    for (const [a, b] of p.ranges) if (date >= a && date <= b) return true;
+    return false;
+  }
+
+  function refuseWhole(nick: string, h: Held): void {
+    if (h.part) throw new BookNotWhole(nick);
   }
 
   function seal(h: Held): void {
@@ -290,6 +431,9 @@ export function createDayStore(opts: DayStoreOptions) {
   function absorbJournals(): void {
     if (!storage) return;
     const entries: JournalEntry[] = [];
+    // A note is laid over a day only where the day's stored text is known: the notes of days
+    // not read yet are taken once every book is whole.
+    let later = false;
     try {
       for (let i = 0; i < storage.length; i++) {
         const k = storage.key(i);
@@ -306,12 +450,17 @@ export function createDayStore(opts: DayStoreOptions) {
       }
       if (legacy.has(e.n)) continue;
       const h = held(e.n);
+      if (h.part && !known(h, e.d)) {
+        later = true;
+        continue;
+      }
+      h.part?.known.add(e.d);
       const cur = h.texts.get(e.d) ?? null;
       if (cur === e.t || cur !== (e.b ?? null)) continue;
       seal(h);
       const kept = JSON.parse(e.t) as unknown;
       freezeDeep(kept);
-      putMember(h.book, e.d, kept);
+      putDay(h, e.d, kept);
       h.texts.set(e.d, e.t);
       if (!h.seq.has(e.d)) {
         const s = Number(e.s) >= h.next ? Number(e.s) : h.next;
@@ -324,6 +473,7 @@ export function createDayStore(opts: DayStoreOptions) {
       changed(h, null);
     }
     writeJournal();
+    if (later) void loadRest().then(absorbJournals, () => {});
   }
 
   function tell(ops: DayOp[], nicks: string[]): void {
@@ -364,7 +514,9 @@ export function createDayStore(opts: DayStoreOptions) {
           delete h.book[op.d];
         }
       }
+      const wasPart = before?.part ?? null;
       books.set(nick, h);
+      if (wasPart) becameWhole(nick);
       const lost: LostDay[] = ops
         .filter((o) => o.n === nick && !pending.has(nick + '\u0000' + o.d))
         .map((o) => ({ name: o.d, stored: h.book[o.d], lost: lostBook[o.d] }));
@@ -376,7 +528,9 @@ export function createDayStore(opts: DayStoreOptions) {
   function dayRow(h: Held, nick: string, date: string, text: string): DayRow {
     let s = h.seq.get(date);
     if (s === undefined) {
-      s = h.next++;
+      // The last place of a book in part is not known yet: the day goes after any it can have.
+      s = h.part ? Math.max(h.next, PROVISIONAL + Math.floor(clock.now())) : h.next;
+      h.next = s + 1;
       h.seq.set(date, s);
     }
     return { n: nick, d: date, s, t: text };
@@ -387,21 +541,96 @@ export function createDayStore(opts: DayStoreOptions) {
     const h = held(nick);
     seal(h);
     const text = JSON.stringify(member) as string | undefined;
+    if (h.part && !known(h, date)) return readFirst(nick, h, date, text);
+    h.part?.known.add(date);
+    writeDay(h, nick, date, text);
+    return h.book as RecordBook;
+  }
+
+  /** Changes whose day was not read yet: by account and day, the text of the latest change. */
+  const reading = new Map<string, string | undefined>();
+
+  /**
+   * A change of a day not read yet: shown at once, written once the stored row is read and
+   * found to be what the change started from (no day). A stored day is kept, and the change
+   * told as lost: it was made without what the day held.
+   */
+  function readFirst(nick: string, h: Held, date: string, text: string | undefined): RecordBook {
+    const k = nick + '\u0000' + date;
+    const first = !reading.has(k);
+    reading.set(k, text);
+    if (text === undefined) delete h.book[date];
+    else {
+      const shown = JSON.parse(text) as unknown;
+      freezeDeep(shown);
+      putMember(h.book, date, shown);
+    }
+    changed(h, date);
+    if (first) {
+      void db.get('days', [nick, date]).then(
+        (row) => settleRead(nick, date, row ?? null, true),
+        () => settleRead(nick, date, null, false),
+      );
+    }
+    return h.book as RecordBook;
+  }
+
+  function settleRead(nick: string, date: string, row: DayRow | null, read: boolean): void {
+    const k = nick + '\u0000' + date;
+    const text = reading.get(k);
+    reading.delete(k);
+    const h = held(nick);
+    // What the held book says of the day now is newer than the row read (another page's write,
+    // the rest of the book laid in); otherwise the row read is what is stored.
+    const heldText = h.texts.get(date);
+    const stored = heldText !== undefined ? heldText : row ? row.t : null;
+    if (read && stored === null) {
+      // Nothing is stored: the change started from what the day holds, and is written.
+      h.part?.known.add(date);
+      if (text === undefined) delete h.book[date];
+      else writeDay(h, nick, date, text);
+      return;
+    }
+    if (read && heldText === undefined && row) {
+      // The stored day is laid in as read.
+      h.part?.known.add(date);
+      const v = JSON.parse(row.t) as unknown;
+      freezeDeep(v);
+      putDay(h, date, v);
+      h.texts.set(date, row.t);
+      h.seq.set(date, row.s);
+      if (row.s >= h.next) h.next = row.s + 1;
+    } else if (heldText === undefined) delete h.book[date];
+    else if (h.book[date] === undefined || JSON.stringify(h.book[date]) !== heldText) {
+      const v = JSON.parse(heldText) as unknown;
+      freezeDeep(v);
+      putDay(h, date, v);
+    }
+    changed(h, null);
+    if (read && stored === text) return;
+    // The stored day stands: the change was made without what it held, and is told as lost.
+    const lost = text === undefined ? undefined : (JSON.parse(text) as unknown);
+    lostHandler?.(nick, [{ name: date, stored: h.book[date], lost }]);
+    for (const f of changeHandlers) f(nick);
+  }
+
+  /** Sets one day of the held book, read or new, and queues its row when its text changed. */
+  function writeDay(h: Held, nick: string, date: string, text: string | undefined): void {
     if (text === undefined) {
       // JSON leaves such a member out: the day is gone from the book.
       if (h.texts.has(date)) {
         h.texts.delete(date);
         h.seq.delete(date);
-        delete h.book[date];
+        dropDay(h, date);
         queue(nick, { n: nick, d: date, row: null });
         changed(h, null);
       }
-      return h.book as RecordBook;
+      return;
     }
     // The member kept is what a read of its text gives, frozen: no reader can change it.
     const kept = JSON.parse(text) as unknown;
     freezeDeep(kept);
-    putMember(h.book, date, kept);
+    putDay(h, date, kept);
     if (h.texts.get(date) !== text || !h.seq.has(date)) {
       const k = nick + '\u0000' + date;
       const base = journal.has(k) ? journal.get(k)!.b : (h.texts.get(date) ?? null);
@@ -412,7 +641,6 @@ export function createDayStore(opts: DayStoreOptions) {
       writeJournal();
     }
     changed(h, date);
-    return h.book as RecordBook;
   }
 
   /**
@@ -421,6 +649,7 @@ export function createDayStore(opts: DayStoreOptions) {
    */
   function replace(nick: string, value: Record<string, unknown>): void {
     const h = held(nick);
+    refuseWhole(nick, h);
     seal(h);
     const keys = Object.keys(value);
     const texts = new Map<string, string>();
@@ -454,6 +683,14 @@ export function createDayStore(opts: DayStoreOptions) {
       next = 0;
       for (const k of order) seq.set(k, next++);
     }
+    // The totals follow the days whose text changed.
+    const t = h.totals;
+    if (t) {
+      for (const [k, was] of h.texts) {
+        if (texts.get(k) !== was) addDay(t, h.book[k], -1);
+      }
+      for (const k of order) if (h.texts.get(k) !== texts.get(k)) addDay(t, book[k], 1);
+    }
     for (const k of h.texts.keys()) {
       if (!texts.has(k)) queue(nick, { n: nick, d: k, row: null });
     }
@@ -473,6 +710,7 @@ export function createDayStore(opts: DayStoreOptions) {
 
   function snapshot(nick: string): RecordBook {
     const h = held(nick);
+    refuseWhole(nick, h);
     if (h.snapshot) return h.snapshot as RecordBook;
     seal(h);
     const snap = Object.freeze({ ...h.book }) as RecordBook;
@@ -501,7 +739,9 @@ export function createDayStore(opts: DayStoreOptions) {
         try {
           const rows = await loadAccount(db, nick);
           withMeta.add(nick);
+          const wasPart = books.get(nick)?.part ?? null;
           books.set(nick, heldOf(rows));
+          if (wasPart) becameWhole(nick);
           touched.add(nick);
         } catch {}
       }
@@ -511,15 +751,20 @@ export function createDayStore(opts: DayStoreOptions) {
         withMeta.add(op.n);
         const h = held(op.n);
         seal(h);
+        if (h.part) {
+          // The row written is what is stored of the day now, whatever was read of it before.
+          known(h, op.d);
+          h.part.known.add(op.d);
+        }
         if (op.row) {
           const kept = JSON.parse(op.row.t) as unknown;
           freezeDeep(kept);
-          putMember(h.book, op.d, kept);
+          putDay(h, op.d, kept);
           h.texts.set(op.d, op.row.t);
           h.seq.set(op.d, op.row.s);
           if (op.row.s >= h.next) h.next = op.row.s + 1;
         } else {
-          delete h.book[op.d];
+          dropDay(h, op.d);
           h.texts.delete(op.d);
           h.seq.delete(op.d);
         }
@@ -530,12 +775,129 @@ export function createDayStore(opts: DayStoreOptions) {
     for (const nick of touched) for (const f of changeHandlers) f(nick);
   }
 
-  if (channel) {
-    channel.onmessage = (e: MessageEvent) => {
-      const m = e.data as Message;
-      if (!m || typeof m !== 'object') return;
-      inbox = inbox.then(() => applyMessage(m)).catch(() => {});
-    };
+  function receive(data: unknown): void {
+    const m = data as Message;
+    if (!m || typeof m !== 'object') return;
+    inbox = inbox.then(() => applyMessage(m)).catch(() => {});
+  }
+  // What other pages wrote while this page read its books comes first, in its order.
+  for (const m of opts.early ?? []) receive(m);
+  if (channel) channel.onmessage = (e: MessageEvent) => receive(e.data);
+
+  /** Reads of the rest of a book under way, by account. */
+  const restReads = new Map<string, Promise<void>>();
+
+  /** Resolves once the account's book is held whole, reading the rest of it now if need be. */
+  function whenWhole(nick: string): Promise<void> {
+    if (isWhole(nick)) return Promise.resolve();
+    let p = restReads.get(nick);
+    if (!p) {
+      p = readRest(nick);
+      restReads.set(nick, p);
+      const done = (): void => void restReads.delete(nick);
+      p.then(done, done);
+    }
+    return p;
+  }
+
+  /**
+   * Reads the days of a book in part that were not read yet, a chunk of rows a task, then lays
+   * them into the book in its order. A day this page changed or heard of meanwhile is held as
+   * it is: what was read of it is older.
+   */
+  async function readRest(nick: string): Promise<void> {
+    const h = held(nick);
+    let after: string | null = null;
+    for (;;) {
+      const range: IDBKeyRange =
+        after === null
+          ? accountRange(nick)
+          : IDBKeyRange.bound([nick, after], [nick, []], true, false);
+      const rows: DayRow[] = await db.getAll('days', range, REST_CHUNK);
+      // Read again whole meanwhile (another page wrote the whole book, or a write was refused).
+      if (books.get(nick) !== h || !h.part) return;
+      const p = h.part;
+      for (const r of rows) {
+        if (p.known.has(r.d) || h.texts.has(r.d) || p.rest.has(r.d)) continue;
+        if (p.ranges.some(([a, b]) => r.d >= a && r.d <= b)) continue;
+        const v = JSON.parse(r.t) as unknown;
+        freezeDeep(v);
+        p.rest.set(r.d, { s: r.s, t: r.t, v });
+        addDay(p.restTotals, v, 1);
+        if (r.s >= h.next) h.next = r.s + 1;
+      }
+      if (rows.length < REST_CHUNK) break;
+      after = rows[rows.length - 1]!.d;
+    }
+    finishRest(nick, h);
+  }
+
+  /**
+   * The book made whole: every day in its order, the days placed provisionally numbered after
+   * the last place read (and written again so), the totals the sum of the parts.
+   */
+  function finishRest(nick: string, h: Held): void {
+    const p = h.part!;
+    const all: { d: string; s: number; t: string; v: unknown }[] = [];
+    for (const [d, t] of h.texts) all.push({ d, s: h.seq.get(d)!, t, v: h.book[d] });
+    for (const [d, r] of p.rest) all.push({ d, s: r.s, t: r.t, v: r.v });
+    all.sort((a, b) => a.s - b.s);
+    let top = -1;
+    for (const e of all) if (e.s < PROVISIONAL && e.s > top) top = e.s;
+    const book: Record<string, unknown> = {};
+    const texts = new Map<string, string>();
+    const seq = new Map<string, number>();
+    const totals = p.restTotals;
+    for (const e of all) {
+      if (e.s >= PROVISIONAL) {
+        e.s = ++top;
+        queue(nick, { n: nick, d: e.d, row: { n: nick, d: e.d, s: e.s, t: e.t } });
+      }
+      freezeDeep(e.v);
+      putMember(book, e.d, e.v);
+      texts.set(e.d, e.t);
+      seq.set(e.d, e.s);
+    }
+    for (const d of h.texts.keys()) addDay(totals, h.book[d], 1);
+    h.book = book;
+    h.texts = texts;
+    h.seq = seq;
+    h.next = Math.max(top + 1, 0);
+    h.part = null;
+    h.unsealed = false;
+    h.totals = totals;
+    changed(h, null);
+    becameWhole(nick);
+  }
+
+  /** Every account with a book here and not yet held whole. */
+  function inPart(): string[] {
+    const out = new Set<string>();
+    for (const [nick, h] of books) if (h.part) out.add(nick);
+    for (const nick of withMeta) if (!books.has(nick) && !legacy.has(nick)) out.add(nick);
+    return Array.from(out);
+  }
+
+  function allWhole(): boolean {
+    return inPart().length === 0;
+  }
+
+  let resting: Promise<void> | null = null;
+
+  /** Reads every book still in part, one after the other; resolves once all are whole. */
+  function loadRest(): Promise<void> {
+    if (!resting) {
+      resting = (async () => {
+        for (let left = inPart(); left.length > 0; left = inPart()) {
+          for (const nick of left) await whenWhole(nick);
+        }
+      })();
+      resting.then(
+        () => (resting = null),
+        () => (resting = null),
+      );
+    }
+    return resting;
   }
 
   return {
@@ -548,10 +910,33 @@ export function createDayStore(opts: DayStoreOptions) {
     /** A copy to change and write whole; its days are frozen. */
     copy(nick: string): ObjectRead<RecordBook> {
       const h = held(nick);
+      refuseWhole(nick, h);
       seal(h);
       return { value: { ...h.book } as RecordBook, unreadable: null };
     },
     snapshot,
+    /** True when the account's book is held whole (every reader may read it). */
+    whole: isWhole,
+    whenWhole,
+    allWhole,
+    loadRest,
+    /** Called with the account each time a book becomes whole. */
+    onWhole(handler: (nick: string) => void): () => void {
+      wholeHandlers.push(handler);
+      return () => {
+        const i = wholeHandlers.indexOf(handler);
+        if (i >= 0) wholeHandlers.splice(i, 1);
+      };
+    },
+    /**
+     * The lifetime totals of the account's whole book, kept as its days change, when the book
+     * given is the one held (or its latest snapshot); null otherwise.
+     */
+    totals(nick: string, book: RecordBook): BookTotals | null {
+      const h = books.get(nick);
+      if (!h || h.part || (book !== h.book && book !== h.snapshot)) return null;
+      return totalsOf(h);
+    },
     absorbJournals,
     setDay,
     replace,

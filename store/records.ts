@@ -8,6 +8,7 @@ import { recordsKey } from './keys';
 import { kvGet, kvRemove, kvSet, settleBeforeAccess, StoreWriteError, type ObjectRead } from './kv';
 import type { DayStore, LostDay } from './day-store';
 import type { PracticeRecord, RecordBook } from './record';
+import { exactTotals, type BookTotals } from './totals';
 
 /** One read of a book, carried to its write so that the write need not read again. */
 export type BookRead = ObjectRead<RecordBook>;
@@ -67,6 +68,62 @@ export function onLostDays(handler: (nick: string, lost: LostDay[]) => void): vo
  */
 export function onBookChange(handler: (nickname: string) => void): () => void {
   return days ? days.onChange(handler) : () => {};
+}
+
+// ---- a book still being read ---------------------------------------------------------------
+//
+// Start-up reads only the days the first screen shows; the rest of every book follows after the
+// first frame. Until a book is whole, the readers and writers of the whole book (readBook,
+// peekRecords, loadRecords, dayRange, saveRecords, moveBook) throw BookNotWhole rather than
+// hand out or write half a book: a view or an operation on the whole book waits for
+// whenBookWhole first. A day's change (saveDay) and the readers of the days shown (liveRecords,
+// peekBook) work at once.
+
+/** True when the account's book is held whole: every reader below may read it now. */
+export function bookWhole(nickname: string): boolean {
+  const d = daysOf(nickname);
+  return d ? d.whole(nickname) : true;
+}
+
+/** Resolves once the account's book is whole, reading the rest of it now if need be. */
+export function whenBookWhole(nickname: string): Promise<void> {
+  const d = daysOf(nickname);
+  return d ? d.whenWhole(nickname) : Promise.resolve();
+}
+
+/** True once every book of this browser is whole. */
+export function booksWhole(): boolean {
+  return days ? days.allWhole() : true;
+}
+
+/** Reads the rest of every book; resolves once all are whole. */
+export function whenBooksWhole(): Promise<void> {
+  return days ? days.loadRest() : Promise.resolve();
+}
+
+/** Runs the step now when the account's book is whole, else once it is (errors told, not lost). */
+export function withWholeBook(nickname: string, step: () => void): void {
+  if (bookWhole(nickname)) {
+    step();
+    return;
+  }
+  void whenBookWhole(nickname).then(step, () => {});
+}
+
+/** Calls the handler with the account each time its book becomes whole; gives the way to stop. */
+export function onBookWhole(handler: (nickname: string) => void): () => void {
+  return days ? days.onWhole(handler) : () => {};
+}
+
+/**
+ * The lifetime totals of the account's book, kept as its days change, when the book given is
+ * the one this page holds for it (liveRecords or the latest peekRecords); null when they are
+ * not kept (a key-value book, another book) and a walk over the book gives them.
+ */
+export function keptTotals(nickname: string, book: RecordBook): BookTotals | null {
+  const d = daysOf(nickname);
+  const t = d ? d.totals(nickname, book) : null;
+  return t && exactTotals(t) ? t : null;
 }
 
 // ---- the readers: each tells by its name what it hands out --------------------------------
