@@ -104,7 +104,7 @@ export const DAY_VIEWS: readonly DayStep[] = [
   (view) => renderOverview(view.rec),
   (view) => renderCalendar(view.book),
   showBuddhaDay,
-  showGoalDay,
+  (view, how) => showGoalDay(view, how, toast),
   showPlanDay,
   showSutraDay,
   showSanfuDay,
@@ -342,12 +342,12 @@ export function initUI(): Teardown {
   off.push(
     bindPlan({
       planChanged,
-      shareDay: offerCard,
+      shareDay: (date) => offerCard(date, lunarOf),
       calendarFile: downloadIcs,
       reminderWays: REMINDER_WAYS,
     }),
   );
-  bindCard({ lunarOf });
+  bindCard();
   off.push(bindSaveButtons());
   off.push(bindTimer());
   off.push(bindAudio());
