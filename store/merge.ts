@@ -45,9 +45,27 @@ interface BookMerge {
 
 /** Merges every incoming day (typed, see typedDay) into the book, in place. */
 export function mergeBook(book: RecordBook, incoming: RecordBook): BookMerge {
+  const steps = mergeBookSteps(book, incoming);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/**
+ * mergeBook a day at a time: yields the share of the incoming days merged after each, for a
+ * caller that gives the page back between days (ui/steps.ts). The book's names are taken once,
+ * before the first day, as the whole merge takes them.
+ */
+export function* mergeBookSteps(
+  book: RecordBook,
+  incoming: RecordBook,
+): Generator<number, BookMerge, void> {
   const result: BookMerge = { added: 0, merged: 0 };
   const names = bookNamesOf(book);
-  for (const date of Object.keys(incoming)) {
+  const dates = Object.keys(incoming);
+  for (let i = 0; i < dates.length; i++) {
+    const date = dates[i]!;
     const day = incoming[date] as PracticeRecord;
     if (hasDay(book, date)) {
       book[date] = mergeDay(book[date], { ...day, date }, names);
@@ -57,6 +75,7 @@ export function mergeBook(book: RecordBook, incoming: RecordBook): BookMerge {
       book[date] = mergeDay(undefined, { ...day, date }, names);
       result.added++;
     }
+    yield (i + 1) / dates.length;
   }
   return result;
 }
