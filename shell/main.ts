@@ -403,15 +403,15 @@ export function initUI(): Teardown {
 }
 
 /** A day's row waits this long after the last change, and at most DAY_WRITE_MAX_MS. */
-export const DAY_WRITE_QUIET_MS = 250;
-export const DAY_WRITE_MAX_MS = 1000;
+const DAY_WRITE_QUIET_MS = 250;
+const DAY_WRITE_MAX_MS = 1000;
 
 /** Set once the user was told that this browser keeps the book the older way. */
-export const FALLBACK_TOLD_KEY = 'lotusway_book_fallback_told_v1';
+const FALLBACK_TOLD_KEY = 'lotusway_book_fallback_told_v1';
 const FALLBACK_MSG = '此浏览器不支持按天保存记录，功课仍按原方式保存在本机';
 
 /** Told when the settings' copy had to put back what the browser lost of the key-value store. */
-export const RESTORED_MSG = '浏览器丢失了本机保存的账号和设置，已从本机的副本恢复';
+const RESTORED_MSG = '浏览器丢失了本机保存的账号和设置，已从本机的副本恢复';
 
 // Module state (`settingsCopy`): the page's one copy of the settings in IndexedDB, opened with
 // the books and written with them when the page is left.
@@ -424,7 +424,7 @@ let settingsCopy: KvMirror | null = null;
  * accounts and settings: what a killed browser dropped of the key-value store is put back
  * before anything reads it, and the user is told.
  */
-export async function openBooks(): Promise<void> {
+async function openBooks(): Promise<void> {
   // The copy of the settings is opened beside the books. A store that still names the signed-in
   // account has lost nothing the copy would put back in its place, so both are read at once;
   // one that names none may have lost it, and the copy is read first, for the nickname.

@@ -13,6 +13,10 @@ import { exactTotals, type BookTotals } from './totals';
 /** One read of a book, carried to its write so that the write need not read again. */
 export type BookRead = ObjectRead<RecordBook>;
 
+// Module state (`days`, `lostDaysHandler`, `kv`, `lostWritesHandler`): the books the wiring
+// made for this page, and the change path's handlers of refused writes (handed to books made
+// later too): the readers below are reached by import from every subsystem, and the page holds
+// one set of books.
 /**
  * The day store the wiring opened (book-store.ts), or null: then, as in the unit tests and in a
  * browser without IndexedDB, every book is one text of the key-value store.
@@ -301,11 +305,6 @@ export function catchUpBooks(): void {
 /** True once this page holds every day that the page naming the mark wrote before it. */
 export function sawMark(mark: string): boolean {
   return days ? days.sawMark(mark) : true;
-}
-
-/** True while a write of a book waits or is under way. */
-export function booksWaiting(): boolean {
-  return kv.writeWaiting() || (days ? days.waiting() : false);
 }
 
 /**
