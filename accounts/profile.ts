@@ -220,6 +220,14 @@ function listOrder(book: RecordBook): readonly DayRow[] {
   return rows;
 }
 
+/**
+ * Sorts the days of a frozen book into list order ahead of time (the page idle after start-up):
+ * the list drawn from it, or from a book one day's change made of it, then sorts nothing.
+ */
+export function orderAhead(book: RecordBook): void {
+  listOrder(book);
+}
+
 /** List order: newest date first, days without a date last, then the book's own order. */
 function before(a: DayRow, z: DayRow): number {
   if (a.date === null || z.date === null) {

@@ -3,7 +3,13 @@
 // order. Nothing imports this module but the entry script and the tests.
 import { bindAuth } from '../accounts/auth';
 import { bindInsight, drawInsight, refreshInsight } from '../accounts/insight';
-import { bindProfile, loadProfile, refreshProfile, renderRecordList } from '../accounts/profile';
+import {
+  bindProfile,
+  loadProfile,
+  orderAhead,
+  refreshProfile,
+  renderRecordList,
+} from '../accounts/profile';
 import { bindSession, followOtherPages, restoreSession } from '../accounts/session';
 import { bindLianXin, closeLianXin } from '../assistant/panel';
 import { renderSiteFooter } from '../calendar/footer';
@@ -62,7 +68,7 @@ import { bindMedNotify } from '../sound/med-notify';
 import { bindMedModal, bindTimer, hideMedComplete, resumeMedTimer } from '../sound/timer';
 import { bindChangePath, syncAll, type DayStep } from '../store/change';
 import { splitDateKey, todayStr } from '../store/date';
-import { BANNER_FOLDED_KEY, TEXT_SIZE_KEY } from '../store/keys';
+import { BANNER_FOLDED_KEY, GUEST, TEXT_SIZE_KEY } from '../store/keys';
 import { READING_KEY } from '../store/reading';
 import { THEME_KEY } from '../store/theme';
 import { PAGE_FORM, rememberForm } from '../store/form';
@@ -79,7 +85,7 @@ import {
   whenBookWhole,
   whenBooksWhole,
 } from '../store/records';
-import { getCurrent } from '../store/accounts';
+import { getCurrent, hasAccount, loadAccounts } from '../store/accounts';
 import { createPageState, state, usePageState, user } from '../store/state';
 import { bindBanner } from '../ui/banner';
 import { byId, isShowing, toast } from '../ui/dom';
@@ -414,11 +420,11 @@ export async function openBooks(): Promise<void> {
   // The first screen shows the signed-in account's today and this month: those days are read
   // now, the rest after the first frame (readRestSoon).
   const today = todayStr();
-  const nick = getCurrent();
+  // The account the session restores (restoreSession): the stored one, or the guest.
+  const cur = getCurrent();
+  const nick = cur !== null && (cur === GUEST || hasAccount(loadAccounts(), cur)) ? cur : GUEST;
   const month = today.slice(0, 8);
-  const store = await createBookStore({
-    first: nick === null ? null : { nick, from: month + '01', to: month + '31' },
-  });
+  const store = await createBookStore({ first: { nick, from: month + '01', to: month + '31' } });
   if (store.days) {
     store.days.defer(DAY_WRITE_QUIET_MS, DAY_WRITE_MAX_MS);
     useDayStore(store.days);
@@ -447,6 +453,14 @@ function readRestSoon(): void {
       } catch {
         // A view that cannot be drawn now is drawn at the next change.
       }
+      // The lists of days (profile, calendar) sorted while the page is idle, not when opened.
+      const idle = (globalThis as { requestIdleCallback?: (f: () => void) => number })
+        .requestIdleCallback;
+      const sort = (): void => {
+        if (nick === user() && bookWhole(nick)) orderAhead(peekRecords(nick));
+      };
+      if (typeof idle === 'function') idle.call(globalThis, sort);
+      else setTimeout(sort, 200);
     }, 0);
   });
   const go = (): void =>
