@@ -40,7 +40,7 @@ import { addEntry, bindCountSelect, bindEntryDeletion, SUTRA_ENTRY } from '../pr
 import { bindGoal, showGoalDay } from '../practice/goal';
 import { renderOverview } from '../practice/overview';
 import { bindCard, closeCard, offerCard } from '../practice/card';
-import { daysOfBook } from '../practice/plan-days';
+import { daysOfBook, judgeAhead } from '../practice/plan-days';
 import {
   bindPlan,
   closePlanDialog,
@@ -86,6 +86,7 @@ import {
   whenBooksWhole,
 } from '../store/records';
 import { getCurrent, hasAccount, loadAccounts } from '../store/accounts';
+import { loadPlan } from '../store/plan';
 import { createPageState, state, usePageState, user } from '../store/state';
 import { bindBanner } from '../ui/banner';
 import { byId, isShowing, toast } from '../ui/dom';
@@ -457,7 +458,10 @@ function readRestSoon(): void {
       const idle = (globalThis as { requestIdleCallback?: (f: () => void) => number })
         .requestIdleCallback;
       const sort = (): void => {
-        if (nick === user() && bookWhole(nick)) orderAhead(peekRecords(nick));
+        if (nick !== user() || !bookWhole(nick)) return;
+        const book = peekRecords(nick);
+        orderAhead(book);
+        judgeAhead(book, loadPlan(nick).spans);
       };
       if (typeof idle === 'function') idle.call(globalThis, sort);
       else setTimeout(sort, 200);
