@@ -201,13 +201,21 @@ export async function exportInApp(text: string, name: string): Promise<void> {
   }
 }
 
+/** Said when the rest of the book could not be read from the database (it is tried again). */
+const NOT_READ_MSG = '未能读出全部功课记录，请稍后再试';
+
 /** Said instead of exporting a book that cannot be read: an empty file is no backup. */
 export const UNREADABLE_BOOK_MSG = '导出失败：本机的功课记录已损坏、无法读取，未能导出';
 
 /** Builds the backup and hands it out by the edition's path. */
 export async function exportRecords(): Promise<void> {
   // The file holds the whole book: the rest of it is read first if start-up has not yet.
-  await whenBookWhole(user());
+  try {
+    await whenBookWhole(user());
+  } catch {
+    toast(NOT_READ_MSG);
+    return;
+  }
   // The file holds what the store holds: every change still waiting is written first.
   flushBooks();
   // An unreadable book reads as empty; exporting that would look like a backup and hold nothing.
@@ -341,7 +349,12 @@ export async function importRecords(file: Blob): Promise<void> {
   }
   const nick = user();
   // The merge starts from the whole book, with every change of this page in it.
-  await whenBookWhole(nick);
+  try {
+    await whenBookWhole(nick);
+  } catch {
+    toast(NOT_READ_MSG);
+    return;
+  }
   if (user() !== nick) return;
   flushBooks();
   const read = readBook(nick);
