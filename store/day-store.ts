@@ -302,9 +302,12 @@ export function createDayStore(opts: DayStoreOptions) {
    * Of a book in part, the day is made known: a day loadRest has read is laid into the book
    * first. True when the book says what is stored of the day (or will be, once written).
    */
-  function known(h: Held, date: string): boolean {
+  function known(h: Held, nick: string, date: string): boolean {
     const p = h.part;
     if (!p) return true;
+    // A change shown and not yet written waits for the stored row: what the page shows of the
+    // day is not what is stored, and a change made from it must wait too.
+    if (reading.has(nick + '\u0000' + date)) return false;
     const r = p.rest.get(date);
     if (r) {
       p.rest.delete(date);
@@ -450,7 +453,7 @@ export function createDayStore(opts: DayStoreOptions) {
       }
       if (legacy.has(e.n)) continue;
       const h = held(e.n);
-      if (h.part && !known(h, e.d)) {
+      if (h.part && !known(h, e.n, e.d)) {
         later = true;
         continue;
       }
@@ -541,7 +544,7 @@ export function createDayStore(opts: DayStoreOptions) {
     const h = held(nick);
     seal(h);
     const text = JSON.stringify(member) as string | undefined;
-    if (h.part && !known(h, date)) return readFirst(nick, h, date, text);
+    if (h.part && !known(h, nick, date)) return readFirst(nick, h, date, text);
     h.part?.known.add(date);
     writeDay(h, nick, date, text);
     return h.book as RecordBook;
@@ -753,7 +756,7 @@ export function createDayStore(opts: DayStoreOptions) {
         seal(h);
         if (h.part) {
           // The row written is what is stored of the day now, whatever was read of it before.
-          known(h, op.d);
+          known(h, op.n, op.d);
           h.part.known.add(op.d);
         }
         if (op.row) {
@@ -839,15 +842,19 @@ export function createDayStore(opts: DayStoreOptions) {
   function finishRest(nick: string, h: Held): void {
     const p = h.part!;
     const all: { d: string; s: number; t: string; v: unknown }[] = [];
+    const totals = p.restTotals;
     for (const [d, t] of h.texts) all.push({ d, s: h.seq.get(d)!, t, v: h.book[d] });
-    for (const [d, r] of p.rest) all.push({ d, s: r.s, t: r.t, v: r.v });
+    for (const [d, r] of p.rest) {
+      // What the page holds of a day is newer than what was read of it.
+      if (h.texts.has(d) || p.known.has(d)) addDay(totals, r.v, -1);
+      else all.push({ d, s: r.s, t: r.t, v: r.v });
+    }
     all.sort((a, b) => a.s - b.s);
     let top = -1;
     for (const e of all) if (e.s < PROVISIONAL && e.s > top) top = e.s;
     const book: Record<string, unknown> = {};
     const texts = new Map<string, string>();
     const seq = new Map<string, number>();
-    const totals = p.restTotals;
     for (const e of all) {
       if (e.s >= PROVISIONAL) {
         e.s = ++top;
