@@ -100,8 +100,8 @@ export class BookNotWhole extends Error {
  * by the clock, until the whole book is read and the day numbered after its last (finishRest).
  */
 const PROVISIONAL = 2 ** 50;
-/** Rows read in one task by loadRest: a couple of years of days, a few ms at a slow phone's pace. */
-export const REST_CHUNK = 800;
+/** Rows read in one task by loadRest: a year and a half of days, a few ms at a slow phone's pace. */
+export const REST_CHUNK = 500;
 
 type Message =
   | { t: 'ops'; from: string; ops: DayOp[] }
@@ -819,6 +819,7 @@ export function createDayStore(opts: DayStoreOptions) {
       const rows: DayRow[] = await db.getAll('days', range, REST_CHUNK);
       // Read again whole meanwhile (another page wrote the whole book, or a write was refused).
       if (books.get(nick) !== h || !h.part) return;
+      const t0 = now();
       const p = h.part;
       for (const r of rows) {
         if (p.known.has(r.d) || h.texts.has(r.d) || p.rest.has(r.d)) continue;
@@ -829,10 +830,29 @@ export function createDayStore(opts: DayStoreOptions) {
         addDay(p.restTotals, v, 1);
         if (r.s >= h.next) h.next = r.s + 1;
       }
+      measure('lotusway-book-rest', t0);
       if (rows.length < REST_CHUNK) break;
       after = rows[rows.length - 1]!.d;
     }
+    // The book is laid whole in a task of its own, not after the last chunk's.
+    await new Promise<void>((f) => clock.setTimeout(f, 0));
+    if (books.get(nick) !== h || !h.part) return;
+    const t1 = now();
     finishRest(nick, h);
+    measure('lotusway-book-laid', t1);
+  }
+
+  function now(): number {
+    return typeof performance === 'undefined' ? 0 : performance.now();
+  }
+
+  /** The main thread's share of a step, for the benchmark (User Timing, where there is one). */
+  function measure(name: string, start: number): void {
+    try {
+      performance.measure(name, { start });
+    } catch {
+      // A browser without User Timing's options only goes unmeasured.
+    }
   }
 
   /**
