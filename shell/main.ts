@@ -6,6 +6,7 @@ import { bindInsight, drawInsight, refreshInsight } from '../accounts/insight';
 import {
   bindProfile,
   loadProfile,
+  openProfileShell,
   orderAhead,
   refreshProfile,
   renderRecordList,
@@ -210,19 +211,21 @@ function backToProfile(): void {
  */
 function showProfile(): void {
   const nick = user();
-  const draw = (): void => {
+  const draw = (keepBox: boolean): void => {
     const book = peekRecords(nick);
-    loadProfile(book);
+    loadProfile(book, false, keepBox);
     drawPlanProfile(daysOfBook(book));
     drawInsight(book);
   };
   if (bookWhole(nick)) {
-    draw();
+    draw(false);
     return;
   }
-  // Drawn once the rest of the book is read (a moment after start-up), if still shown.
+  // The account now; the figures once the rest of the book is read (a moment after start-up),
+  // if the profile is still shown, keeping what was typed in the account box meanwhile.
+  openProfileShell();
   void whenBookWhole(nick).then(() => {
-    if (user() === nick && isShowing('view-profile')) draw();
+    if (user() === nick && isShowing('view-profile')) draw(true);
   });
 }
 
