@@ -30,7 +30,10 @@ interface SessionDeps {
 }
 
 // Module state (`deps`, `offeredTo`): `deps` is set once by the wiring (a sign-out anywhere stops
-// the player, which lives on another floor); `offeredTo` belongs to the overview's one offer box.
+// the player, which lives on another floor): the sign-out is the top bar's, which renderTopnav
+// draws again from the login, the registration, the profile and the session's own steps, so the
+// step it needs stays here rather than travelling with each of them; `offeredTo` belongs to the
+// overview's one offer box.
 let deps: SessionDeps | null = null;
 
 /** Hands the session what it must stop on sign-out; once, at start-up. */

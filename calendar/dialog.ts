@@ -302,8 +302,10 @@ function onSanfuChange(target: HTMLInputElement): void {
 }
 
 // Module state (`savePressed`, `pressEnd`, `deps`): the page's one day dialog: a press of its save
-// in progress, and the steps the wiring handed it (called back from the change path, which knows
-// nothing of the practice pages).
+// in progress, and the steps the wiring handed it. `deps.backToToday` is needed by every close of
+// the dialog (closeDayModal), which the back button's layers, the month's close button and the
+// backdrop, Escape and the save all reach from their own places, so it stays with the dialog
+// rather than travelling with each of them.
 // A press on the save button makes the field being typed in report its change before the save's
 // click: that change belongs to the save, which writes the field with everything else, so that
 // a save the store refuses leaves the day as it was. The change waits from the press to the

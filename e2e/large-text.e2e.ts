@@ -92,6 +92,16 @@ async function openIn(
   return { page, close: () => context.close() };
 }
 
+/**
+ * Resolves once two frames have been drawn since the call: what opening a tab set off (the bars'
+ * resize observers, their new heights and the scroll to the tab's main job) is then on screen.
+ */
+const framesDrawn = (page: Page): Promise<void> =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+
 interface Layout {
   width: number;
   height: number;
@@ -226,7 +236,7 @@ describe.each(CASES)('at %s, %s, %s palette', (_name, form, palette, s) => {
     expect(await page.getAttribute('#banner-fold', 'aria-expanded')).toBe('true');
     for (const tab of TABS) {
       await page.click(tabButton(tab));
-      await page.waitForTimeout(120);
+      await framesDrawn(page);
       const l = await layout(page);
       await page.screenshot({ path: `${ART}/large-${tag}-${tab}.png` });
       expect(l.wider, tab).toEqual([]);
@@ -263,7 +273,7 @@ describe.each(CASES)('at %s, %s, %s palette', (_name, form, palette, s) => {
     await page.click(tabButton('overview'));
     await page.click('#banner-fold');
     await page.click(tabButton('buddha'));
-    await page.waitForTimeout(120);
+    await framesDrawn(page);
     expectInView(await buddhaView(page), 'banner folded');
 
     // 莲心: the panel and its ✕ on the screen, and ✕ answers a tap.

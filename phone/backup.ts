@@ -9,14 +9,16 @@ import { fillToday, isRecordingPaused, viewOf } from '../store/change';
 import { isBookDay, todayStr } from '../store/date';
 import { recordsKey } from '../store/keys';
 import { STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
-import { mergeBook } from '../store/merge';
+import { mergeBook, mergeBookSteps } from '../store/merge';
 import { importDoneText } from '../store/merge-text';
 import { importPlanMember, planMember } from '../store/plan';
 import { isPlainObject, type RecordBook } from '../store/record';
 import {
+  bookInDays,
   booksWritten,
   flushBooks,
   loadRecords,
+  peekRecords,
   readBook,
   saveRecords,
   whenBookWhole,
@@ -27,6 +29,8 @@ import { byId, toast } from '../ui/dom';
 import { markExported } from './keep';
 import { IS_APP, nativePlugin } from '../ui/edition';
 import { PAUSED_MSG } from '../ui/turn';
+import { runNow, runSliced, type Steps } from '../ui/steps';
+import { backupBusy, withBackupProgress } from './backup-progress';
 
 import {
   BACKUP_APP,
@@ -61,7 +65,7 @@ const NOTHING_MSG = '备份中没有可导入的记录';
 export const READ_FAILED_MSG = '导入失败：未能读取所选文件：';
 const PAUSED_IMPORT_MSG = '导入失败：' + PAUSED_MSG;
 
-interface BackupFile {
+export interface BackupFile {
   app: string;
   account: string;
   exportedAt: string;
@@ -74,8 +78,8 @@ function accountLabel(): string {
   return state.isGuest ? GUEST_LABEL : user();
 }
 
-/** The backup of the current account, as text: two-blank indent, no final line feed. */
-export function buildBackupText(): string {
+/** The backup of the current account, as it is written. */
+function backupFile(): BackupFile {
   const file: BackupFile = {
     app: BACKUP_APP,
     account: accountLabel(),
@@ -84,7 +88,73 @@ export function buildBackupText(): string {
   };
   const plan = planMember(user());
   if (plan) file.plan = plan;
-  return JSON.stringify(file, null, 2);
+  return file;
+}
+
+/** The backup of the current account, as text: two-blank indent, no final line feed. */
+export function buildBackupText(): string {
+  return runNow(backupTextParts(backupFile())).join('');
+}
+
+/** Days a part of the backup's text holds: the page is given back between parts at the most. */
+const DAYS_PER_PART = 200;
+
+/** A JSON text set `depth` levels deep in a two-blank indented text: its inner lines moved in. */
+function nested(text: string, depth: number): string {
+  // JSON writes a line feed inside a string as an escape, so every line feed here is a break.
+  return text.indexOf('\n') < 0 ? text : text.replace(/\n/g, '\n' + '  '.repeat(depth));
+}
+
+/**
+ * The backup's text in parts, a day at a time: joined, exactly JSON.stringify(file, null, 2),
+ * so that a book of any size is written without one long stringify of the whole.
+ */
+export function* backupTextParts(file: BackupFile): Steps<string[]> {
+  const parts: string[] = [];
+  const members: string[] = [];
+  const head: string[] = [];
+  for (const k of Object.keys(file) as (keyof BackupFile)[]) {
+    if (k === 'records') {
+      members.push('\u0000records');
+      continue;
+    }
+    const text = JSON.stringify(file[k], null, 2) as string | undefined;
+    if (text !== undefined) members.push('  ' + JSON.stringify(k) + ': ' + nested(text, 1));
+  }
+  const at = members.indexOf('\u0000records');
+  head.push('{\n' + members.slice(0, at).join(',\n') + (at > 0 ? ',\n' : ''));
+  const tail = members.slice(at + 1);
+  const records = file.records;
+  const dates = Object.keys(records);
+  let piece: string[] = [];
+  let any = false;
+  parts.push(head.join('') + '  "records": {');
+  for (let i = 0; i < dates.length; i++) {
+    const date = dates[i]!;
+    const text = JSON.stringify(records[date], null, 2) as string | undefined;
+    if (text !== undefined) {
+      piece.push((any ? ',\n    ' : '\n    ') + JSON.stringify(date) + ': ' + nested(text, 2));
+      any = true;
+    }
+    if (piece.length >= DAYS_PER_PART) {
+      parts.push(piece.join(''));
+      piece = [];
+    }
+    yield (i + 1) / dates.length;
+  }
+  if (piece.length) parts.push(piece.join(''));
+  parts.push((any ? '\n  }' : '}') + (tail.length ? ',\n' + tail.join(',\n') : '') + '\n}');
+  return parts;
+}
+
+/** The parts as one file, a Blob a part at a time (a Blob of Blobs copies no text again). */
+function* blobOfParts(parts: string[]): Steps<Blob> {
+  const blobs: Blob[] = [];
+  for (let i = 0; i < parts.length; i++) {
+    blobs.push(new Blob([parts[i]!]));
+    yield (i + 1) / parts.length;
+  }
+  return new Blob(blobs, { type: 'application/json' });
 }
 
 /**
@@ -138,10 +208,9 @@ function failureText(e: unknown): string {
   return m !== undefined && m !== null && String(m) !== '' ? String(m) : String(e);
 }
 
-/** The web path: a download of the text; the browser does not say whether it was saved. */
-function exportInBrowser(text: string, name: string): void {
+/** The web path: a download of the file; the browser does not say whether it was saved. */
+function exportInBrowser(blob: Blob, name: string): void {
   try {
-    const blob = new Blob([text], { type: 'application/json' });
     const url = URL.createObjectURL(blob);
     const a = document.createElement('a');
     a.href = url;
@@ -201,32 +270,32 @@ export async function exportInApp(text: string, name: string): Promise<void> {
   }
 }
 
-/** Said when the rest of the book could not be read from the database (it is tried again). */
-const NOT_READ_MSG = '未能读出全部功课记录，请稍后再试';
-
 /** Said instead of exporting a book that cannot be read: an empty file is no backup. */
 export const UNREADABLE_BOOK_MSG = '导出失败：本机的功课记录已损坏、无法读取，未能导出';
 
 /** Builds the backup and hands it out by the edition's path. */
 export async function exportRecords(): Promise<void> {
-  // The file holds the whole book: the rest of it is read first if start-up has not yet.
-  try {
+  // The bar is for the making of the file (and the wait for the rest of the book, if start-up
+  // has not read it yet); the share sheet that follows in the app is the user's.
+  const made = await withBackupProgress('export', async (progress) => {
+    // The file holds the whole book: the rest of it is read first if start-up has not yet.
     await whenBookWhole(user());
-  } catch {
-    toast(NOT_READ_MSG);
-    return;
-  }
-  // The file holds what the store holds: every change still waiting is written first.
-  flushBooks();
-  // An unreadable book reads as empty; exporting that would look like a backup and hold nothing.
-  if (readBook(user()).unreadable !== null) {
+    // The file holds what the store holds: every change still waiting is written first.
+    flushBooks();
+    // An unreadable book reads as empty; exporting that would look like a backup and hold nothing.
+    if (readBook(user()).unreadable !== null) return null;
+    const parts = await runSliced(backupTextParts(backupFile()), progress.stage(IS_APP ? 100 : 70));
+    if (IS_APP) return parts.join('');
+    return runSliced(blobOfParts(parts), progress.stage(100));
+  });
+  if (made === undefined) return;
+  if (made === null) {
     toast(UNREADABLE_BOOK_MSG);
     return;
   }
-  const text = buildBackupText();
   const name = backupFileName();
-  if (IS_APP) await exportInApp(text, name);
-  else exportInBrowser(text, name);
+  if (typeof made === 'string') await exportInApp(made, name);
+  else exportInBrowser(made, name);
 }
 
 interface ParsedImport {
@@ -241,12 +310,16 @@ interface ParsedImport {
   skipped: number;
 }
 
+/** The JSON of a backup text (a byte-order mark before it allowed); throws on text that is not. */
+function jsonOfBackup(text: string): unknown {
+  return JSON.parse(text.charAt(0) === '\ufeff' ? text.slice(1) : text);
+}
+
 /**
- * Reads the records of a backup text. Throws on text that is not JSON, or that is not a backup at
+ * Reads the records of a backup's JSON, a day at a time. Throws on JSON that is not a backup at
  * all (not an object, or `records` neither empty nor a map).
  */
-function parseBackup(text: string): ParsedImport {
-  const parsed: unknown = JSON.parse(text.charAt(0) === '\ufeff' ? text.slice(1) : text);
+function* typedBackup(parsed: unknown): Steps<ParsedImport> {
   if (!isPlainObject(parsed)) throw new SyntaxError('not a backup');
   const src = Object.prototype.hasOwnProperty.call(parsed, 'records') ? parsed.records : undefined;
   const records: RecordBook = {};
@@ -256,7 +329,9 @@ function parseBackup(text: string): ParsedImport {
   }
   if (!isPlainObject(src)) throw new SyntaxError('records is not a map');
   let skipped = 0;
-  for (const key of Object.keys(src)) {
+  const keys = Object.keys(src);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
     const value = src[key];
     if (isBookDay(key) && isPlainObject(value)) {
       // Every key here is a date, so plain assignment cannot reach a prototype.
@@ -264,6 +339,7 @@ function parseBackup(text: string): ParsedImport {
       records[key] = typed.rec;
       skipped += typed.dropped;
     } else skipped++;
+    yield (i + 1) / keys.length;
   }
   return { records, skipped, ...(plan !== undefined ? { plan } : {}) };
 }
@@ -305,13 +381,46 @@ function refusedMsg(key: string, book: RecordBook): string {
   return need > room ? noRoomMsg(need, room) : '导入失败：' + STORE_FAIL_MSG;
 }
 
-function readText(file: Blob): Promise<string> {
+function readText(file: Blob, progress: (share: number) => void = () => {}): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
+    reader.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) progress(e.loaded / e.total);
+    };
     reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
     reader.onerror = () => reject(reader.error);
     reader.readAsText(file, 'utf-8');
   });
+}
+
+/** Said when the account changed while a backup was being merged into it. */
+export const SWITCHED_MSG = '导入未完成：导入时账号已切换，记录没有改动';
+
+function deepFreeze(v: unknown): void {
+  if (v === null || typeof v !== 'object' || Object.isFrozen(v)) return;
+  Object.freeze(v);
+  for (const k of Object.keys(v)) deepFreeze((v as Record<string, unknown>)[k]);
+}
+
+/**
+ * The merged days' JSON texts, and each day put back in the book as its text reads, frozen: what
+ * the database's write would otherwise work out for every day in one go.
+ */
+function* mergedTexts(book: RecordBook, dates: string[]): Steps<Map<string, string>> {
+  const texts = new Map<string, string>();
+  for (let i = 0; i < dates.length; i++) {
+    const date = dates[i]!;
+    const text = JSON.stringify(book[date]) as string | undefined;
+    if (text !== undefined) {
+      const day = JSON.parse(text) as RecordBook[string];
+      deepFreeze(day);
+      // Every date here is a real date, so plain assignment cannot reach a prototype.
+      book[date] = day;
+      texts.set(date, text);
+    }
+    yield (i + 1) / dates.length;
+  }
+  return texts;
 }
 
 /** Reads one chosen file and merges its records into the current account, date by date. */
@@ -320,66 +429,87 @@ export async function importRecords(file: Blob): Promise<void> {
     toast(TOO_BIG_MSG);
     return;
   }
+  // The bar runs from the reading of the file to the book on the disk; the refresh and the
+  // toast come after it.
+  const ended = await withBackupProgress('import', (progress) => mergeImport(file, progress));
+  ended?.();
+}
+
+type Progress = Parameters<Parameters<typeof withBackupProgress>[1]>[0];
+
+/**
+ * The import's work, in slices that give the page back: read, typed, merged, stored and
+ * written. Gives what is left to do once the bar is gone (the toast, the refresh).
+ */
+async function mergeImport(file: Blob, progress: Progress): Promise<() => void> {
   let text: string;
   try {
-    text = await readText(file);
+    text = await readText(file, progress.stage(5));
   } catch (e) {
     // The file went away or could not be read (a cloud file not downloaded, a revoked grant).
-    toast(READ_FAILED_MSG + failureText(e).slice(0, 60));
-    return;
+    return () => toast(READ_FAILED_MSG + failureText(e).slice(0, 60));
   }
   let incoming: ParsedImport;
   try {
-    incoming = parseBackup(text);
+    const json = jsonOfBackup(text);
+    progress.stage(12)(1);
+    incoming = await runSliced(typedBackup(json), progress.stage(30));
   } catch {
-    toast(FORMAT_MSG);
-    return;
+    return () => toast(FORMAT_MSG);
   }
-  if (isRecordingPaused()) {
-    toast(PAUSED_IMPORT_MSG);
-    return;
-  }
+  if (isRecordingPaused()) return () => toast(PAUSED_IMPORT_MSG);
   const dates = Object.keys(incoming.records);
   if (dates.length === 0) {
-    if (takePlan(incoming)) {
-      planTaken?.();
-      toast('备份中没有功课记录' + PLAN_TAKEN);
-    } else toast(NOTHING_MSG);
-    return;
+    return () => {
+      if (takePlan(incoming)) {
+        planTaken?.();
+        toast('备份中没有功课记录' + PLAN_TAKEN);
+      } else toast(NOTHING_MSG);
+    };
   }
   const nick = user();
   // The merge starts from the whole book, with every change of this page in it.
-  try {
-    await whenBookWhole(nick);
-  } catch {
-    toast(NOT_READ_MSG);
-    return;
-  }
-  if (user() !== nick) return;
+  await whenBookWhole(nick);
+  if (user() !== nick) return () => toast(SWITCHED_MSG);
   flushBooks();
-  const read = readBook(nick);
-  const book = read.value;
-  const done = mergeBook(book, incoming.records);
+  const seen = peekRecords(nick);
+  let read = readBook(nick);
+  let book = read.value;
+  let done = await runSliced(mergeBookSteps(book, incoming.records), progress.stage(55));
+  let texts: Map<string, string> | undefined = bookInDays(nick)
+    ? await runSliced(mergedTexts(book, dates), progress.stage(70))
+    : undefined;
+  if (user() !== nick) return () => toast(SWITCHED_MSG);
+  if (isRecordingPaused()) return () => toast(PAUSED_IMPORT_MSG);
+  // A day changed while the merge ran (a tap here, a write of another page): the merge is made
+  // again, at once, on the book as it is now, so that no change falls between.
+  if (peekRecords(nick) !== seen) {
+    read = readBook(nick);
+    book = read.value;
+    done = mergeBook(book, incoming.records);
+    texts = undefined;
+  }
   try {
-    saveRecords(nick, book, read);
+    saveRecords(nick, book, read, texts);
   } catch (e) {
-    toast(e instanceof StoreWriteError ? refusedMsg(recordsKey(nick), book) : FORMAT_MSG);
-    return;
+    const msg = e instanceof StoreWriteError ? refusedMsg(recordsKey(nick), book) : FORMAT_MSG;
+    return () => toast(msg);
   }
   // A book in the database is written after the call: the import is done once it is on the disk.
-  if (!(await booksWritten())) {
-    toast('导入失败：' + STORE_FAIL_MSG);
-    return;
+  if (!(await booksWritten(undefined, progress.stage(100)))) {
+    return () => toast('导入失败：' + STORE_FAIL_MSG);
   }
-  const took = takePlan(incoming);
-  if (took) planTaken?.();
-  // The records are stored: a view that fails to draw them is no failure of the import.
-  try {
-    fillToday(viewOf(book));
-  } catch {
-    // The records are stored: the next load draws them.
-  }
-  toast(importDoneText(done.added, done.merged, incoming.skipped) + (took ? PLAN_TAKEN : ''));
+  return () => {
+    const took = takePlan(incoming);
+    if (took) planTaken?.();
+    // The records are stored: a view that fails to draw them is no failure of the import.
+    try {
+      fillToday(viewOf(book));
+    } catch {
+      // The records are stored: the next load draws them.
+    }
+    toast(importDoneText(done.added, done.merged, incoming.skipped) + (took ? PLAN_TAKEN : ''));
+  };
 }
 
 function bindBox(on: On, exportId: string, importId: string, chooserId: string): void {
@@ -387,7 +517,10 @@ function bindBox(on: On, exportId: string, importId: string, chooserId: string):
     void exportRecords();
   });
   const chooser = byId<HTMLInputElement>(chooserId);
-  on(byId(importId), 'click', () => chooser?.click());
+  // While a backup's work runs the buttons are off (backup-progress.ts): no second one begins.
+  on(byId(importId), 'click', () => {
+    if (!backupBusy()) chooser?.click();
+  });
   on(chooser, 'change', () => {
     const file = chooser!.files && chooser!.files[0];
     if (file) void importRecords(file);

@@ -23,26 +23,20 @@ import {
 } from './card-layout';
 import { dayRecord } from './plan-days';
 
-interface CardDeps {
-  /** The day's lunar date ("农历冬月廿五") and its marks ("十斋日", a festival), '' for none. */
-  lunarOf: (date: DateKey) => { lunar: string; marks: string };
-}
+/** The day's lunar date ("农历冬月廿五") and its marks ("十斋日", a festival), '' for none. */
+type LunarOf = (date: DateKey) => { lunar: string; marks: string };
 
 const CARD_SITE = '青荷晨课 · 归心录';
 const CARD_VERSE: readonly string[] = ['愿以此功德，庄严佛净土', '尽此一报身，同生极乐国'];
 const WEEKDAYS = '日一二三四五六';
 
-// Module state (`deps`, `made`): set once by the wiring, and the page's one card dialog with the
-// card it last made.
-let deps: CardDeps | null = null;
-
 /** The card's content for a day of the signed-in account, judged by that day's plan. */
-function cardDayOf(date: DateKey): CardDay {
+function cardDayOf(date: DateKey, lunarOf: LunarOf): CardDay {
   const rec = dayRecord(date);
   const items = planOn(loadPlan(user()).spans, date);
   const [y, m, d] = splitDateKey(date);
   const weekday = WEEKDAYS.charAt(new Date(Date.UTC(y, m - 1, d)).getUTCDay());
-  const lunar = deps ? deps.lunarOf(date) : { lunar: '', marks: '' };
+  const lunar = lunarOf(date);
   const today = date === todayStr();
   let shown: CardItem[];
   let complete = false;
@@ -221,13 +215,18 @@ function cardFileName(date: DateKey): string {
   return '青荷晨课_功课_' + date.replace(/-/g, '') + '.png';
 }
 
+// Module state (`made`): the page's one card dialog, with the card it last made for its share
+// and save buttons.
 /** The card last made: its picture, its file name and its words. */
 let made: { blob: Blob; name: string; words: string } | null = null;
 
 /** Draws the day's card; the time it takes is measured as "card-draw". */
-function makeCard(date: DateKey): { blob: Blob; url: string; words: string } | null {
+function makeCard(
+  date: DateKey,
+  lunarOf: LunarOf,
+): { blob: Blob; url: string; words: string } | null {
   const t0 = performance.now();
-  const layout = cardLayout(cardDayOf(date));
+  const layout = cardLayout(cardDayOf(date, lunarOf));
   const canvas = document.createElement('canvas');
   paintCard(canvas, layout, pageFont());
   const t1 = performance.now();
@@ -283,8 +282,8 @@ export function closeCard(): void {
 }
 
 /** Makes the day's card and shows it with its share and save buttons. */
-export function offerCard(date: DateKey): void {
-  const card = makeCard(date);
+export function offerCard(date: DateKey, lunarOf: LunarOf): void {
+  const card = makeCard(date, lunarOf);
   if (!card) {
     toast('生成图片失败，请重试');
     return;
@@ -400,7 +399,6 @@ async function shareCard(): Promise<void> {
   saveCard();
 }
 
-export function bindCard(handIn: CardDeps): void {
-  deps = handIn;
+export function bindCard(): void {
   ensureDialog();
 }

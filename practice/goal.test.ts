@@ -2,7 +2,7 @@
 // The daily goal: what a typed goal reads as, the ring's fill, and the once-a-day note.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeStorage } from '../test/fake-storage';
-import type { DayView } from '../store/change';
+import type { DayView, Redraw } from '../store/change';
 import type { NormalRecord } from '../store/record';
 import { todayStr } from '../store/date';
 import { addDays } from '../store/plan';
@@ -57,6 +57,7 @@ describe('reading a goal', () => {
 
 describe('the note when the goal is reached', () => {
   let notes: string[];
+  const show = (view: DayView, how: Redraw): void => showGoalDay(view, how, (t) => notes.push(t));
   beforeEach(() => {
     const s = new FakeStorage();
     Object.defineProperty(globalThis, 'localStorage', { value: s, configurable: true });
@@ -75,26 +76,26 @@ describe('the note when the goal is reached', () => {
   });
 
   it('comes once, when a change brings the count up to the goal, and never again that day', () => {
-    showGoalDay(day(D0, 0), whole);
-    showGoalDay(day(D0, 2), change);
+    show(day(D0, 0), whole);
+    show(day(D0, 2), change);
     expect(notes).toEqual([]);
-    showGoalDay(day(D0, 3), change);
+    show(day(D0, 3), change);
     expect(notes).toEqual(['🪷 今日已念满 3 遍，随喜功德。']);
     // Deleting below the goal and counting back up that day says nothing more.
-    showGoalDay(day(D0, 1), change);
-    showGoalDay(day(D0, 4), change);
+    show(day(D0, 1), change);
+    show(day(D0, 4), change);
     expect(notes.length).toBe(1);
     expect(loadGoal().noted).toBe('莲友|' + D0);
     expect(goalOn(D0)).toEqual({ kind: 'buddha', name: '南无阿弥陀佛', count: 3 });
     // Another day reaches it afresh.
-    showGoalDay(day(D1, 0), whole);
-    showGoalDay(day(D1, 3), change);
+    show(day(D1, 0), whole);
+    show(day(D1, 3), change);
     expect(notes.length).toBe(2);
   });
 
   it('says nothing when a day that already reached the goal is loaded, and fills the ring', () => {
-    showGoalDay(day(D0, 9), whole);
-    showGoalDay(day(D0, 10), change);
+    show(day(D0, 9), whole);
+    show(day(D0, 10), change);
     expect(notes).toEqual([]);
     const ring = document.querySelector('svg.goal-ring')!;
     expect(ring.classList.contains('hidden')).toBe(false);
@@ -105,8 +106,8 @@ describe('the note when the goal is reached', () => {
   it('is silent with no goal, and an unreadable stored goal is no goal', () => {
     document.getElementById('goal-off')!.click();
     notes = [];
-    showGoalDay(day(D0, 0), whole);
-    showGoalDay(day(D0, 500), change);
+    show(day(D0, 0), whole);
+    show(day(D0, 500), change);
     expect(notes).toEqual([]);
     expect(document.querySelector('svg.goal-ring')!.classList.contains('hidden')).toBe(true);
     localStorage.setItem('lotusway_goal_v1', '{"daily":"108"');

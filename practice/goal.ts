@@ -33,10 +33,8 @@ interface GoalDeps {
   planChanged?: () => void;
 }
 
-// Module state (`deps`, `lastCount`, `lastRec`): the page's one goal row: the steps the wiring
-// handed it (called from the change path's views) and the count last drawn, so that the note comes
-// once when a change reaches the goal.
-let deps: GoalDeps | null = null;
+// Module state (`lastCount`, `lastRec`): the page's one goal row: the day and the count last
+// drawn, so that the note comes once when a change reaches the goal.
 
 /** The stored goal setting; anything unreadable is no goal. */
 export function loadGoal(): GoalSetting {
@@ -141,7 +139,7 @@ let lastRec: NormalRecord | null = null;
  * up to it. Loading a day that already reached it says nothing, and the note is never repeated
  * that day, whatever is counted or deleted afterwards.
  */
-export function showGoalDay(view: DayView, how: Redraw): void {
+export function showGoalDay(view: DayView, how: Redraw, note: GoalDeps['note']): void {
   lastRec = view.rec;
   draw(view.rec);
   if (how.whole) fillGoalInput();
@@ -153,11 +151,11 @@ export function showGoalDay(view: DayView, how: Redraw): void {
   const mark = user() + '|' + (view.rec.date ?? state.editDate);
   if (loadGoal().noted === mark) return;
   saveNoted(mark);
-  deps?.note(REACHED_MSG.replace('{n}', countText(goal.count)));
+  note(REACHED_MSG.replace('{n}', countText(goal.count)));
 }
 
 /** Sets the plan's first item to the goal from today on (0: the goal item goes). */
-function setGoal(daily: number): boolean {
+function setGoal(daily: number, planChanged: GoalDeps['planChanged']): boolean {
   const nick = user();
   const plan = loadPlan(nick);
   const today = todayStr();
@@ -174,7 +172,7 @@ function setGoal(daily: number): boolean {
     return false;
   }
   draw(lastRec);
-  deps?.planChanged?.();
+  planChanged?.();
   return true;
 }
 
@@ -188,7 +186,6 @@ function fillGoalInput(): void {
 /** Binds the goal row of the Buddha-name page, once. */
 export function bindGoal(handIn: GoalDeps): Teardown {
   const { on, off } = listeners();
-  deps = handIn;
   const input = byId<HTMLInputElement>('goal-input');
   if (input) input.max = String(GOAL_MAX);
   on(byId('goal-set'), 'click', () => {
@@ -199,13 +196,13 @@ export function bindGoal(handIn: GoalDeps): Teardown {
       return;
     }
     if (msg) msg.textContent = '';
-    if (setGoal(n)) handIn.note('每日目标已设为 ' + n + ' 遍');
+    if (setGoal(n, handIn.planChanged)) handIn.note('每日目标已设为 ' + n + ' 遍');
   });
   on(byId('goal-off'), 'click', () => {
     if (input) input.value = '';
     const msg = byId('goal-msg');
     if (msg) msg.textContent = '';
-    if (setGoal(0)) handIn.note('已取消每日目标');
+    if (setGoal(0, handIn.planChanged)) handIn.note('已取消每日目标');
   });
   draw(lastRec);
   return off;

@@ -52,9 +52,8 @@ interface PlanViewDeps {
   reminderWays: string;
 }
 
-// Module state (`deps`, `lastDrawn`, `streakLine`, `drawnMarkup`): the page's one plan card: the
-// steps the wiring handed it and what it last drew.
-let deps: PlanViewDeps | null = null;
+// Module state (`lastDrawn`, `streakLine`, `drawnMarkup`): the page's one plan card: what it
+// last drew.
 
 /** The streaks of the signed-in account from the days given (all the book's by default). */
 function streaksNow(days?: PlanDays, today: DateKey = todayStr()): Streaks {
@@ -252,7 +251,7 @@ function dialogMarkup(): string {
   </div>`;
 }
 
-function ensureDialog(): HTMLElement {
+function ensureDialog(deps: PlanViewDeps): HTMLElement {
   let el = byId('plan-modal');
   if (el) return el;
   el = document.createElement('div');
@@ -263,7 +262,7 @@ function ensureDialog(): HTMLElement {
   el.setAttribute('aria-labelledby', 'plan-modal-title');
   el.innerHTML = dialogMarkup();
   document.body.appendChild(el);
-  bindDialog(el);
+  bindDialog(el, deps);
   return el;
 }
 
@@ -271,7 +270,7 @@ function rowsBox(): HTMLElement | null {
   return byId('plan-rows');
 }
 
-function fillDialog(plan: AccountPlan): void {
+function fillDialog(plan: AccountPlan, reminderWays: string): void {
   const rows = rowsBox();
   if (rows) rows.innerHTML = planOn(plan.spans, todayStr()).map(rowMarkup).join('');
   const set = (id: string, on: boolean, time: string): void => {
@@ -283,7 +282,7 @@ function fillDialog(plan: AccountPlan): void {
   set('plan-morning', plan.morning.on, plan.morning.time);
   set('plan-evening', plan.evening.on, plan.evening.time);
   const ways = byId('plan-remind-ways');
-  if (ways && deps) ways.textContent = deps.reminderWays;
+  if (ways) ways.textContent = reminderWays;
   const msg = byId('plan-msg');
   if (msg) msg.textContent = '';
 }
@@ -326,7 +325,7 @@ function typedTime(id: string, fallback: string): string {
 }
 
 /** Stores what the dialog holds; false when it is refused (words shown in the dialog). */
-function savePlanFromDialog(close = true): boolean {
+function savePlanFromDialog(deps: PlanViewDeps, close = true): boolean {
   const msg = byId('plan-msg');
   const read = readRows(typedRows());
   if (typeof read === 'string') {
@@ -358,11 +357,11 @@ function savePlanFromDialog(close = true): boolean {
     closePlanDialog();
     toast(read.length ? '定课已保存，从今天起按新定课计算' : '已取消定课');
   }
-  deps?.planChanged();
+  deps.planChanged();
   return true;
 }
 
-function bindDialog(el: HTMLElement): void {
+function bindDialog(el: HTMLElement, deps: PlanViewDeps): void {
   el.addEventListener('click', (e) => {
     const t = e.target instanceof Element ? e.target : null;
     if (!t) return;
@@ -385,16 +384,16 @@ function bindDialog(el: HTMLElement): void {
       t.closest('.plan-row')?.remove();
       return;
     }
-    if (t.closest('#plan-save')) savePlanFromDialog();
+    if (t.closest('#plan-save')) savePlanFromDialog(deps);
     else if (t.closest('#plan-modal-close')) closePlanDialog();
     // The file is made from what the dialog shows: it is stored first.
-    else if (t.closest('#plan-ics') && savePlanFromDialog(false)) deps?.calendarFile();
+    else if (t.closest('#plan-ics') && savePlanFromDialog(deps, false)) deps.calendarFile();
   });
 }
 
-function openPlanDialog(): void {
-  ensureDialog();
-  fillDialog(loadPlan(user()));
+function openPlanDialog(deps: PlanViewDeps): void {
+  ensureDialog(deps);
+  fillDialog(loadPlan(user()), deps.reminderWays);
   openDialog('plan-modal', {
     onEscape: closePlanDialog,
     // The button that opened it is drawn again by every change; the one shown now takes the focus.
@@ -411,12 +410,11 @@ export function closePlanDialog(): void {
 /** Binds the plan's buttons wherever they are drawn (one delegated listener), once. */
 export function bindPlan(handIn: PlanViewDeps): Teardown {
   const { on, off } = listeners();
-  deps = handIn;
-  ensureDialog();
+  ensureDialog(handIn);
   on(document.body, 'click', (e) => {
     const t = e.target instanceof Element ? e.target : null;
     if (!t) return;
-    if (t.closest('[data-plan-edit]')) openPlanDialog();
+    if (t.closest('[data-plan-edit]')) openPlanDialog(handIn);
     else if (t.closest('[data-plan-share]')) handIn.shareDay(state.editDate);
   });
   return off;

@@ -111,7 +111,7 @@ export const DAY_VIEWS: readonly DayStep[] = [
   (view) => renderOverview(view.rec),
   (view) => renderCalendar(view.book),
   showBuddhaDay,
-  showGoalDay,
+  (view, how) => showGoalDay(view, how, toast),
   showPlanDay,
   showSutraDay,
   showSanfuDay,
@@ -347,12 +347,12 @@ export function initUI(): Teardown {
   off.push(
     bindPlan({
       planChanged,
-      shareDay: offerCard,
+      shareDay: (date) => offerCard(date, lunarOf),
       calendarFile: downloadIcs,
       reminderWays: REMINDER_WAYS,
     }),
   );
-  bindCard({ lunarOf });
+  bindCard();
   off.push(bindSaveButtons());
   off.push(bindTimer());
   off.push(bindAudio());
@@ -408,11 +408,11 @@ export function initUI(): Teardown {
 }
 
 /** A day's row waits this long after the last change, and at most DAY_WRITE_MAX_MS. */
-export const DAY_WRITE_QUIET_MS = 250;
-export const DAY_WRITE_MAX_MS = 1000;
+const DAY_WRITE_QUIET_MS = 250;
+const DAY_WRITE_MAX_MS = 1000;
 
 /** Set once the user was told that this browser keeps the book the older way. */
-export const FALLBACK_TOLD_KEY = 'lotusway_book_fallback_told_v1';
+const FALLBACK_TOLD_KEY = 'lotusway_book_fallback_told_v1';
 const FALLBACK_MSG = '此浏览器不支持按天保存记录，功课仍按原方式保存在本机';
 
 /**
@@ -420,7 +420,7 @@ const FALLBACK_MSG = '此浏览器不支持按天保存记录，功课仍按原�
  * an earlier release moved in first; where the browser has none, or refuses it, every book
  * stays in the key-value store, and the user is told once.
  */
-export async function openBooks(): Promise<void> {
+async function openBooks(): Promise<void> {
   // The first screen shows the signed-in account's today and this month: those days are read
   // now, the rest after the first frame (readRestSoon).
   const today = todayStr();

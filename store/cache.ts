@@ -219,7 +219,7 @@ interface MemberChange<T> {
   name: string;
 }
 
-export interface KvBooksOptions {
+interface KvBooksOptions {
   /** The key-value store; none given is the page's localStorage, looked up at every access. */
   storage?: Storage | null;
   clock?: Clock;

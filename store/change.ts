@@ -6,13 +6,12 @@
 // refused write is told and redrawn from the store when it comes.
 import type { LostMember } from './cache';
 import { todayStr, type DateKey } from './date';
+import { DAY_FIELDS } from './fields';
 import { recordsKey } from './keys';
 import { STORE_FAIL_MSG, StoreWriteError } from './kv';
 import {
   normalizeRec,
   sumCounts,
-  textOf,
-  wholeNumber,
   type NormalRecord,
   type PracticeRecord,
   type RecordBook,
@@ -105,18 +104,20 @@ function moved(label: string, before: number, after: number, unit: string): stri
   return d === 0 ? null : label + ' ' + (d > 0 ? d : '-' + -d) + ' ' + unit;
 }
 
-/** The changes of one day that the store did not keep, in words. */
+/** The changes of one day that the store did not keep, in words: the amounts first. */
 function lostDayText(date: string, stored: unknown, lost: unknown): string {
   const was = normalizeRec(stored ?? { date });
   const now = normalizeRec(lost ?? { date });
-  const parts = [
-    moved('佛号', was.buddha_count, now.buddha_count, '遍'),
-    moved('诵经', sumCounts(was.sutra_json), sumCounts(now.sutra_json), '部'),
-    moved('闻思', wholeNumber(was.meditation_min), wholeNumber(now.meditation_min), '分钟'),
-  ].filter((p): p is string => p !== null);
-  if (JSON.stringify(was.sanfu) !== JSON.stringify(now.sanfu)) parts.push('三福');
-  if (textOf(was.good_deed) !== textOf(now.good_deed)) parts.push('善行');
-  if (textOf(was.mind_note) !== textOf(now.mind_note)) parts.push('心得');
+  const amounts: string[] = [];
+  const changed: string[] = [];
+  for (const { told } of Object.values(DAY_FIELDS)) {
+    if (!told) continue;
+    if ('amount' in told) {
+      const said = moved(told.label, told.amount(was), told.amount(now), told.unit);
+      if (said !== null) amounts.push(said);
+    } else if (told.changed(was, now)) changed.push(told.label);
+  }
+  const parts = amounts.concat(changed);
   const what = parts.length ? parts.join('、') : '当天的改动';
   return date === todayStr() ? what : date + ' ' + what;
 }

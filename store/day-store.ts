@@ -130,6 +130,8 @@ function freezeDeep(v: unknown): void {
   for (const k of Object.keys(v)) freezeDeep((v as Record<string, unknown>)[k]);
 }
 
+const own = Object.prototype.hasOwnProperty;
+
 const derived = new WeakMap<object, { base: RecordBook; name: string }>();
 
 /** A day changed in a page and not yet known written: its text and the text it replaced. */
@@ -344,9 +346,14 @@ export function createDayStore(opts: DayStoreOptions) {
   }
 
   function queue(nick: string, op: DayOp): void {
+    enqueue(nick, op);
+    schedule();
+  }
+
+  function enqueue(nick: string, op: DayOp): true {
     pending.set(nick + '\u0000' + op.d, op);
     pendingAccounts.add(nick);
-    schedule();
+    return true;
   }
 
   function schedule(): void {
@@ -368,7 +375,7 @@ export function createDayStore(opts: DayStoreOptions) {
   }
 
   /** Starts the write of every waiting change now; false while none waits but one failed. */
-  function flush(): boolean {
+  function flush(progress?: (share: number) => void): boolean {
     if (timer !== null) clock.clearTimeout(timer);
     timer = null;
     since = 0;
@@ -383,7 +390,7 @@ export function createDayStore(opts: DayStoreOptions) {
       .filter((n) => !withMeta.has(n))
       .map((n) => ({ n, src: null, at: clock.now() }));
     for (const m of metas) withMeta.add(m.n);
-    const job = writeRows(db, ops, metas).then(
+    const job = writeRows(db, ops, metas, [], [], progress).then(
       () => {
         tell(ops, nicks);
         forget(ops, true);
@@ -650,7 +657,11 @@ export function createDayStore(opts: DayStoreOptions) {
    * Makes the held book the value given, in its order: only the days whose text or place
    * changed are written, and the days it lacks are deleted.
    */
-  function replace(nick: string, value: Record<string, unknown>): void {
+  function replace(
+    nick: string,
+    value: Record<string, unknown>,
+    known?: ReadonlyMap<string, string>,
+  ): void {
     const h = held(nick);
     refuseWhole(nick, h);
     seal(h);
@@ -658,11 +669,16 @@ export function createDayStore(opts: DayStoreOptions) {
     const texts = new Map<string, string>();
     const book: Record<string, unknown> = {};
     for (const k of keys) {
-      const text = JSON.stringify(value[k]) as string | undefined;
+      const v = value[k];
+      // A day still the frozen member this store holds has the text it was held with; a day
+      // whose text the caller made, frozen, is that text's read: neither is stringified again.
+      const heldText = own.call(h.book, k) && h.book[k] === v ? h.texts.get(k) : undefined;
+      const given = heldText === undefined && Object.isFrozen(v) ? known?.get(k) : undefined;
+      const text = heldText ?? given ?? (JSON.stringify(v) as string | undefined);
       if (text === undefined) continue;
       texts.set(k, text);
-      const same = h.texts.get(k) === text;
-      const member = same && Object.isFrozen(value[k]) ? value[k] : (JSON.parse(text) as unknown);
+      const same = heldText !== undefined || given !== undefined || h.texts.get(k) === text;
+      const member = same && Object.isFrozen(v) ? v : (JSON.parse(text) as unknown);
       freezeDeep(member);
       putMember(book, k, member);
     }
@@ -694,15 +710,18 @@ export function createDayStore(opts: DayStoreOptions) {
       }
       for (const k of order) if (h.texts.get(k) !== texts.get(k)) addDay(t, book[k], 1);
     }
+    let queued = false;
     for (const k of h.texts.keys()) {
-      if (!texts.has(k)) queue(nick, { n: nick, d: k, row: null });
+      if (!texts.has(k)) queued = enqueue(nick, { n: nick, d: k, row: null });
     }
     for (const k of order) {
       const t = texts.get(k)!;
       const s = seq.get(k)!;
       if (h.texts.get(k) !== t || h.seq.get(k) !== s)
-        queue(nick, { n: nick, d: k, row: { n: nick, d: k, s, t } });
+        queued = enqueue(nick, { n: nick, d: k, row: { n: nick, d: k, s, t } });
     }
+    // One timer for the whole book, not one set and cleared for each of its days.
+    if (queued) schedule();
     h.book = book;
     h.texts = texts;
     h.seq = seq;
@@ -975,9 +994,12 @@ export function createDayStore(opts: DayStoreOptions) {
     },
     /** True while a change waits for its write or its write is under way. */
     waiting: (): boolean => pending.size > 0 || inflight.size > 0,
-    /** Starts every waiting write; resolves once all are done: true when none was refused. */
-    async settled(): Promise<boolean> {
-      flush();
+    /**
+     * Starts every waiting write; resolves once all are done: true when none was refused. The
+     * progress given hears how much of the writes started now the database has taken.
+     */
+    async settled(progress?: (share: number) => void): Promise<boolean> {
+      flush(progress);
       while (inflight.size > 0) await Promise.all(Array.from(inflight));
       const ok = !failedSinceSettled;
       failedSinceSettled = false;

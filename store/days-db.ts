@@ -96,9 +96,14 @@ export async function loadAccount(db: BookDb, nick: string): Promise<DayRow[]> {
   return db.getAll('days', accountRange(nick));
 }
 
+/** Requests made at once before the page is given back: a book is written in such batches. */
+export const ROWS_PER_BATCH = 500;
+
 /**
  * Writes the rows and the meta rows in one transaction, durable once it resolves. `clear` names
- * accounts whose every day is deleted first (a book written whole).
+ * accounts whose every day is deleted first (a book written whole). Many rows are asked for a
+ * batch at a time, the next once the database has taken the last, so that a whole book's write
+ * leaves the page free between batches; `progress` hears the share of the rows taken.
  */
 export async function writeRows(
   db: BookDb,
@@ -106,29 +111,46 @@ export async function writeRows(
   metas: MetaRow[] = [],
   clear: string[] = [],
   dropMeta: string[] = [],
+  progress?: (share: number) => void,
 ): Promise<void> {
   const tx = db.transaction(['days', 'meta'], 'readwrite', { durability: 'strict' });
   const days = tx.objectStore('days');
   const meta = tx.objectStore('meta');
-  // Requests are made without waiting for each other: the transaction keeps their order.
-  const reqs: Promise<unknown>[] = [];
+  // Requests are made without waiting for each other: the transaction keeps their order. A
+  // refused request aborts the transaction, and tx.done rejects with it.
+  const ask = (r: Promise<unknown>): Promise<unknown> => {
+    r.catch(() => {});
+    return r;
+  };
   try {
-    for (const n of clear) reqs.push(days.delete(accountRange(n)));
-    for (const op of ops) {
-      reqs.push(op.row ? days.put(op.row) : days.delete([op.n, op.d]));
+    for (const n of clear) void ask(days.delete(accountRange(n)));
+    for (let i = 0; i < ops.length; i += ROWS_PER_BATCH) {
+      let last: Promise<unknown> | undefined;
+      for (const op of ops.slice(i, i + ROWS_PER_BATCH)) {
+        last = ask(op.row ? days.put(op.row) : days.delete([op.n, op.d]));
+      }
+      // The transaction stays active: the next batch is asked for from the last one's success.
+      if (i + ROWS_PER_BATCH < ops.length) {
+        await last;
+        progress?.((i + ROWS_PER_BATCH) / ops.length);
+      }
     }
-    for (const m of metas) reqs.push(meta.put(m));
-    for (const n of dropMeta) reqs.push(meta.delete(n));
+    for (const m of metas) void ask(meta.put(m));
+    for (const n of dropMeta) void ask(meta.delete(n));
   } catch (e) {
-    // A request refused as it is made: nothing of the transaction may be kept.
-    tx.abort();
+    // A request refused as it is made, or a batch the database refused: nothing of the
+    // transaction may be kept.
+    try {
+      tx.abort();
+    } catch {
+      // Already aborted by the refused request.
+    }
     void tx.done.catch(() => {});
     throw e;
   }
-  // A refused request aborts the transaction, and tx.done rejects with it.
-  for (const r of reqs) r.catch(() => {});
   tx.commit();
   await tx.done;
+  progress?.(1);
 }
 
 /** The rows of a book in its order, as a book: each day parsed from its text. */

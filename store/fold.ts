@@ -16,11 +16,21 @@ function pairs(): Map<string, string> {
   return table;
 }
 
+// Module state on purpose: a book holds a handful of names, each folded again for every day
+// that counts it (a backup's merge folds tens of thousands); a name's fold never changes.
+const folded = new Map<string, string>();
+/** Past this many names the folds kept are let go, so that a flood of names takes no memory. */
+const FOLDS_KEPT = 2000;
+
 /** A name with every character in its simplified form: equal for names that differ in form only. */
 export function foldName(name: string): string {
+  const kept = folded.get(name);
+  if (kept !== undefined) return kept;
   const map = pairs();
   let out = '';
   for (const ch of name) out += map.get(ch) ?? ch;
+  if (folded.size >= FOLDS_KEPT) folded.clear();
+  folded.set(name, out);
   return out;
 }
 

@@ -1,53 +1,10 @@
 // The merge of an incoming day (an import, a guest's book carried into an account) into the
-// stored one: nothing the stored day holds is lowered or emptied.
-import { addCounts, setCount, storedCount } from './counts';
-import {
-  isPlainObject,
-  normalizeRec,
-  sumCounts,
-  textOf,
-  wholeNumber,
-  type CountMap,
-  type PracticeRecord,
-} from './record';
+// stored one: nothing the stored day holds is lowered or emptied. Each field's rule is its row of
+// DAY_FIELDS (fields.ts).
+import { DAY_FIELDS, type BookNames } from './fields';
+import { isPlainObject, normalizeRec, type PracticeRecord } from './record';
 import { hasDay } from './records';
 import type { RecordBook } from './record';
-import { DEFAULT_BUDDHA, orderSanfu, SUTRAS } from './vocab';
-import { sameNameAmong } from './fold';
-
-const own = Object.prototype.hasOwnProperty;
-
-/**
- * Per name the larger of the two sides. An incoming name counts under the stored entry that is
- * the same name in the other script form (or the vocabulary's text, or a name the rest of the book
- * holds), as a typed name does; two incoming entries that land on one name are two entries of
- * that side and are added before the larger side is taken.
- */
-function mergeCounts(
-  stored: CountMap,
-  incoming: CountMap | undefined,
-  vocabulary: readonly string[],
-  bookNames: ReadonlySet<string>,
-): void {
-  if (!incoming) return;
-  const sums = new Map<string, number>();
-  const landed: string[] = [];
-  for (const name of Object.keys(incoming)) {
-    const target =
-      sameNameAmong([Object.keys(stored), landed, vocabulary, bookNames], name) ?? name;
-    if (!sums.has(target)) landed.push(target);
-    sums.set(target, addCounts(sums.get(target) ?? 0, wholeNumber(incoming[name])));
-  }
-  for (const [name, n] of sums) {
-    if (!own.call(stored, name) || n > storedCount(stored, name)) setCount(stored, name, n);
-  }
-}
-
-/** The names the book holds in each count field, for mergeCounts. */
-interface BookNames {
-  buddha: ReadonlySet<string>;
-  sutra: ReadonlySet<string>;
-}
 
 const NO_NAMES: BookNames = { buddha: new Set(), sutra: new Set() };
 
@@ -76,31 +33,7 @@ export function mergeDay(
   // leaves the stored text exactly as it was.
   const norm = normalizeRec(stored);
   const out: PracticeRecord = isPlainObject(stored) ? { ...stored } : {};
-  if (incoming.buddha_json !== undefined) {
-    mergeCounts(norm.buddha_json, incoming.buddha_json, [DEFAULT_BUDDHA], names.buddha);
-    out.buddha_json = norm.buddha_json;
-    out.buddha_count = sumCounts(norm.buddha_json);
-  }
-  if (incoming.sutra_json !== undefined) {
-    mergeCounts(norm.sutra_json, incoming.sutra_json, SUTRAS, names.sutra);
-    out.sutra_json = norm.sutra_json;
-  }
-  if (Array.isArray(incoming.sanfu)) {
-    out.sanfu = orderSanfu(norm.sanfu.map(textOf).concat(incoming.sanfu.map(textOf)));
-  }
-  if (incoming.meditation_min !== undefined) {
-    const m = wholeNumber(incoming.meditation_min);
-    if (out.meditation_min === undefined || m > wholeNumber(out.meditation_min))
-      out.meditation_min = m;
-  }
-  for (const f of ['good_deed', 'mind_note'] as const) {
-    if (incoming[f] !== undefined && textOf(out[f]).trim() === '') out[f] = textOf(incoming[f]);
-  }
-  if (incoming.updated_at !== undefined) {
-    const t = wholeNumber(incoming.updated_at);
-    if (out.updated_at === undefined || t > wholeNumber(out.updated_at)) out.updated_at = t;
-  }
-  out.date = incoming.date ?? norm.date;
+  for (const rule of Object.values(DAY_FIELDS)) rule.merge?.(out, norm, incoming, names);
   return out;
 }
 
@@ -112,9 +45,27 @@ interface BookMerge {
 
 /** Merges every incoming day (typed, see typedDay) into the book, in place. */
 export function mergeBook(book: RecordBook, incoming: RecordBook): BookMerge {
+  const steps = mergeBookSteps(book, incoming);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/**
+ * mergeBook a day at a time: yields the share of the incoming days merged after each, for a
+ * caller that gives the page back between days (ui/steps.ts). The book's names are taken once,
+ * before the first day, as the whole merge takes them.
+ */
+export function* mergeBookSteps(
+  book: RecordBook,
+  incoming: RecordBook,
+): Generator<number, BookMerge, void> {
   const result: BookMerge = { added: 0, merged: 0 };
   const names = bookNamesOf(book);
-  for (const date of Object.keys(incoming)) {
+  const dates = Object.keys(incoming);
+  for (let i = 0; i < dates.length; i++) {
+    const date = dates[i]!;
     const day = incoming[date] as PracticeRecord;
     if (hasDay(book, date)) {
       book[date] = mergeDay(book[date], { ...day, date }, names);
@@ -124,6 +75,7 @@ export function mergeBook(book: RecordBook, incoming: RecordBook): BookMerge {
       book[date] = mergeDay(undefined, { ...day, date }, names);
       result.added++;
     }
+    yield (i + 1) / dates.length;
   }
   return result;
 }

@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStorage } from '../test/fake-storage';
 import { mountPages, pageKvBooks } from '../test/page';
 import { createKvBooks, type KvBooks, type LostMember } from './cache';
-import { LOST_PREFIX } from './change';
+import { LOST_PREFIX, patchRec } from './change';
+import type { NormalRecord } from './record';
+import { ALL_SANFU } from './vocab';
 import { todayStr } from './date';
 import { GUEST, recordsKey } from './keys';
 import { kvGet, settleBeforeAccess } from './kv';
@@ -176,6 +178,38 @@ describe('a refused write that comes after its changes', () => {
     expect(document.getElementById('toast')?.textContent).toBe(LOST_PREFIX + '佛号 5 遍');
     expect(shown()).toBe('1');
     expect(JSON.parse(store.getItem(key)!)[todayStr()].buddha_count).toBe(1);
+  });
+
+  it('names every field the store did not keep: the amounts moved first, then what changed', () => {
+    mountPages();
+    pageKvBooks().defer(1000, 5000);
+    const key = recordsKey(GUEST);
+    const toast = () => document.getElementById('toast')?.textContent;
+    const cases: [string, (rec: NormalRecord) => void, string][] = [
+      [
+        'every field',
+        (rec) => {
+          rec.buddha_json['南无阿弥陀佛'] = 3;
+          rec.sutra_json['阿弥陀经'] = 2;
+          rec.sanfu = [ALL_SANFU[0]!];
+          rec.meditation_min = 15;
+          rec.good_deed = '放生';
+          rec.mind_note = '心安';
+        },
+        '佛号 3 遍、诵经 2 部、闻思 15 分钟、三福、善行、心得',
+      ],
+      ['a count lowered', (rec) => void (rec.buddha_json['南无阿弥陀佛'] = 1), '佛号 -2 遍'],
+      ['the time of the change only', (rec) => void (rec.updated_at = 1), '当天的改动'],
+    ];
+    for (const [what, change, said] of cases) {
+      patchRec(change);
+      store.refuse = (k) => k === key;
+      vi.advanceTimersByTime(1000);
+      expect(toast(), what).toBe(LOST_PREFIX + said);
+      store.refuse = null;
+      patchRec(change);
+      vi.advanceTimersByTime(1000);
+    }
   });
 });
 

@@ -17,7 +17,7 @@ interface QueuedWrite {
   refused: (e: StoreWriteError) => void;
 }
 
-export interface WriteQueue {
+interface WriteQueue {
   /** Writes wait for a pause of quietMs after the last change, and never longer than maxMs. */
   defer: (quietMs: number, maxMs: number) => void;
   /**

@@ -13,6 +13,10 @@ import { exactTotals, type BookTotals } from './totals';
 /** One read of a book, carried to its write so that the write need not read again. */
 export type BookRead = ObjectRead<RecordBook>;
 
+// Module state (`days`, `lostDaysHandler`, `kv`, `lostWritesHandler`): the books the wiring
+// made for this page, and the change path's handlers of refused writes (handed to books made
+// later too): the readers below are reached by import from every subsystem, and the page holds
+// one set of books.
 /**
  * The day store the wiring opened (book-store.ts), or null: then, as in the unit tests and in a
  * browser without IndexedDB, every book is one text of the key-value store.
@@ -210,10 +214,17 @@ export function dayRange(
 /**
  * Writes the whole book: a key-value text now (throws StoreWriteError when the store refuses);
  * in the database, the days that changed, shortly (a refusal is told through onLostDays).
+ * `texts` may give the JSON text of days the caller has already stringified, each day frozen
+ * as its text reads back, so that the database's write need not stringify them again.
  */
-export function saveRecords(nickname: string, book: RecordBook, read?: BookRead): void {
+export function saveRecords(
+  nickname: string,
+  book: RecordBook,
+  read?: BookRead,
+  texts?: ReadonlyMap<string, string>,
+): void {
   const d = daysOf(nickname);
-  if (d) d.replace(nickname, book);
+  if (d) d.replace(nickname, book, texts);
   else kv.writeWhole(recordsKey(nickname), book, read);
 }
 
@@ -264,10 +275,23 @@ export function flushBooks(): boolean {
  * Resolves once every write this page asked for is done: true when none was refused. A mark
  * given is then named to the other pages on the book's channel, after the last write.
  */
-export async function booksWritten(mark?: string): Promise<boolean> {
+export async function booksWritten(
+  mark?: string,
+  progress?: (share: number) => void,
+): Promise<boolean> {
   const ok = kv.flushWrites();
-  if (!days) return ok;
-  return (mark === undefined ? await days.settled() : await days.sendMark(mark)) && ok;
+  if (!days) {
+    progress?.(1);
+    return ok;
+  }
+  const done = mark === undefined ? await days.settled(progress) : await days.sendMark(mark);
+  progress?.(1);
+  return done && ok;
+}
+
+/** True when the account's book lives in the database (written a day at a time, later). */
+export function bookInDays(nickname: string): boolean {
+  return daysOf(nickname) !== null;
 }
 
 /**
@@ -281,11 +305,6 @@ export function catchUpBooks(): void {
 /** True once this page holds every day that the page naming the mark wrote before it. */
 export function sawMark(mark: string): boolean {
   return days ? days.sawMark(mark) : true;
-}
-
-/** True while a write of a book waits or is under way. */
-export function booksWaiting(): boolean {
-  return kv.writeWaiting() || (days ? days.waiting() : false);
 }
 
 /**

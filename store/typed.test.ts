@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { mergeDay } from './merge';
 import { countText, normalizeRec, textOf, wholeNumber } from './record';
-import { MAX_MINUTES, typedDay } from './typed';
+import { MAX_DAY_MINUTES as MAX_MINUTES } from './counts';
+import { typedDay } from './typed';
 
 /** A value whose text form throws, as a stored {"toString":1} does. */
 const poison = (): unknown => JSON.parse('{"toString":1}');
