@@ -15,7 +15,7 @@ import {
 } from '../store/change';
 import { entryRows, MINUTES_RULE, readTyped, storedCount, toggleSanfu } from '../store/counts';
 import { todayStr, type DateKey } from '../store/date';
-import { textOf, wholeNumber, type NormalRecord } from '../store/record';
+import { minutesOf, textOf, type NormalRecord } from '../store/record';
 import { state } from '../store/state';
 import { shownText } from '../store/stored-texts';
 import { DEFAULT_BUDDHA, isCommonSutra, SANFU_GROUPS, SUTRAS } from '../store/vocab';
@@ -132,7 +132,7 @@ export function showDialogDay(view: DayView, how: Redraw): void {
   for (const [id, value] of [
     ['cal-good', textOf(rec.good_deed)],
     ['cal-note', textOf(rec.mind_note)],
-    ['cal-med', String(wholeNumber(rec.meditation_min))],
+    ['cal-med', String(minutesOf(rec))],
   ] as const) {
     const el = byId<HTMLInputElement | HTMLTextAreaElement>(id);
     if (el && el !== focused) el.value = value;
@@ -392,7 +392,7 @@ let deps: DayDialogDeps | null = null;
 function storeMinutes(med: HTMLInputElement): void {
   const minutes = readTyped(med.value, MINUTES_RULE);
   if (!minutes.ok) {
-    med.value = String(wholeNumber(readDay().rec.meditation_min));
+    med.value = String(minutesOf(readDay().rec));
     toast(minutes.msg);
     return;
   }

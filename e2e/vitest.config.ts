@@ -44,5 +44,9 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: workers,
     sequence: { sequencer: LongestFirst },
+    // A poll ends as soon as what it waits for is there; its limit only says how long a busy
+    // machine may take to get there (a page handing the recording turn over writes its days in
+    // a durable transaction first): vitest's 1 s default failed such waits under load.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -76,6 +76,7 @@ import { PAGE_FORM, rememberForm } from '../store/form';
 import { kvGet, kvRemove, kvSet } from '../store/kv';
 import { createKvBooks } from '../store/cache';
 import { createBookStore } from '../store/book-store';
+import { openMirror, type KvMirror } from '../store/kv-mirror';
 import {
   bookWhole,
   flushBooks,
@@ -272,12 +273,16 @@ function bindCommitOnLeave(): Teardown {
     const el = document.activeElement;
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
     flushBooks();
+    void settingsCopy?.flush();
   };
   on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'hidden') leave();
   });
   on(window, 'pagehide', leave);
-  on(document, 'freeze', () => void flushBooks());
+  on(document, 'freeze', () => {
+    flushBooks();
+    void settingsCopy?.flush();
+  });
   return off;
 }
 
@@ -415,20 +420,44 @@ const DAY_WRITE_MAX_MS = 1000;
 const FALLBACK_TOLD_KEY = 'lotusway_book_fallback_told_v1';
 const FALLBACK_MSG = '此浏览器不支持按天保存记录，功课仍按原方式保存在本机';
 
+/** Told when the settings' copy had to put back what the browser lost of the key-value store. */
+const RESTORED_MSG = '浏览器丢失了本机保存的账号和设置，已从本机的副本恢复';
+
+// Module state (`settingsCopy`): the page's one copy of the settings in IndexedDB, opened with
+// the books and written with them when the page is left.
+let settingsCopy: KvMirror | null = null;
+
 /**
  * Opens the record books before anything is drawn: in IndexedDB a day at a time, each book of
  * an earlier release moved in first; where the browser has none, or refuses it, every book
- * stays in the key-value store, and the user is told once.
+ * stays in the key-value store, and the user is told once. Beside them the copy of the
+ * accounts and settings: what a killed browser dropped of the key-value store is put back
+ * before anything reads it, and the user is told.
  */
 async function openBooks(): Promise<void> {
+  // The copy of the settings is opened beside the books. A store that still names the signed-in
+  // account has lost nothing the copy would put back in its place, so both are read at once;
+  // one that names none may have lost it, and the copy is read first, for the nickname.
+  const opening = openMirror();
+  let nick = getCurrent();
+  if (nick === null) {
+    await opening;
+    nick = getCurrent();
+  }
   // The first screen shows the signed-in account's today and this month: those days are read
   // now, the rest after the first frame (readRestSoon).
   const today = todayStr();
-  // The account the session restores (restoreSession): the stored one, or the guest.
-  const cur = getCurrent();
-  const nick = cur !== null && (cur === GUEST || hasAccount(loadAccounts(), cur)) ? cur : GUEST;
   const month = today.slice(0, 8);
-  const store = await createBookStore({ first: { nick, from: month + '01', to: month + '31' } });
+  // The account the session restores (restoreSession): the stored one, or the guest.
+  const first =
+    nick !== null && (nick === GUEST || hasAccount(loadAccounts(), nick)) ? nick : GUEST;
+  const [store, copy] = await Promise.all([
+    createBookStore({ first: { nick: first, from: month + '01', to: month + '31' } }),
+    opening,
+  ]);
+  settingsCopy?.close();
+  settingsCopy = copy.mirror;
+  if (copy.restored.length > 0) setTimeout(() => toast(RESTORED_MSG), 2500);
   if (store.days) {
     store.days.defer(DAY_WRITE_QUIET_MS, DAY_WRITE_MAX_MS);
     useDayStore(store.days);

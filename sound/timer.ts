@@ -12,7 +12,7 @@ import { gaveWayText, registerSound, takeSound } from './one-sound';
 import { requestPlay } from './play';
 import { MED_TIMER_KEY } from '../store/keys';
 import { kvGet, kvRemove, kvSet, STORE_FAIL_MSG, StoreWriteError } from '../store/kv';
-import { wholeNumber } from '../store/record';
+import { minutesOf, wholeNumber } from '../store/record';
 import { isRecordingPaused, patchRec } from '../store/change';
 import { PAUSED_MSG, whenHolding } from '../ui/turn';
 import { state } from '../store/state';
@@ -350,7 +350,7 @@ export function stopTimer(early: boolean): void {
       saved =
         patchRec(
           (rec) => {
-            rec.meditation_min = Math.max(0, wholeNumber(rec.meditation_min) + d);
+            rec.meditation_min = Math.max(0, minutesOf(rec) + d);
           },
           // The day credited at the start, even when another day is edited by now or the
           // run crossed midnight.
@@ -414,7 +414,7 @@ export function startTimer(): void {
   const gaveWay = medAudioStart();
   const credited = patchRec(
     (rec) => {
-      rec.meditation_min = wholeNumber(rec.meditation_min) + min;
+      rec.meditation_min = minutesOf(rec) + min;
     },
     { keepModal: true },
   );

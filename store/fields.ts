@@ -5,6 +5,7 @@
 import { addCounts, MAX_DAY_MINUTES, setCount, storedCount } from './counts';
 import {
   isPlainObject,
+  minutesOf,
   sumCounts,
   textOf,
   wholeNumber,
@@ -209,7 +210,7 @@ export const DAY_FIELDS = {
   },
   meditation_min: {
     ...largerNumber('meditation_min', MAX_DAY_MINUTES),
-    told: { label: '闻思', unit: '分钟', amount: (rec) => wholeNumber(rec.meditation_min) },
+    told: { label: '闻思', unit: '分钟', amount: minutesOf },
   },
   good_deed: keptText('good_deed', '善行'),
   mind_note: keptText('mind_note', '心得'),

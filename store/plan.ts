@@ -6,7 +6,14 @@ import { isDateKey, splitDateKey, dateKeyFromParts, todayStr, type DateKey } fro
 import { foldName } from './fold';
 import { GOAL_KEY, PLAN_KEY } from './keys';
 import { kvGet, readObject, StoreWriteError, writeObject } from './kv';
-import { buddhaNamesOf, isPlainObject, sutrasOf, wholeNumber, type CountMap } from './record';
+import {
+  buddhaNamesOf,
+  isPlainObject,
+  minutesOf,
+  sutrasOf,
+  wholeNumber,
+  type CountMap,
+} from './record';
 import { DEFAULT_BUDDHA, GUEST } from './stored-texts';
 import { ALL_SANFU } from './vocab';
 
@@ -219,7 +226,7 @@ export function doneOf(rec: unknown, item: PlanItem): number {
     case 'sutra':
       return countUnder(sutrasOf(rec), item.name);
     case 'meditation':
-      return isPlainObject(rec) ? wholeNumber(rec.meditation_min) : 0;
+      return minutesOf(rec);
     case 'sanfu': {
       const list = isPlainObject(rec) && Array.isArray(rec.sanfu) ? rec.sanfu : [];
       return new Set(list.filter((x) => ALL_SANFU.includes(x as string))).size;

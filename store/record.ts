@@ -91,6 +91,11 @@ export function sutrasOf(rec: unknown): CountMap {
   return isPlainObject(rec) && isPlainObject(rec.sutra_json) ? rec.sutra_json : NO_COUNTS;
 }
 
+/** The minutes sat on the day: the whole-number reading of its meditation_min (0 for none). */
+export function minutesOf(rec: unknown): number {
+  return isPlainObject(rec) ? wholeNumber(rec.meditation_min) : 0;
+}
+
 /** A day's figures: what the overview, the profile, the calendar and the insight all add. */
 interface DayCounts {
   /** Recitations of Buddha names: the normalised record's buddha_count. */
@@ -111,7 +116,7 @@ export function dayCounts(rec: unknown): DayCounts {
   return {
     buddha: sumCounts(buddhaNamesOf(rec)),
     sutra: sumCounts(sutrasOf(rec)),
-    minutes: isPlainObject(rec) ? wholeNumber(rec.meditation_min) : 0,
+    minutes: minutesOf(rec),
   };
 }
 

@@ -3,10 +3,11 @@
 // output but the tests, which need the built site, so only they wait, for the build alone.
 // Each step's output is printed whole when it ends (the browser tests' as it comes, being the
 // longest), then a table of every step's time; a step that fails fails the whole run, and a step
-// that needs a failed build is not run.
+// that needs a failed build is not run. The checks run at a lower priority than the build and the
+// tests, which are the longer path and the ones that time what a page does.
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, setPriority } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +22,11 @@ interface Step {
   after?: string[];
   /** Printed as it comes rather than whole at the end. */
   live?: boolean;
+  /**
+   * Run below the tests' priority: a check that only reads sources waits for a busy machine's
+   * processors rather than keep a browser test's page from its frames.
+   */
+  low?: boolean;
   /** After a run that passed: null, or why the step fails all the same. */
   check?: () => string | null;
 }
@@ -82,12 +88,12 @@ const tsc = (project: string): string[] => [
 
 const STEPS: Step[] = [
   { name: 'build', command: [bin('tsx'), 'tools/build.ts'] },
-  { name: 'typecheck browser', command: tsc('tsconfig.browser.json') },
-  { name: 'typecheck node', command: tsc('tsconfig.node.json') },
-  { name: 'typecheck test', command: tsc('tsconfig.test.json') },
-  { name: 'typecheck e2e', command: tsc('tsconfig.e2e.json') },
-  { name: 'lint', command: [bin('eslint'), '.'] },
-  { name: 'format', command: [bin('prettier'), '--check', '.'] },
+  { name: 'typecheck browser', command: tsc('tsconfig.browser.json'), low: true },
+  { name: 'typecheck node', command: tsc('tsconfig.node.json'), low: true },
+  { name: 'typecheck test', command: tsc('tsconfig.test.json'), low: true },
+  { name: 'typecheck e2e', command: tsc('tsconfig.e2e.json'), low: true },
+  { name: 'lint', command: [bin('eslint'), '.'], low: true },
+  { name: 'format', command: [bin('prettier'), '--check', '.'], low: true },
   { name: 'unit', command: [bin('vitest'), 'run'], after: ['build'] },
   {
     name: 'e2e',
@@ -116,6 +122,13 @@ function run(step: Step): Promise<number> {
       stdio: ['ignore', 'pipe', 'pipe'],
       env: tty ? { ...process.env, FORCE_COLOR: '1' } : process.env,
     });
+    if (step.low && child.pid !== undefined) {
+      try {
+        setPriority(child.pid, 10);
+      } catch {
+        // Where lowering is refused, the check runs at the usual priority.
+      }
+    }
     const chunks: Buffer[] = [];
     let partial = '';
     const take = (d: Buffer): void => {
