@@ -52,9 +52,6 @@ interface PlanViewDeps {
   reminderWays: string;
 }
 
-// Module state (`lastDrawn`, `streakLine`, `drawnMarkup`): the page's one plan card: what it
-// last drew.
-
 /** The streaks of the signed-in account from the days given (all the book's by default). */
 function streaksNow(days?: PlanDays, today: DateKey = todayStr()): Streaks {
   const spans = loadPlan(user()).spans;
@@ -93,6 +90,8 @@ function progressMarkup(j: DayJudgement): string {
     .join('');
 }
 
+// Module state (`lastDrawn`, `streakLine`, `drawnMarkup`, `streakFresh`): the page's one plan
+// card: what it last drew.
 /** The last judgement drawn, so that the 圆满 note comes when a change completes the day. */
 let lastDrawn: { nick: string; date: DateKey; complete: boolean } | null = null;
 /** The streak line, worked out again only on a whole-day load or when the day's mark turns. */
