@@ -58,7 +58,7 @@ function streaksNow(days?: PlanDays, today: DateKey = todayStr()): Streaks {
   // Without a plan no day is complete and none planned: nothing to read in the book.
   if (spans.length === 0) return { current: 0, longest: 0, yearDone: 0, yearPlanned: 0 };
   const d = days ?? accountDays();
-  return streaksOf(d.dates(), d.rec, spans, today);
+  return d.streaks?.(spans, today) ?? streaksOf(d.dates(), d.rec, spans, today);
 }
 
 function streakWords(s: Streaks): { current: string; more: string } {

@@ -3,7 +3,14 @@
 // order. Nothing imports this module but the entry script and the tests.
 import { bindAuth } from '../accounts/auth';
 import { bindInsight, drawInsight, refreshInsight } from '../accounts/insight';
-import { bindProfile, loadProfile, refreshProfile, renderRecordList } from '../accounts/profile';
+import {
+  bindProfile,
+  loadProfile,
+  openProfileShell,
+  orderAhead,
+  refreshProfile,
+  renderRecordList,
+} from '../accounts/profile';
 import { bindSession, followOtherPages, restoreSession } from '../accounts/session';
 import { bindLianXin, closeLianXin } from '../assistant/panel';
 import { renderSiteFooter } from '../calendar/footer';
@@ -34,7 +41,7 @@ import { addEntry, bindCountSelect, bindEntryDeletion, SUTRA_ENTRY } from '../pr
 import { bindGoal, showGoalDay } from '../practice/goal';
 import { renderOverview } from '../practice/overview';
 import { bindCard, closeCard, offerCard } from '../practice/card';
-import { daysOfBook } from '../practice/plan-days';
+import { daysOfBook, judgeAhead } from '../practice/plan-days';
 import {
   bindPlan,
   closePlanDialog,
@@ -62,7 +69,7 @@ import { bindMedNotify } from '../sound/med-notify';
 import { bindMedModal, bindTimer, hideMedComplete, resumeMedTimer } from '../sound/timer';
 import { bindChangePath, syncAll, type DayStep } from '../store/change';
 import { splitDateKey, todayStr } from '../store/date';
-import { BANNER_FOLDED_KEY, TEXT_SIZE_KEY } from '../store/keys';
+import { BANNER_FOLDED_KEY, GUEST, TEXT_SIZE_KEY } from '../store/keys';
 import { READING_KEY } from '../store/reading';
 import { THEME_KEY } from '../store/theme';
 import { PAGE_FORM, rememberForm } from '../store/form';
@@ -80,7 +87,8 @@ import {
   whenBookWhole,
   whenBooksWhole,
 } from '../store/records';
-import { getCurrent } from '../store/accounts';
+import { getCurrent, hasAccount, loadAccounts } from '../store/accounts';
+import { loadPlan } from '../store/plan';
 import { createPageState, state, usePageState, user } from '../store/state';
 import { bindBanner } from '../ui/banner';
 import { byId, isShowing, toast } from '../ui/dom';
@@ -204,19 +212,21 @@ function backToProfile(): void {
  */
 function showProfile(): void {
   const nick = user();
-  const draw = (): void => {
+  const draw = (keepBox: boolean): void => {
     const book = peekRecords(nick);
-    loadProfile(book);
+    loadProfile(book, false, keepBox);
     drawPlanProfile(daysOfBook(book));
     drawInsight(book);
   };
   if (bookWhole(nick)) {
-    draw();
+    draw(false);
     return;
   }
-  // Drawn once the rest of the book is read (a moment after start-up), if still shown.
+  // The account now; the figures once the rest of the book is read (a moment after start-up),
+  // if the profile is still shown, keeping what was typed in the account box meanwhile.
+  openProfileShell();
   void whenBookWhole(nick).then(() => {
-    if (user() === nick && isShowing('view-profile')) draw();
+    if (user() === nick && isShowing('view-profile')) draw(true);
   });
 }
 
@@ -438,10 +448,11 @@ async function openBooks(): Promise<void> {
   // now, the rest after the first frame (readRestSoon).
   const today = todayStr();
   const month = today.slice(0, 8);
+  // The account the session restores (restoreSession): the stored one, or the guest.
+  const first =
+    nick !== null && (nick === GUEST || hasAccount(loadAccounts(), nick)) ? nick : GUEST;
   const [store, copy] = await Promise.all([
-    createBookStore({
-      first: nick === null ? null : { nick, from: month + '01', to: month + '31' },
-    }),
+    createBookStore({ first: { nick: first, from: month + '01', to: month + '31' } }),
     opening,
   ]);
   settingsCopy?.close();
@@ -475,6 +486,17 @@ function readRestSoon(): void {
       } catch {
         // A view that cannot be drawn now is drawn at the next change.
       }
+      // The lists of days (profile, calendar) sorted while the page is idle, not when opened.
+      const idle = (globalThis as { requestIdleCallback?: (f: () => void) => number })
+        .requestIdleCallback;
+      const sort = (): void => {
+        if (nick !== user() || !bookWhole(nick)) return;
+        const book = peekRecords(nick);
+        orderAhead(book);
+        judgeAhead(book, loadPlan(nick).spans);
+      };
+      if (typeof idle === 'function') idle.call(globalThis, sort);
+      else setTimeout(sort, 200);
     }, 0);
   });
   const go = (): void =>
