@@ -551,6 +551,19 @@ export function createDayStore(opts: DayStoreOptions) {
     const h = held(nick);
     seal(h);
     const text = JSON.stringify(member) as string | undefined;
+    const rest = h.part?.rest.get(date);
+    if (rest && !reading.has(nick + '\u0000' + date)) {
+      // Read, but not yet in the book the change was made from: the stored day stands unless
+      // the change gives it as it is.
+      known(h, nick, date);
+      if (rest.t !== text) {
+        changed(h, null);
+        const lost = text === undefined ? undefined : (JSON.parse(text) as unknown);
+        lostHandler?.(nick, [{ name: date, stored: rest.v, lost }]);
+        for (const f of changeHandlers) f(nick);
+      }
+      return h.book as RecordBook;
+    }
     if (h.part && !known(h, nick, date)) return readFirst(nick, h, date, text);
     h.part?.known.add(date);
     writeDay(h, nick, date, text);
