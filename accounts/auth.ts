@@ -168,8 +168,9 @@ export async function login(): Promise<void> {
       // A login is a handover: the page recording elsewhere stops before the guest's book is
       // carried or another book opened.
       if (!(await holdingTurn())) return refuse(msg, TURN_BUSY_MSG);
-      // The guest's book is carried, and the account's opened, only once both are read whole.
-      await whenBooksWhole();
+      // The guest's book is carried, and the account's opened, only once both are read whole
+      // (a book that cannot be read is then refused by the store, and the guest's stays).
+      await whenBooksWhole().catch(() => {});
       if (authLeft()) return;
       if (!hasAccount(loadAccounts(), nickname)) return refuse(msg, '该昵称尚未注册，请先注册');
       const carried: Carry = state.isGuest ? carryGuest(nickname) : 'none';
@@ -199,7 +200,7 @@ export async function register(): Promise<void> {
       // is carried into the new account.
       if (!(await holdingTurn())) return refuse(msg, TURN_BUSY_MSG);
       // The guest's book is carried only once it is read whole.
-      await whenBooksWhole();
+      await whenBooksWhole().catch(() => {});
       if (authLeft()) return;
       // Read again: another page of this site may have registered the name meanwhile.
       const table = loadAccounts();

@@ -115,6 +115,8 @@ interface NameTotals {
 /** Totals already summed, for frozen books only: one that cannot change keeps its totals. */
 const totalsOf = new WeakMap<RecordBook, NameTotals>();
 
+// Module state (`ranked`): the profile's one ranking: made again only when the store's kept sums
+// have changed since.
 /** The ranked totals last made from the store's kept sums, and the version they were made of. */
 let ranked: { of: object; version: number; totals: NameTotals } | null = null;
 

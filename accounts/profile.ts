@@ -94,12 +94,29 @@ function bookTotals(book: RecordBook): {
   return { buddha, sutra, med, days };
 }
 
+/** Said in the list while the rest of the book is read, a moment after start-up. */
+const READING_LIST = '正在读取全部功课记录…';
+
+/**
+ * The profile opened before the whole book is read (a moment after start-up): the account and
+ * its box at once, the figures and the list once the book is whole (loadProfile with keepBox,
+ * so that what is typed in the box meanwhile stays).
+ */
+export function openProfileShell(): void {
+  for (const id of ['stat-buddha', 'stat-sutra', 'stat-med', 'stat-days']) setText(id, '—');
+  showAccount();
+  renderAcctSection();
+  const list = byId('profile-records');
+  if (list) list.innerHTML = html`<p class="rec-empty">${READING_LIST}</p>`;
+}
+
 /**
  * Draws the profile from one read of the book (or the book handed in by a refresh). A refresh
  * (keepList) keeps the cards already shown and redraws only those that changed; opening the
- * profile starts its list at the first screenful again.
+ * profile starts its list at the first screenful again. The account box is filled anew unless
+ * kept (a refresh, or the draw that follows openProfileShell) for the account it shows.
  */
-export function loadProfile(book?: RecordBook, keepList = false): void {
+export function loadProfile(book?: RecordBook, keepList = false, keepBox = keepList): void {
   const b = book ?? peekRecords(user());
   // The store keeps the totals as the days change; a book it does not keep them for is walked.
   const t = keptTotals(user(), b) ?? bookTotals(b);
@@ -107,7 +124,15 @@ export function loadProfile(book?: RecordBook, keepList = false): void {
   setText('stat-sutra', countText(t.sutra));
   setText('stat-med', countText(t.med));
   setText('stat-days', String(t.days));
+  showAccount();
+  // A refresh (another page's tap, this page's own) leaves what is being typed in the account
+  // box; the box is filled anew when the profile opens or shows another account.
+  if (!keepBox || acctFilledFor !== user()) renderAcctSection();
+  renderRecordList(byId('profile-records'), b, !keepList);
+}
 
+/** The account's name and the day it was registered. */
+function showAccount(): void {
   const nick = user();
   const entry = entryOf(loadAccounts(), nick);
   // The stored time is UTC; the day shown is the one on this device's calendar.
@@ -116,10 +141,6 @@ export function loadProfile(book?: RecordBook, keepList = false): void {
   setText('profile-name', nick);
   setText('profile-email', '本机账号');
   setText('profile-joined', '注册于 ' + (created || '—'));
-  // A refresh (another page's tap, this page's own) leaves what is being typed in the account
-  // box; the box is filled anew when the profile opens or shows another account.
-  if (!keepList || acctFilledFor !== nick) renderAcctSection();
-  renderRecordList(byId('profile-records'), b, !keepList);
 }
 
 /** Redraws the profile from the book in hand, when it is shown to a signed-in user. */
@@ -218,6 +239,14 @@ function listOrder(book: RecordBook): readonly DayRow[] {
   const rows = carriedOrder(book) ?? sortedRows(book);
   if (Object.isFrozen(book)) orders.set(book, rows);
   return rows;
+}
+
+/**
+ * Sorts the days of a frozen book into list order ahead of time (the page idle after start-up):
+ * the list drawn from it, or from a book one day's change made of it, then sorts nothing.
+ */
+export function orderAhead(book: RecordBook): void {
+  listOrder(book);
 }
 
 /** List order: newest date first, days without a date last, then the book's own order. */

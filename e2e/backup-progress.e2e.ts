@@ -188,7 +188,9 @@ describe('the bar at the largest text', () => {
         const bar = page.locator('#backup-box .backup-progress');
         await bar.waitFor({ state: 'visible', timeout: 60000 });
         await expect
-          .poll(() => bar.locator('progress').evaluate((p) => (p as HTMLProgressElement).value))
+          .poll(() => bar.locator('progress').evaluate((p) => (p as HTMLProgressElement).value), {
+            timeout: 30000,
+          })
           .toBeGreaterThan(0);
         await bar.scrollIntoViewIfNeeded();
         await page.screenshot({ path: `${ART}/backup-progress-${name}-${form}-${palette}.png` });

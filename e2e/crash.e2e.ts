@@ -2,7 +2,8 @@
 // or whose system clears it): every tap shown more than 2 s before the kill is there after a
 // restart, at every book size; a tab closed and the browser quit at once keeps every tap; and a
 // kill at any moment of the first start's move of an earlier release's book leaves either that
-// book in charge or the moved book complete, and the next start ends with the same book.
+// book in charge or the moved book complete, and the next start ends with the same book and
+// the same accounts, put back from their copy where the browser dropped its key-value store.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +23,7 @@ import {
 import { goTab, sel } from './page';
 
 const site = useSite();
+const RESTORED = '浏览器丢失了本机保存的账号和设置，已从本机的副本恢复';
 const dirs: string[] = [];
 
 afterAll(() => {
@@ -128,21 +130,49 @@ const todayCount = async (page: Page): Promise<number> => {
   return book[today()]?.buddha_count ?? 0;
 };
 
-/** A profile whose guest holds the book (an earlier release's text, moved at the next start). */
-async function profileWith(text: string | null, settleMs = 0): Promise<string> {
+const ACCOUNTS_KEY = 'lotusway_accounts_v1';
+const CURRENT_KEY = 'lotusway_current_v1';
+/** An account table beside the guest's book: what a killed browser's dropped store must not take. */
+const ACCOUNTS = JSON.stringify({ 莲友: { pw: 'h3772q3', createdAt: '2026-01-02T03:04:05.678Z' } });
+
+/**
+ * A profile whose guest holds the book (an earlier release's text, moved at the next start).
+ * With `accounts`, an account table too, and the copy of the settings in IndexedDB as an
+ * earlier start of this release leaves it (written here, so that the next start is still the
+ * first to make the books' database).
+ */
+async function profileWith(text: string | null, accounts = false): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'lotus-crash-'));
   dirs.push(dir);
   if (text === null) return dir;
   const run = await launch(dir);
   const page = await phonePage(run, '/intro.html');
+  const small: [string, string][] = [[CURRENT_KEY, '本机游客']];
+  if (accounts) small.push([ACCOUNTS_KEY, ACCOUNTS]);
   await page.evaluate(
-    ([k, v]) => {
-      localStorage.setItem(k!, v!);
-      localStorage.setItem('lotusway_current_v1', '本机游客');
+    async ({ key, text, small, copy }) => {
+      // The copy first, so that the browser quits just after the key-value store's writes, as
+      // it did before the copy was made here.
+      if (copy) {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open('lotusway_kv_mirror_v1', 1);
+          req.onupgradeneeded = () => req.result.createObjectStore('kv', { keyPath: 'k' });
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        const tx = db.transaction('kv', 'readwrite', { durability: 'strict' });
+        for (const [k, v] of small) tx.objectStore('kv').put({ k, v });
+        await new Promise((resolve, reject) => {
+          tx.oncomplete = resolve;
+          tx.onerror = () => reject(tx.error);
+        });
+        db.close();
+      }
+      localStorage.setItem(key, text);
+      for (const [k, v] of small) localStorage.setItem(k, v);
     },
-    [GUEST_BOOK_KEY, text],
+    { key: GUEST_BOOK_KEY, text, small, copy: accounts },
   );
-  await new Promise((r) => setTimeout(r, settleMs));
   await quit(run);
   return dir;
 }
@@ -218,7 +248,7 @@ describe('a browser killed while the first start moves the book', () => {
     // From before the page's script runs to after the move is done, through the copy.
     // The last kill waits for the page's start (the move done), however slow the machine.
     for (const afterMs of [0, 150, 400, 700, 900, 1050, 1200, 1350, 1500, 1800, 2500, -1]) {
-      const dir = await profileWith(text);
+      const dir = await profileWith(text, true);
       const run = await launch(dir);
       const context = run.browser.contexts()[0]!;
       const page = await context.newPage();
@@ -273,9 +303,20 @@ describe('a browser killed while the first start moves the book', () => {
         }
         if (dropped) lostByBrowser.push(afterMs);
         (state.meta ? moved : kept).push(afterMs);
-        if (dropped && !state.meta) continue;
-        // Started again: the book is the earlier one, whole, wherever the kill came.
+        // Started again: the account table and the nickname are there, put back from their copy
+        // where the browser dropped them, and the user is told of it then only.
         const app = await phonePage(look);
+        expect(await storedNow(app, ACCOUNTS_KEY), `accounts, killed at ${afterMs} ms`).toBe(
+          ACCOUNTS,
+        );
+        expect(await storedNow(app, CURRENT_KEY)).toBe('本机游客');
+        if (dropped) {
+          await expect.poll(() => app.textContent('#toast'), { timeout: 8000 }).toBe(RESTORED);
+        }
+        // A book of an earlier release lies in the key-value store until it is moved: dropped
+        // with the store before its move, it is gone with it.
+        if (dropped && !state.meta) continue;
+        // The book is the earlier one, whole, wherever the kill came.
         await expect.poll(() => storedNow(app, GUEST_BOOK_KEY), { timeout: 20_000 }).toBe(want);
       } finally {
         await quit(look);

@@ -4,7 +4,7 @@
 // refusal half-way leaves the book as it was; the bar shows only while the work runs.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStorage } from '../test/fake-storage';
 import { tenYearBook } from '../test/book';
 import { wirePage } from '../test/page';
@@ -17,7 +17,7 @@ import type { RecordBook } from '../store/record';
 import { loadRecords, peekBook, saveDay, saveRecords, useDayStore } from '../store/records';
 import { typedDay } from '../store/typed';
 import { runNow } from '../ui/steps';
-import { backupTextParts, importRecords, type BackupFile } from './backup';
+import { backupTextParts, exportRecords, importRecords, type BackupFile } from './backup';
 import { watchBackupProgress, withBackupProgress } from './backup-progress';
 
 const NICK = '莲友';
@@ -69,6 +69,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   useDayStore(null);
   for (const s of opened.splice(0)) s.days?.close();
 });
@@ -180,6 +181,33 @@ describe('an import in slices', () => {
     useDayStore(null);
     await openDays();
     expect(sameBook(loadRecords(NICK), before)).toBe('same');
+  });
+});
+
+describe('an export that cannot be made', () => {
+  it('says so, hides the bar and turns the buttons on again', async () => {
+    await openDays();
+    saveRecords(NICK, JSON.parse(tenYearBook(300).text) as RecordBook);
+    const RealBlob = Blob;
+    vi.stubGlobal(
+      'Blob',
+      class extends RealBlob {
+        constructor(parts?: BlobPart[], opts?: BlobPropertyBag) {
+          if (!opts?.type) throw new RangeError('Array buffer allocation failed');
+          super(parts, opts);
+        }
+      },
+    );
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    try {
+      await exportRecords();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(toastNow()).toBe('导出失败：Array buffer allocation failed');
+    expect(click).not.toHaveBeenCalled();
+    expect(document.querySelector('.backup-progress:not([hidden])')).toBeNull();
+    expect(document.getElementById('btn-export')!.getAttribute('aria-disabled')).toBeNull();
   });
 });
 

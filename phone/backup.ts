@@ -277,17 +277,14 @@ export const UNREADABLE_BOOK_MSG = '导出失败：本机的功课记录已损�
 export async function exportRecords(): Promise<void> {
   // The bar is for the making of the file (and the wait for the rest of the book, if start-up
   // has not read it yet); the share sheet that follows in the app is the user's.
-  const made = await withBackupProgress('export', async (progress) => {
-    // The file holds the whole book: the rest of it is read first if start-up has not yet.
-    await whenBookWhole(user());
-    // The file holds what the store holds: every change still waiting is written first.
-    flushBooks();
-    // An unreadable book reads as empty; exporting that would look like a backup and hold nothing.
-    if (readBook(user()).unreadable !== null) return null;
-    const parts = await runSliced(backupTextParts(backupFile()), progress.stage(IS_APP ? 100 : 70));
-    if (IS_APP) return parts.join('');
-    return runSliced(blobOfParts(parts), progress.stage(100));
-  });
+  let made: Blob | string | null | undefined;
+  try {
+    made = await withBackupProgress('export', makeBackup);
+  } catch (e) {
+    // The file could not be made (the browser out of memory for a text this large).
+    toast('导出失败：' + failureText(e).slice(0, 60));
+    return;
+  }
   if (made === undefined) return;
   if (made === null) {
     toast(UNREADABLE_BOOK_MSG);
@@ -296,6 +293,22 @@ export async function exportRecords(): Promise<void> {
   const name = backupFileName();
   if (typeof made === 'string') await exportInApp(made, name);
   else exportInBrowser(made, name);
+}
+
+/**
+ * The backup's file, made in slices: its text in the app (for the file service), a Blob on the
+ * web; null for a book that cannot be read.
+ */
+async function makeBackup(progress: Progress): Promise<Blob | string | null> {
+  // The file holds the whole book: the rest of it is read first if start-up has not yet.
+  await whenBookWhole(user());
+  // The file holds what the store holds: every change still waiting is written first.
+  flushBooks();
+  // An unreadable book reads as empty; exporting that would look like a backup and hold nothing.
+  if (readBook(user()).unreadable !== null) return null;
+  const parts = await runSliced(backupTextParts(backupFile()), progress.stage(IS_APP ? 100 : 70));
+  if (IS_APP) return parts.join('');
+  return runSliced(blobOfParts(parts), progress.stage(100));
 }
 
 interface ParsedImport {

@@ -52,16 +52,13 @@ interface PlanViewDeps {
   reminderWays: string;
 }
 
-// Module state (`lastDrawn`, `streakLine`, `drawnMarkup`): the page's one plan card: what it
-// last drew.
-
 /** The streaks of the signed-in account from the days given (all the book's by default). */
 function streaksNow(days?: PlanDays, today: DateKey = todayStr()): Streaks {
   const spans = loadPlan(user()).spans;
   // Without a plan no day is complete and none planned: nothing to read in the book.
   if (spans.length === 0) return { current: 0, longest: 0, yearDone: 0, yearPlanned: 0 };
   const d = days ?? accountDays();
-  return streaksOf(d.dates(), d.rec, spans, today);
+  return d.streaks?.(spans, today) ?? streaksOf(d.dates(), d.rec, spans, today);
 }
 
 function streakWords(s: Streaks): { current: string; more: string } {
@@ -93,6 +90,8 @@ function progressMarkup(j: DayJudgement): string {
     .join('');
 }
 
+// Module state (`lastDrawn`, `streakLine`, `drawnMarkup`, `streakFresh`): the page's one plan
+// card: what it last drew.
 /** The last judgement drawn, so that the 圆满 note comes when a change completes the day. */
 let lastDrawn: { nick: string; date: DateKey; complete: boolean } | null = null;
 /** The streak line, worked out again only on a whole-day load or when the day's mark turns. */

@@ -45,6 +45,7 @@ parts.push([
   ],
 ]);
 
+// Module state (`out`): the one file this script writes, gathered as it goes.
 const seen = new Set<string>();
 let out = '';
 for (const [name, texts] of parts) {

@@ -3,7 +3,14 @@
 // order. Nothing imports this module but the entry script and the tests.
 import { bindAuth } from '../accounts/auth';
 import { bindInsight, drawInsight, refreshInsight } from '../accounts/insight';
-import { bindProfile, loadProfile, refreshProfile, renderRecordList } from '../accounts/profile';
+import {
+  bindProfile,
+  loadProfile,
+  openProfileShell,
+  orderAhead,
+  refreshProfile,
+  renderRecordList,
+} from '../accounts/profile';
 import { bindSession, followOtherPages, restoreSession } from '../accounts/session';
 import { bindLianXin, closeLianXin } from '../assistant/panel';
 import { renderSiteFooter } from '../calendar/footer';
@@ -34,7 +41,7 @@ import { addEntry, bindCountSelect, bindEntryDeletion, SUTRA_ENTRY } from '../pr
 import { bindGoal, showGoalDay } from '../practice/goal';
 import { renderOverview } from '../practice/overview';
 import { bindCard, closeCard, offerCard } from '../practice/card';
-import { daysOfBook } from '../practice/plan-days';
+import { daysOfBook, judgeAhead } from '../practice/plan-days';
 import {
   bindPlan,
   closePlanDialog,
@@ -62,13 +69,14 @@ import { bindMedNotify } from '../sound/med-notify';
 import { bindMedModal, bindTimer, hideMedComplete, resumeMedTimer } from '../sound/timer';
 import { bindChangePath, syncAll, type DayStep } from '../store/change';
 import { splitDateKey, todayStr } from '../store/date';
-import { BANNER_FOLDED_KEY, TEXT_SIZE_KEY } from '../store/keys';
+import { BANNER_FOLDED_KEY, GUEST, TEXT_SIZE_KEY } from '../store/keys';
 import { READING_KEY } from '../store/reading';
 import { THEME_KEY } from '../store/theme';
 import { PAGE_FORM, rememberForm } from '../store/form';
 import { kvGet, kvRemove, kvSet } from '../store/kv';
 import { createKvBooks } from '../store/cache';
 import { createBookStore } from '../store/book-store';
+import { openMirror, type KvMirror } from '../store/kv-mirror';
 import {
   bookWhole,
   flushBooks,
@@ -79,7 +87,8 @@ import {
   whenBookWhole,
   whenBooksWhole,
 } from '../store/records';
-import { getCurrent } from '../store/accounts';
+import { getCurrent, hasAccount, loadAccounts } from '../store/accounts';
+import { loadPlan } from '../store/plan';
 import { createPageState, state, usePageState, user } from '../store/state';
 import { bindBanner } from '../ui/banner';
 import { byId, isShowing, toast } from '../ui/dom';
@@ -203,19 +212,21 @@ function backToProfile(): void {
  */
 function showProfile(): void {
   const nick = user();
-  const draw = (): void => {
+  const draw = (keepBox: boolean): void => {
     const book = peekRecords(nick);
-    loadProfile(book);
+    loadProfile(book, false, keepBox);
     drawPlanProfile(daysOfBook(book));
     drawInsight(book);
   };
   if (bookWhole(nick)) {
-    draw();
+    draw(false);
     return;
   }
-  // Drawn once the rest of the book is read (a moment after start-up), if still shown.
+  // The account now; the figures once the rest of the book is read (a moment after start-up),
+  // if the profile is still shown, keeping what was typed in the account box meanwhile.
+  openProfileShell();
   void whenBookWhole(nick).then(() => {
-    if (user() === nick && isShowing('view-profile')) draw();
+    if (user() === nick && isShowing('view-profile')) draw(true);
   });
 }
 
@@ -262,12 +273,16 @@ function bindCommitOnLeave(): Teardown {
     const el = document.activeElement;
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
     flushBooks();
+    void settingsCopy?.flush();
   };
   on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'hidden') leave();
   });
   on(window, 'pagehide', leave);
-  on(document, 'freeze', () => void flushBooks());
+  on(document, 'freeze', () => {
+    flushBooks();
+    void settingsCopy?.flush();
+  });
   return off;
 }
 
@@ -405,20 +420,44 @@ const DAY_WRITE_MAX_MS = 1000;
 const FALLBACK_TOLD_KEY = 'lotusway_book_fallback_told_v1';
 const FALLBACK_MSG = '此浏览器不支持按天保存记录，功课仍按原方式保存在本机';
 
+/** Told when the settings' copy had to put back what the browser lost of the key-value store. */
+const RESTORED_MSG = '浏览器丢失了本机保存的账号和设置，已从本机的副本恢复';
+
+// Module state (`settingsCopy`): the page's one copy of the settings in IndexedDB, opened with
+// the books and written with them when the page is left.
+let settingsCopy: KvMirror | null = null;
+
 /**
  * Opens the record books before anything is drawn: in IndexedDB a day at a time, each book of
  * an earlier release moved in first; where the browser has none, or refuses it, every book
- * stays in the key-value store, and the user is told once.
+ * stays in the key-value store, and the user is told once. Beside them the copy of the
+ * accounts and settings: what a killed browser dropped of the key-value store is put back
+ * before anything reads it, and the user is told.
  */
 async function openBooks(): Promise<void> {
+  // The copy of the settings is opened beside the books. A store that still names the signed-in
+  // account has lost nothing the copy would put back in its place, so both are read at once;
+  // one that names none may have lost it, and the copy is read first, for the nickname.
+  const opening = openMirror();
+  let nick = getCurrent();
+  if (nick === null) {
+    await opening;
+    nick = getCurrent();
+  }
   // The first screen shows the signed-in account's today and this month: those days are read
   // now, the rest after the first frame (readRestSoon).
   const today = todayStr();
-  const nick = getCurrent();
   const month = today.slice(0, 8);
-  const store = await createBookStore({
-    first: nick === null ? null : { nick, from: month + '01', to: month + '31' },
-  });
+  // The account the session restores (restoreSession): the stored one, or the guest.
+  const first =
+    nick !== null && (nick === GUEST || hasAccount(loadAccounts(), nick)) ? nick : GUEST;
+  const [store, copy] = await Promise.all([
+    createBookStore({ first: { nick: first, from: month + '01', to: month + '31' } }),
+    opening,
+  ]);
+  settingsCopy?.close();
+  settingsCopy = copy.mirror;
+  if (copy.restored.length > 0) setTimeout(() => toast(RESTORED_MSG), 2500);
   if (store.days) {
     store.days.defer(DAY_WRITE_QUIET_MS, DAY_WRITE_MAX_MS);
     useDayStore(store.days);
@@ -447,6 +486,17 @@ function readRestSoon(): void {
       } catch {
         // A view that cannot be drawn now is drawn at the next change.
       }
+      // The lists of days (profile, calendar) sorted while the page is idle, not when opened.
+      const idle = (globalThis as { requestIdleCallback?: (f: () => void) => number })
+        .requestIdleCallback;
+      const sort = (): void => {
+        if (nick !== user() || !bookWhole(nick)) return;
+        const book = peekRecords(nick);
+        orderAhead(book);
+        judgeAhead(book, loadPlan(nick).spans);
+      };
+      if (typeof idle === 'function') idle.call(globalThis, sort);
+      else setTimeout(sort, 200);
     }, 0);
   });
   const go = (): void =>

@@ -28,6 +28,7 @@ import {
   type ObjectRead,
 } from './kv';
 import { createWriteQueue } from './queue';
+
 /** A member's JSON text ("key":value) as it was last written or read. */
 interface Piece {
   member: unknown;
@@ -73,8 +74,10 @@ interface BookCache {
   toSeal: Record<string, unknown> | null;
 }
 
-/** Members frozen here, parsed from JSON: their text can never change. A fact of the object,
-whichever book holds it, so one set serves every book cache. */
+/**
+ * Members frozen here, parsed from JSON: their text can never change. A fact of the object,
+ * whichever book holds it, so one set serves every book cache.
+ */
 const sealed = new WeakSet<object>();
 
 /** Freezes the member and everything in it (parsed from JSON, so without cycles). */

@@ -100,8 +100,8 @@ export class BookNotWhole extends Error {
  * by the clock, until the whole book is read and the day numbered after its last (finishRest).
  */
 const PROVISIONAL = 2 ** 50;
-/** Rows read in one task by loadRest: a couple of years of days, a few ms at a slow phone's pace. */
-export const REST_CHUNK = 800;
+/** Rows read in one task by loadRest: a year and a half of days, a few ms at a slow phone's pace. */
+export const REST_CHUNK = 500;
 
 type Message =
   | { t: 'ops'; from: string; ops: DayOp[] }
@@ -304,9 +304,12 @@ export function createDayStore(opts: DayStoreOptions) {
    * Of a book in part, the day is made known: a day loadRest has read is laid into the book
    * first. True when the book says what is stored of the day (or will be, once written).
    */
-  function known(h: Held, date: string): boolean {
+  function known(h: Held, nick: string, date: string): boolean {
     const p = h.part;
     if (!p) return true;
+    // A change shown and not yet written waits for the stored row: what the page shows of the
+    // day is not what is stored, and a change made from it must wait too.
+    if (reading.has(nick + '\u0000' + date)) return false;
     const r = p.rest.get(date);
     if (r) {
       p.rest.delete(date);
@@ -457,7 +460,7 @@ export function createDayStore(opts: DayStoreOptions) {
       }
       if (legacy.has(e.n)) continue;
       const h = held(e.n);
-      if (h.part && !known(h, e.d)) {
+      if (h.part && !known(h, e.n, e.d)) {
         later = true;
         continue;
       }
@@ -548,7 +551,20 @@ export function createDayStore(opts: DayStoreOptions) {
     const h = held(nick);
     seal(h);
     const text = JSON.stringify(member) as string | undefined;
-    if (h.part && !known(h, date)) return readFirst(nick, h, date, text);
+    const rest = h.part?.rest.get(date);
+    if (rest && !reading.has(nick + '\u0000' + date)) {
+      // Read, but not yet in the book the change was made from: the stored day stands unless
+      // the change gives it as it is.
+      known(h, nick, date);
+      if (rest.t !== text) {
+        changed(h, null);
+        const lost = text === undefined ? undefined : (JSON.parse(text) as unknown);
+        lostHandler?.(nick, [{ name: date, stored: rest.v, lost }]);
+        for (const f of changeHandlers) f(nick);
+      }
+      return h.book as RecordBook;
+    }
+    if (h.part && !known(h, nick, date)) return readFirst(nick, h, date, text);
     h.part?.known.add(date);
     writeDay(h, nick, date, text);
     return h.book as RecordBook;
@@ -772,7 +788,7 @@ export function createDayStore(opts: DayStoreOptions) {
         seal(h);
         if (h.part) {
           // The row written is what is stored of the day now, whatever was read of it before.
-          known(h, op.d);
+          known(h, op.n, op.d);
           h.part.known.add(op.d);
         }
         if (op.row) {
@@ -835,6 +851,7 @@ export function createDayStore(opts: DayStoreOptions) {
       const rows: DayRow[] = await db.getAll('days', range, REST_CHUNK);
       // Read again whole meanwhile (another page wrote the whole book, or a write was refused).
       if (books.get(nick) !== h || !h.part) return;
+      const t0 = now();
       const p = h.part;
       for (const r of rows) {
         if (p.known.has(r.d) || h.texts.has(r.d) || p.rest.has(r.d)) continue;
@@ -845,10 +862,29 @@ export function createDayStore(opts: DayStoreOptions) {
         addDay(p.restTotals, v, 1);
         if (r.s >= h.next) h.next = r.s + 1;
       }
+      measure('lotusway-book-rest', t0);
       if (rows.length < REST_CHUNK) break;
       after = rows[rows.length - 1]!.d;
     }
+    // The book is laid whole in a task of its own, not after the last chunk's.
+    await new Promise<void>((f) => clock.setTimeout(f, 0));
+    if (books.get(nick) !== h || !h.part) return;
+    const t1 = now();
     finishRest(nick, h);
+    measure('lotusway-book-laid', t1);
+  }
+
+  function now(): number {
+    return typeof performance === 'undefined' ? 0 : performance.now();
+  }
+
+  /** The main thread's share of a step, for the benchmark (User Timing, where there is one). */
+  function measure(name: string, start: number): void {
+    try {
+      performance.measure(name, { start });
+    } catch {
+      // A browser without User Timing's options only goes unmeasured.
+    }
   }
 
   /**
@@ -858,15 +894,19 @@ export function createDayStore(opts: DayStoreOptions) {
   function finishRest(nick: string, h: Held): void {
     const p = h.part!;
     const all: { d: string; s: number; t: string; v: unknown }[] = [];
+    const totals = p.restTotals;
     for (const [d, t] of h.texts) all.push({ d, s: h.seq.get(d)!, t, v: h.book[d] });
-    for (const [d, r] of p.rest) all.push({ d, s: r.s, t: r.t, v: r.v });
+    for (const [d, r] of p.rest) {
+      // What the page holds of a day is newer than what was read of it.
+      if (h.texts.has(d) || p.known.has(d)) addDay(totals, r.v, -1);
+      else all.push({ d, s: r.s, t: r.t, v: r.v });
+    }
     all.sort((a, b) => a.s - b.s);
     let top = -1;
     for (const e of all) if (e.s < PROVISIONAL && e.s > top) top = e.s;
     const book: Record<string, unknown> = {};
     const texts = new Map<string, string>();
     const seq = new Map<string, number>();
-    const totals = p.restTotals;
     for (const e of all) {
       if (e.s >= PROVISIONAL) {
         e.s = ++top;

@@ -33,6 +33,21 @@ export function settleBeforeAccess(step: (key: string) => void): void {
   beforeAccess = step;
 }
 
+// Module state (`watchers`): as `beforeAccess`, for the one wrapper every subsystem imports; the
+// wiring's copy of the settings follows the writes from here.
+/** Told of every key written or removed through this wrapper, once the store has taken it. */
+const watchers = new Set<(key: string) => void>();
+
+/** Follows the wrapper's writes and removals (the settings' copy); returns the step that stops. */
+export function watchWrites(step: (key: string) => void): () => void {
+  watchers.add(step);
+  return () => void watchers.delete(step);
+}
+
+function written(key: string): void {
+  for (const w of watchers) w(key);
+}
+
 export function kvGet(key: string): string | null {
   beforeAccess?.(key);
   return kvGetStored(key);
@@ -63,6 +78,7 @@ export function kvSetStored(key: string, value: string, into: Storage | null = s
   } catch (e) {
     throw new StoreWriteError(e);
   }
+  written(key);
 }
 
 export function kvRemove(key: string): void {
@@ -74,6 +90,7 @@ export function kvRemove(key: string): void {
   } catch (e) {
     throw new StoreWriteError(e);
   }
+  written(key);
 }
 
 /** Result of reading a JSON object value: the object (empty when missing or unreadable). */

@@ -358,3 +358,26 @@ describe('the totals kept as the days change', () => {
     }
   });
 });
+
+describe('a change of a day read with the rest but not yet laid into the book', () => {
+  it('keeps the stored day and tells the change as lost', async () => {
+    const factory = await seeded(BOOK);
+    const days = await openInPart(factory);
+    const lost: string[] = [];
+    days.onLost((_n, l) => lost.push(...l.map((x) => x.name)));
+    const before = JSON.parse(BOOK) as Record<string, unknown>;
+    const first = Object.keys(before).sort()[0]!;
+    performance.clearMeasures('lotusway-book-rest');
+    const whole = days.whenWhole(NICK);
+    // The first chunk of the rest is read (it holds the first day) before the change comes.
+    await expect
+      .poll(() => performance.getEntriesByName('lotusway-book-rest').length, { interval: 0 })
+      .toBeGreaterThan(0);
+    expect(days.whole(NICK)).toBe(false);
+    days.setDay(NICK, first, { buddha_count: 1 });
+    await whole;
+    await days.settled();
+    expect(lost).toEqual([first]);
+    expect(JSON.parse(await stored(factory))[first]).toEqual(before[first]);
+  });
+});

@@ -17,9 +17,10 @@ function* summing(n: number, clock: { t: number }, cost: number, failAt = -1): S
 
 describe('runSliced', () => {
   it.each([
-    // pieces, ms a piece, slice ms, pauses expected
+    // pieces, ms a piece, slice ms, pauses expected (the clock is looked at every 8 pieces)
     [100, 1, 8, 12],
-    [100, 3, 8, 33],
+    [100, 0.5, 8, 6],
+    [100, 3, 8, 12],
     [5, 1, 8, 0],
     [0, 1, 8, 0],
   ])(

@@ -44,6 +44,9 @@ export function pauseForPage(): Promise<void> {
   });
 }
 
+/** Steps run between two looks at the clock (a power of two). */
+const STEPS_PER_LOOK = 8;
+
 const clockNow = (): number =>
   typeof performance !== 'undefined' ? performance.now() : Date.now();
 
@@ -60,13 +63,16 @@ export async function runSliced<T>(
   const pause = opts.pause ?? pauseForPage;
   const now = opts.now ?? clockNow;
   let start = now();
+  let n = 0;
   for (;;) {
     const r = steps.next();
     if (r.done) {
       progress(1);
       return r.value;
     }
-    if (now() - start >= sliceMs) {
+    // A step is a day's work, far shorter than a slice: the clock is read every few steps only,
+    // as reading it costs a good part of a step on a slow phone.
+    if ((++n & (STEPS_PER_LOOK - 1)) === 0 && now() - start >= sliceMs) {
       progress(r.value);
       await pause();
       start = now();

@@ -63,11 +63,9 @@ interface BoundTurn {
   waiting: { run: () => void; refuse: () => void }[];
 }
 
-/**
- * Module state, one per page: a page has one recording turn, and the steps that must hold it
- * before they change a book (a login, a rename, the stop of a sitting) ask it here rather than
- * be handed it through every layer between them and the wiring.
- */
+// Module state (`bound`): one per page: a page has one recording turn, and the steps that must
+// hold it before they change a book (a login, a rename, the stop of a sitting) ask it here rather
+// than be handed it through every layer between them and the wiring.
 let bound: BoundTurn | null = null;
 
 /**
