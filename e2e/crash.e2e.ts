@@ -247,7 +247,7 @@ describe('a browser killed while the first start moves the book', () => {
     const lostByBrowser: number[] = [];
     // From before the page's script runs to after the move is done, through the copy.
     // The last kill waits for the page's start (the move done), however slow the machine.
-    for (const afterMs of [0, 150, 400, 700, 900, 1050, 1200, 1350, 1500, 1800, 2500, -1]) {
+    const killAt = async (afterMs: number): Promise<void> => {
       const dir = await profileWith(text, true);
       const run = await launch(dir);
       const context = run.browser.contexts()[0]!;
@@ -315,13 +315,21 @@ describe('a browser killed while the first start moves the book', () => {
         }
         // A book of an earlier release lies in the key-value store until it is moved: dropped
         // with the store before its move, it is gone with it.
-        if (dropped && !state.meta) continue;
+        if (dropped && !state.meta) return;
         // The book is the earlier one, whole, wherever the kill came.
         await expect.poll(() => storedNow(app, GUEST_BOOK_KEY), { timeout: 20_000 }).toBe(want);
       } finally {
         await quit(look);
       }
-    }
+    };
+    // Two browsers at a time, each on a profile of its own: the kills of one never touch the
+    // other's files, and the moments are measured from each page's own start.
+    const moments = [0, 150, 400, 700, 900, 1050, 1200, 1350, 1500, 1800, 2500, -1];
+    const lanes = [0, 1].map(async (lane) => {
+      for (let i = lane; i < moments.length; i += 2) await killAt(moments[i]!);
+    });
+    // Both lanes end before a failure is told, so no browser of this test outlives it.
+    for (const r of await Promise.allSettled(lanes)) if (r.status === 'rejected') throw r.reason;
     // Both ends were met: kills that left the earlier book in charge, and kills after the move.
     console.log(
       `killed at ms — before the move: ${kept.join(' ')}; after it: ${moved.join(' ')}; ` +

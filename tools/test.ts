@@ -49,7 +49,8 @@ const E2E = ['run', '-c', 'e2e/vitest.config.ts'];
  */
 const APART: { file: string; suite: string }[] = [
   {
-    // Twelve kills of a browser during its first start, each on a fresh profile: ~100 s.
+    // Twelve kills of a browser during its first start, two at a time, each on a fresh profile:
+    // ~50 s, the longest test of all.
     file: 'e2e/crash.e2e.ts',
     suite: 'a browser killed while the first start moves the book',
   },
