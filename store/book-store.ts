@@ -16,7 +16,7 @@ import {
 import { openBookDb, writeRows, type BookDb, type DayOp, type DayRow } from './days-db';
 import { loadAccount } from './days-db';
 import { moveBook, type MoveResult } from './migrate';
-import { SIDE_KEY_MARK } from './kv';
+import { SIDE_KEY_MARK, storageOr } from './kv';
 
 const RECORDS_KEY = /^lotusway_records_(.*)_v1$/;
 
@@ -49,15 +49,6 @@ export interface BookStore {
   moved: Map<string, MoveResult>;
 }
 
-function storageOf(given: Storage | null | undefined): Storage | null {
-  if (given !== undefined) return given;
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /** The books of earlier releases: nickname → text, for every non-empty records key. */
 function legacyBooks(storage: Storage | null): Map<string, string> {
   const out = new Map<string, string>();
@@ -82,7 +73,7 @@ function legacyBooks(storage: Storage | null): Map<string, string> {
  * every book in the key-value store, with the reason in `fallback`.
  */
 export async function createBookStore(opts: BookStoreOptions = {}): Promise<BookStore> {
-  const storage = storageOf(opts.storage);
+  const storage = storageOr(opts.storage);
   const clock = opts.clock ?? SYSTEM_CLOCK;
   const g = globalThis as { indexedDB?: IDBFactory };
   const factory = opts.indexedDB === undefined ? g.indexedDB : opts.indexedDB;

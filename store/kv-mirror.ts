@@ -16,7 +16,7 @@
 import { wrap, type IDBPDatabase } from 'idb';
 import { JOURNAL_PREFIX } from './day-store';
 import { ACCOUNTS_KEY, TURN_MARK_KEY } from './keys';
-import { watchWrites } from './kv';
+import { storageOr, watchWrites } from './kv';
 
 export const MIRROR_DB = 'lotusway_kv_mirror_v1';
 const STORE = 'kv';
@@ -65,15 +65,6 @@ export interface MirrorOptions {
   /** A change is copied this long after the changes pause, and at most maxMs into a run. */
   quietMs?: number;
   maxMs?: number;
-}
-
-function storageOf(given: Storage | null | undefined): Storage | null {
-  if (given !== undefined) return given;
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
 }
 
 async function openDb(factory: IDBFactory): Promise<MirrorDb> {
@@ -130,7 +121,7 @@ function writeCopy(db: MirrorDb, storage: Storage, keys: Iterable<string>): Prom
  * is changed and nothing is copied.
  */
 export async function openMirror(opts: MirrorOptions = {}): Promise<MirrorStart> {
-  const storage = storageOf(opts.storage);
+  const storage = storageOr(opts.storage);
   const g = globalThis as { indexedDB?: IDBFactory };
   const factory = opts.indexedDB === undefined ? g.indexedDB : opts.indexedDB;
   const none: MirrorStart = { mirror: null, restored: [] };

@@ -12,12 +12,18 @@ export class StoreWriteError extends Error {
 /** The message shown when the store refuses a write. */
 export const STORE_FAIL_MSG = '本机存储空间不足或不可用，本次未能保存';
 
-function storage(): Storage | null {
+/** The storage given, or the page's key-value store where none is (null where there is none). */
+export function storageOr(given?: Storage | null): Storage | null {
+  if (given !== undefined) return given;
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
     return null;
   }
+}
+
+function storage(): Storage | null {
+  return storageOr();
 }
 
 // Module state (`beforeAccess`): the wrapper is reached by import from every subsystem, and the
