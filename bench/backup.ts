@@ -8,7 +8,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { startSite } from '../e2e/harness';
 import { tenYearBook } from '../test/book';
-import { probeSource, settle, setUp, touch } from './session';
+import { probeSource, sameRecords, settle, setUp, touch } from './session';
 
 const YEARS = (process.env.BENCH_YEARS ?? '1,10,30,60').split(',').map(Number);
 const RATE = Number(process.env.BENCH_RATE ?? 4);
@@ -241,16 +241,7 @@ async function main(): Promise<void> {
           row.exportLong = Math.max(row.exportLong, (await longTasks(page)).longest);
           if (exportTop.length) console.log(`\n${years} y export:\n` + exportTop.join('\n'));
           const out = JSON.parse(body) as { records?: unknown };
-          // The same days with the same fields and values (a field's place in a day aside).
-          const canon = (v: unknown): unknown =>
-            v && typeof v === 'object' && !Array.isArray(v)
-              ? Object.fromEntries(
-                  Object.keys(v)
-                    .sort()
-                    .map((k) => [k, canon((v as Record<string, unknown>)[k])]),
-                )
-              : v;
-          row.same = JSON.stringify(canon(out.records)) === JSON.stringify(canon(JSON.parse(text)));
+          row.same = sameRecords(out.records, JSON.parse(text));
         } finally {
           await context.close();
         }

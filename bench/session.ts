@@ -252,3 +252,19 @@ export async function pressRun(
 export async function settle(page: Page, ms = 150): Promise<void> {
   await page.waitForTimeout(ms);
 }
+
+/** A field's value with every object's keys in one order, so that two books compare by content. */
+function canon(v: unknown): unknown {
+  return v && typeof v === 'object' && !Array.isArray(v)
+    ? Object.fromEntries(
+        Object.keys(v)
+          .sort()
+          .map((k) => [k, canon((v as Record<string, unknown>)[k])]),
+      )
+    : v;
+}
+
+/** The same days with the same fields and values (a field's place in a day aside). */
+export function sameRecords(a: unknown, b: unknown): boolean {
+  return JSON.stringify(canon(a)) === JSON.stringify(canon(b));
+}

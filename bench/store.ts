@@ -36,7 +36,16 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startSite, type Site } from '../e2e/harness';
 import { tenYearBook } from '../test/book';
-import { BOOK_KEY, NICK, pressRun, probeSource, settle, setUp, touch } from './session';
+import {
+  BOOK_KEY,
+  NICK,
+  pressRun,
+  probeSource,
+  sameRecords,
+  settle,
+  setUp,
+  touch,
+} from './session';
 
 const YEARS = (process.env.BENCH_YEARS ?? '1,10,30,60').split(',').map(Number);
 const NOTES = Number(process.env.BENCH_NOTES ?? 3);
@@ -471,16 +480,7 @@ async function storesAndExports(
     const exportS = (Date.now() - t1) / 1000;
     const { readFileSync } = await import('node:fs');
     const out = JSON.parse(readFileSync(path, 'utf8')) as { records?: unknown };
-    // The same days with the same fields and values (a field's place in a day aside).
-    const canon = (v: unknown): unknown =>
-      v && typeof v === 'object' && !Array.isArray(v)
-        ? Object.fromEntries(
-            Object.keys(v)
-              .sort()
-              .map((k) => [k, canon((v as Record<string, unknown>)[k])]),
-          )
-        : v;
-    const same = JSON.stringify(canon(out.records)) === JSON.stringify(canon(JSON.parse(text)));
+    const same = sameRecords(out.records, JSON.parse(text));
     if (!same && process.env.BENCH_DEBUG)
       writeFileSync('/tmp/bench-export.json', JSON.stringify(out.records));
     return {
